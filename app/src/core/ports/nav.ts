@@ -1,0 +1,7 @@
+/** The page stack: app paths such as "/signup" or "/profile/" + encoded id. */
+export interface Nav {
+  push(path: string, state?: unknown): void;
+  pop(): void;
+  /** Unwinds to the first page, where the auth gate decides what shows. */
+  popToRoot(): void;
+}

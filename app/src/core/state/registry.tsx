@@ -1,0 +1,69 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { useNotifier } from './hooks';
+import { Notifier } from './notifier';
+
+// biome-ignore lint/suspicious/noExplicitAny: a key is any class
+export type ServiceKey<T> = abstract new (...args: any[]) => T;
+type Factory<T> = (registry: ServiceRegistry) => T;
+
+/**
+ * Creates each long-lived service on its first request and keeps that one
+ * instance until `dispose`, which tears down what was created, newest first.
+ */
+export class ServiceRegistry {
+  #factories = new Map<ServiceKey<unknown>, Factory<unknown>>();
+  #instances = new Map<ServiceKey<unknown>, unknown>();
+  #teardowns = new Map<ServiceKey<unknown>, (service: unknown) => void>();
+
+  register<T>(key: ServiceKey<T>, factory: Factory<T>, teardown?: (service: T) => void): this {
+    this.#factories.set(key, factory as Factory<unknown>);
+    if (teardown) this.#teardowns.set(key, teardown as (service: unknown) => void);
+    return this;
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    if (this.#instances.has(key)) return this.#instances.get(key) as T;
+    const factory = this.#factories.get(key);
+    if (!factory) throw new Error(`No service registered for ${key.name}`);
+    const instance = factory(this);
+    this.#instances.set(key, instance);
+    return instance as T;
+  }
+
+  /** Whether the service was ever created. */
+  has(key: ServiceKey<unknown>): boolean {
+    return this.#instances.has(key);
+  }
+
+  dispose(): void {
+    for (const [key, instance] of [...this.#instances].reverse()) {
+      this.#teardowns.get(key)?.(instance);
+      if (instance instanceof Notifier) instance.dispose();
+    }
+    this.#instances.clear();
+  }
+}
+
+const RegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function RegistryProvider(props: { registry: ServiceRegistry; children: ReactNode }) {
+  return (
+    <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
+  );
+}
+
+export function useRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside RegistryProvider');
+  return registry;
+}
+
+/** Reads a service once, to call it. */
+export function useService<T>(key: ServiceKey<T>): T {
+  return useRegistry().get(key);
+}
+
+/** Reads a notifier service and re-renders on each of its notifications. */
+export function useFollow<T extends Notifier>(key: ServiceKey<T>): T {
+  return useNotifier(useService(key));
+}
