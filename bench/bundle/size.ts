@@ -1,0 +1,49 @@
+// Builds the app and prints the gzipped bytes the first screen needs and the whole app's.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const dist = join(root, 'app', 'dist');
+const budgetKiB = 170;
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// What index.html loads up front: the entry script, its preloaded static imports and stylesheets.
+const firstScreen = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+  (m) => m[1] ?? '',
+);
+const first = { js: 0, css: 0 };
+for (const file of new Set(firstScreen)) {
+  first[file.endsWith('.css') ? 'css' : 'js'] += gz(join(dist, file));
+}
+
+const all = { js: 0, css: 0, files: 0 };
+const assets = join(dist, 'assets');
+for (const name of readdirSync(assets)) {
+  const path = join(assets, name);
+  if (!statSync(path).isFile()) continue;
+  if (name.endsWith('.js')) all.js += gz(path);
+  else if (name.endsWith('.css')) all.css += gz(path);
+  else continue;
+  all.files += 1;
+}
+
+console.log('Bundle size (gzip -9)');
+console.log(`  first screen JavaScript  ${kib(first.js)}  (target ≤ ${budgetKiB} KiB)`);
+console.log(`  first screen CSS         ${kib(first.css)}`);
+console.log(`  whole app JavaScript     ${kib(all.js)}`);
+console.log(`  whole app CSS            ${kib(all.css)}`);
+console.log(`  chunks                   ${all.files}`);
+console.log(`  first screen within budget: ${first.js <= budgetKiB * 1024 ? 'yes' : 'NO'}`);
