@@ -45,8 +45,8 @@ function ensureChromium() {
 const chromium = ensureChromium();
 run('Lint and format (Biome)', 'npx', ['biome', 'check', '.']);
 run('Type check', 'npm', ['run', 'typecheck']);
-run('Unit and component tests', 'npx', ['vitest', 'run', '--root', 'app']);
-run('Service tests', 'npx', ['vitest', 'run', '--root', 'server']);
+run('Unit and component tests', 'npm', ['test', '--workspace', 'app']);
+run('Service tests', 'npm', ['test', '--workspace', 'server']);
 run('Build the app', 'npm', ['run', 'build']);
 run('Journeys in Chromium', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
   CHROMIUM_PATH: chromium,
