@@ -1,0 +1,304 @@
+import { sql } from 'drizzle-orm';
+import { type Db, isBlockedBetween } from './foundation';
+import { firstRow, iso, isUuid, rows } from './query';
+import { objectBody, refuse, requiredText } from './refusal';
+
+export const ROLE_MAX = 120;
+export const PITCH_MAX = 2000;
+export const WORKSPACE_MESSAGE_MAX = 4000;
+const HISTORY_DEFAULT = 200;
+const HISTORY_MAX = 500;
+
+export interface CollabPerson {
+  id: string;
+  fullName: string;
+  country: string | null;
+  avatarUrl: string | null;
+}
+
+export interface Workspace {
+  id: string;
+  title: string;
+  tagline: string;
+  isOwner: boolean;
+  owner: CollabPerson;
+  members: { user: CollabPerson; role: string; joinedAt: string }[];
+  memberCount: number;
+  lastMessage: { senderId: string; senderName: string; content: string; createdAt: string } | null;
+}
+
+export interface IncomingCollabRequest {
+  id: string;
+  project: { id: string; title: string };
+  applicant: CollabPerson;
+  roleOffered: string;
+  pitchNote: string;
+  status: 'PENDING' | 'ACCEPTED' | 'DECLINED';
+  createdAt: string;
+}
+
+export interface CollabChatMessage {
+  id: string;
+  projectId: string;
+  senderId: string;
+  senderName: string;
+  sender: { id: string; fullName: string; avatarUrl: string | null };
+  content: string;
+  createdAt: string;
+}
+
+function person(alias: string) {
+  const a = sql.raw(alias);
+  return sql`json_build_object('id', ${a}.id, 'fullName', ${a}.full_name,
+    'country', ${a}.country, 'avatarUrl', ${a}.avatar_url)`;
+}
+
+interface ProjectAccess {
+  id: string;
+  ownerId: string;
+  title: string;
+  isOpenToCollab: boolean;
+  isMember: boolean;
+}
+
+async function projectFor(db: Db, viewerId: string, projectId: unknown): Promise<ProjectAccess> {
+  if (!isUuid(projectId)) refuse(404, 'Project not found');
+  const project = await firstRow<ProjectAccess>(
+    db,
+    sql`SELECT p.id, p.owner_id AS "ownerId", p.title, p.is_open_to_collab AS "isOpenToCollab",
+        EXISTS (SELECT 1 FROM project_members pm
+          WHERE pm.project_id = p.id AND pm.user_id = ${viewerId}) AS "isMember"
+      FROM projects p WHERE p.id = ${projectId}`,
+  );
+  if (!project) refuse(404, 'Project not found');
+  return project;
+}
+
+/** The owner and the accepted members may read and write the workspace; nobody else. */
+export async function workspaceAccess(
+  db: Db,
+  viewerId: string,
+  projectId: unknown,
+): Promise<ProjectAccess> {
+  const project = await projectFor(db, viewerId, projectId);
+  if (project.ownerId !== viewerId && !project.isMember) {
+    refuse(403, 'Only the project owner and its accepted members can use this workspace');
+  }
+  return project;
+}
+
+/** The owner first, then the members: everyone a workspace message goes to. */
+export async function workspaceRecipients(db: Db, projectId: string): Promise<string[]> {
+  const found = await rows<{ id: string }>(
+    db,
+    sql`SELECT owner_id AS id FROM projects WHERE id = ${projectId}
+      UNION ALL SELECT user_id AS id FROM project_members WHERE project_id = ${projectId}`,
+  );
+  return found.map((r) => r.id);
+}
+
+export async function pitch(
+  db: Db,
+  applicantId: string,
+  projectId: string,
+  body: unknown,
+): Promise<IncomingCollabRequest> {
+  const input = objectBody(body);
+  const roleOffered = requiredText(input.roleOffered, 'Role', ROLE_MAX);
+  const pitchNote = requiredText(input.pitchNote, 'Pitch note', PITCH_MAX);
+  const project = await projectFor(db, applicantId, projectId);
+  if (project.ownerId === applicantId) refuse(400, 'You cannot pitch to your own project');
+  if (!project.isOpenToCollab) refuse(403, 'This project is not open to pitches');
+  if (await isBlockedBetween(db, applicantId, project.ownerId)) {
+    refuse(403, 'You cannot pitch to this project');
+  }
+  if (project.isMember) refuse(409, 'You are already a member of this workspace');
+  const inserted = await firstRow<{ id: string }>(
+    db,
+    sql`INSERT INTO collab_requests (project_id, applicant_id, role_offered, pitch_note)
+      VALUES (${projectId}, ${applicantId}, ${roleOffered}, ${pitchNote})
+      ON CONFLICT (project_id, applicant_id) WHERE status = 'PENDING' DO NOTHING
+      RETURNING id`,
+  );
+  if (!inserted) refuse(409, 'You already have a pitch waiting on this project');
+  const [created] = await requests(db, sql`r.id = ${inserted.id}`);
+  if (!created) refuse(404, 'Project not found');
+  return created;
+}
+
+function requests(db: Db, where: ReturnType<typeof sql>): Promise<IncomingCollabRequest[]> {
+  return rows<IncomingCollabRequest>(
+    db,
+    sql`SELECT r.id, json_build_object('id', p.id, 'title', p.title) AS project,
+        ${person('a')} AS applicant, r.role_offered AS "roleOffered", r.pitch_note AS "pitchNote",
+        r.status, ${iso(sql`r.created_at`)} AS "createdAt"
+      FROM collab_requests r
+      JOIN projects p ON p.id = r.project_id
+      JOIN users a ON a.id = r.applicant_id
+      WHERE ${where}
+      ORDER BY r.created_at DESC, r.id`,
+  );
+}
+
+/** Pending pitches on the viewer's projects, leaving out members either side has blocked. */
+export async function incomingRequests(db: Db, ownerId: string): Promise<IncomingCollabRequest[]> {
+  const pending = await requests(db, sql`p.owner_id = ${ownerId} AND r.status = 'PENDING'`);
+  const visible: IncomingCollabRequest[] = [];
+  for (const request of pending) {
+    if (!(await isBlockedBetween(db, ownerId, request.applicant.id))) visible.push(request);
+  }
+  return visible;
+}
+
+export async function decide(
+  db: Db,
+  ownerId: string,
+  requestId: string,
+  body: unknown,
+): Promise<IncomingCollabRequest> {
+  const { decision } = objectBody(body);
+  if (decision !== 'ACCEPTED' && decision !== 'DECLINED') {
+    refuse(400, 'decision must be ACCEPTED or DECLINED');
+  }
+  if (!isUuid(requestId)) refuse(404, 'Pitch not found');
+  const request = await firstRow<{ ownerId: string; applicantId: string; status: string }>(
+    db,
+    sql`SELECT p.owner_id AS "ownerId", r.applicant_id AS "applicantId", r.status
+      FROM collab_requests r JOIN projects p ON p.id = r.project_id WHERE r.id = ${requestId}`,
+  );
+  if (!request) refuse(404, 'Pitch not found');
+  if (request.ownerId !== ownerId) refuse(403, 'Only the project owner can decide this pitch');
+  if (request.status !== 'PENDING') refuse(409, 'This pitch has already been decided');
+  if (decision === 'ACCEPTED' && (await isBlockedBetween(db, ownerId, request.applicantId))) {
+    refuse(403, 'You cannot accept a pitch from this member');
+  }
+  // The status guard in the update makes a second, concurrent decision a no-op.
+  const decided = await firstRow<{ id: string }>(
+    db,
+    sql`WITH d AS (
+        UPDATE collab_requests SET status = ${decision}, decided_at = clock_timestamp()
+        WHERE id = ${requestId} AND status = 'PENDING'
+        RETURNING id, project_id, applicant_id, role_offered, status
+      ), joined AS (
+        INSERT INTO project_members (project_id, user_id, role)
+        SELECT project_id, applicant_id, role_offered FROM d WHERE status = 'ACCEPTED'
+        ON CONFLICT (project_id, user_id) DO NOTHING
+      )
+      SELECT id FROM d`,
+  );
+  if (!decided) refuse(409, 'This pitch has already been decided');
+  const [result] = await requests(db, sql`r.id = ${requestId}`);
+  if (!result) refuse(404, 'Pitch not found');
+  return result;
+}
+
+/** Projects the viewer owns or belongs to that have at least one accepted member. */
+export function listWorkspaces(db: Db, viewerId: string): Promise<Workspace[]> {
+  return rows<Workspace>(
+    db,
+    sql`SELECT p.id, p.title, p.tagline, (p.owner_id = ${viewerId}) AS "isOwner",
+        ${person('o')} AS owner,
+        COALESCE((SELECT json_agg(json_build_object('user', ${person('mu')}, 'role', pm.role,
+            'joinedAt', ${iso(sql`pm.joined_at`)}) ORDER BY pm.joined_at, pm.user_id)
+          FROM project_members pm JOIN users mu ON mu.id = pm.user_id
+          WHERE pm.project_id = p.id), '[]'::json) AS members,
+        (SELECT count(*)::int + 1 FROM project_members pm WHERE pm.project_id = p.id) AS "memberCount",
+        last.message AS "lastMessage"
+      FROM projects p
+      JOIN users o ON o.id = p.owner_id
+      LEFT JOIN LATERAL (
+        SELECT json_build_object('senderId', s.id, 'senderName', s.full_name,
+            'content', pmsg.content, 'createdAt', ${iso(sql`pmsg.created_at`)}) AS message,
+          pmsg.created_at
+        FROM project_messages pmsg JOIN users s ON s.id = pmsg.sender_id
+        WHERE pmsg.project_id = p.id
+        ORDER BY pmsg.created_at DESC, pmsg.id DESC LIMIT 1
+      ) last ON true
+      WHERE EXISTS (SELECT 1 FROM project_members pm WHERE pm.project_id = p.id)
+        AND (p.owner_id = ${viewerId}
+          OR EXISTS (SELECT 1 FROM project_members pm
+            WHERE pm.project_id = p.id AND pm.user_id = ${viewerId}))
+      ORDER BY COALESCE(last.created_at, p.created_at) DESC, p.id`,
+  );
+}
+
+const chatColumns = sql`m.id, m.project_id AS "projectId", m.sender_id AS "senderId",
+  s.full_name AS "senderName",
+  json_build_object('id', s.id, 'fullName', s.full_name, 'avatarUrl', s.avatar_url) AS sender,
+  m.content, ${iso(sql`m.created_at`)} AS "createdAt"`;
+
+/** The newest messages, oldest first. */
+export async function workspaceMessages(
+  db: Db,
+  viewerId: string,
+  projectId: string,
+  query: Record<string, unknown> = {},
+): Promise<CollabChatMessage[]> {
+  await workspaceAccess(db, viewerId, projectId);
+  let limit = HISTORY_DEFAULT;
+  if (query.limit !== undefined) {
+    limit = typeof query.limit === 'string' && /^\d+$/.test(query.limit) ? Number(query.limit) : 0;
+    if (limit < 1 || limit > HISTORY_MAX) {
+      refuse(400, `limit must be a whole number from 1 to ${HISTORY_MAX}`);
+    }
+  }
+  const newest = await rows<CollabChatMessage>(
+    db,
+    sql`SELECT ${chatColumns} FROM project_messages m
+      JOIN users s ON s.id = m.sender_id
+      WHERE m.project_id = ${projectId}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`,
+  );
+  return newest.reverse();
+}
+
+export async function sendWorkspaceMessage(
+  db: Db,
+  senderId: string,
+  payload: unknown,
+): Promise<{ message: CollabChatMessage; recipients: string[] }> {
+  const body = objectBody(payload);
+  if (body.projectId === undefined || body.projectId === null || body.projectId === '') {
+    refuse(400, 'projectId is required');
+  }
+  const content = requiredText(body.content, 'Message', WORKSPACE_MESSAGE_MAX);
+  const project = await workspaceAccess(db, senderId, body.projectId);
+  const message = await firstRow<CollabChatMessage>(
+    db,
+    sql`WITH m AS (
+        INSERT INTO project_messages (project_id, sender_id, content)
+        VALUES (${project.id}, ${senderId}, ${content}) RETURNING *
+      )
+      SELECT ${chatColumns} FROM m JOIN users s ON s.id = m.sender_id`,
+  );
+  if (!message) refuse(404, 'Project not found');
+  return { message, recipients: await workspaceRecipients(db, project.id) };
+}
+
+export async function leaveWorkspace(db: Db, viewerId: string, projectId: string): Promise<void> {
+  const project = await projectFor(db, viewerId, projectId);
+  if (project.ownerId === viewerId) refuse(400, 'The owner cannot leave their own workspace');
+  if (!project.isMember) refuse(404, 'You are not a member of this workspace');
+  await db.execute(
+    sql`DELETE FROM project_members WHERE project_id = ${project.id} AND user_id = ${viewerId}`,
+  );
+}
+
+export async function removeMember(
+  db: Db,
+  viewerId: string,
+  projectId: string,
+  memberId: string,
+): Promise<void> {
+  const project = await projectFor(db, viewerId, projectId);
+  if (project.ownerId !== viewerId) refuse(403, 'Only the project owner can remove members');
+  if (memberId === viewerId) refuse(400, 'The owner cannot be removed from the workspace');
+  const removed = isUuid(memberId)
+    ? await firstRow(
+        db,
+        sql`DELETE FROM project_members WHERE project_id = ${project.id} AND user_id = ${memberId}
+          RETURNING user_id`,
+      )
+    : undefined;
+  if (!removed) refuse(404, 'That member is not in this workspace');
+}
