@@ -1,0 +1,144 @@
+import type { Session } from './session';
+
+/** A REST call answered with status 400 or above; `message` is the text to show. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The text form of a JSON value as the error message shows it. */
+function textForm(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    return `{${entries.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+function errorMessage(parsed: unknown, fallback: string): string {
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const message = (parsed as Record<string, unknown>).message;
+    if (message !== undefined && message !== null) return textForm(message);
+  }
+  return fallback;
+}
+
+function parseJson(text: string): unknown {
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** ISO-8859-1 proper (each byte is the code point), not the WHATWG windows-1252 alias. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+/** Decodes in the charset the content type names, ISO-8859-1 when it names none. */
+function decodeByContentType(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset === undefined || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
+}
+
+/**
+ * The app's only HTTP door: JSON requests under the base URL with the session's
+ * bearer token, and multipart uploads. No retries, no token refresh, no time-out.
+ */
+export class ApiClient {
+  readonly #baseUrl: string;
+  readonly #session: Pick<Session, 'accessToken'>;
+  readonly #fetch: FetchFn;
+
+  constructor(baseUrl: string, session: Pick<Session, 'accessToken'>, fetchFn?: FetchFn) {
+    this.#baseUrl = baseUrl;
+    this.#session = session;
+    this.#fetch = fetchFn ?? ((input, init) => fetch(input, init));
+  }
+
+  get(path: string): Promise<unknown> {
+    return this.#send('GET', path);
+  }
+
+  post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    return this.#send('POST', path, body);
+  }
+
+  patch(path: string, body: Record<string, unknown>): Promise<unknown> {
+    return this.#send('PATCH', path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.#send('DELETE', path);
+  }
+
+  /** Posts one multipart part "file"; the reply must be a JSON object. */
+  async uploadFile(
+    content: Uint8Array | Blob,
+    fileName: string,
+    path: string,
+  ): Promise<Record<string, unknown>> {
+    const form = new FormData();
+    const blob = new Blob([content as BlobPart], { type: 'application/octet-stream' });
+    form.append('file', blob, fileName);
+    const headers: Record<string, string> = {};
+    this.#authorize(headers);
+    const response = await this.#fetch(this.#baseUrl + path, {
+      method: 'POST',
+      headers,
+      body: form,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const parsed = parseJson(decodeByContentType(bytes, response.headers.get('content-type')));
+    if (response.status >= 400) {
+      throw new ApiException(response.status, errorMessage(parsed, 'Upload failed'));
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new TypeError('The upload reply is not a JSON object');
+    }
+    return parsed as Record<string, unknown>;
+  }
+
+  async #send(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    this.#authorize(headers);
+    const response = await this.#fetch(this.#baseUrl + path, {
+      method,
+      headers,
+      ...(body !== undefined ? { body: new TextEncoder().encode(JSON.stringify(body)) } : {}),
+      // Each call stands alone: no cookies, no cached replies.
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    // Parsed before the status is looked at: a body that is not JSON fails whatever the status.
+    const parsed = parseJson(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+    if (response.status >= 400) {
+      throw new ApiException(response.status, errorMessage(parsed, 'Request failed'));
+    }
+    return parsed;
+  }
+
+  #authorize(headers: Record<string, string>): void {
+    const token = this.#session.accessToken;
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  }
+}

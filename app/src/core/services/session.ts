@@ -1,0 +1,167 @@
+import * as v from 'valibot';
+import type { CredentialStore } from '../../platform/credential_store';
+import type { PreferenceStore } from '../../platform/preferences';
+import { Notifier } from '../state/notifier';
+
+const ACCESS_TOKEN = 'kvo.accessToken';
+const REFRESH_TOKEN = 'kvo.refreshToken';
+const USER = 'kvo.user';
+
+/** The signed-in member as the auth replies give it and as the device keeps it. */
+export interface SessionUser {
+  readonly id: string;
+  readonly fullName: string;
+  readonly email: string;
+  readonly country?: string;
+  readonly city?: string;
+}
+
+const optionalText = v.optional(v.nullable(v.string()));
+
+const SessionUserSchema = v.object({
+  id: v.string(),
+  fullName: v.string(),
+  email: v.string(),
+  country: optionalText,
+  city: optionalText,
+});
+
+export class SessionUserReadError extends Error {
+  override readonly name = 'SessionUserReadError';
+}
+
+/** Reads a decoded JSON value as a `SessionUser`; a missing or mistyped key fails the read. */
+export function readSessionUser(json: unknown): SessionUser {
+  const result = v.safeParse(SessionUserSchema, json);
+  if (!result.success) {
+    const issue = result.issues[0];
+    const key = issue ? v.getDotPath(issue) : undefined;
+    throw new SessionUserReadError(`Unreadable user record${key ? ` (at "${key}")` : ''}`);
+  }
+  const { id, fullName, email, country, city } = result.output;
+  return {
+    id,
+    fullName,
+    email,
+    ...(country != null ? { country } : {}),
+    ...(city != null ? { city } : {}),
+  };
+}
+
+/** The JSON object written for a user: exactly these five keys, absent places as null. */
+export function writeSessionUser(user: SessionUser): Record<string, string | null> {
+  return {
+    id: user.id,
+    fullName: user.fullName,
+    email: user.email,
+    country: user.country ?? null,
+    city: user.city ?? null,
+  };
+}
+
+/**
+ * The signed-in state: access token and member in memory, tokens in the
+ * credential store, the member's record in the preference store. Starts
+ * restoring itself as soon as it is made.
+ */
+export class Session extends Notifier {
+  #accessToken?: string;
+  #user?: SessionUser;
+  #justSignedUp = false;
+  /** Bumped by every `save` and `clear`, so that a slow restore cannot overwrite them. */
+  #epoch = 0;
+  readonly #preferences: PreferenceStore;
+  readonly #credentials: CredentialStore;
+
+  /** Settles when the restore started at creation has finished (it never rejects). */
+  readonly restored: Promise<void>;
+
+  constructor(preferences: PreferenceStore, credentials: CredentialStore) {
+    super();
+    this.#preferences = preferences;
+    this.#credentials = credentials;
+    this.restored = this.#loadFromStorage();
+  }
+
+  get accessToken(): string | undefined {
+    return this.#accessToken;
+  }
+
+  get user(): SessionUser | undefined {
+    return this.#user;
+  }
+
+  get justSignedUp(): boolean {
+    return this.#justSignedUp;
+  }
+
+  async #loadFromStorage(): Promise<void> {
+    const epoch = this.#epoch;
+    const current = () => this.#epoch === epoch && this.alive;
+    try {
+      // Tokens from older builds sat in the plain preference store: move them over.
+      for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) {
+        const plain = await this.#preferences.get(key);
+        if (plain === undefined) continue;
+        const protectedValue = await this.#credentials.get(key);
+        // Once a save or clear has started, the credential store is theirs.
+        if (protectedValue === undefined && current()) await this.#credentials.set(key, plain);
+        await this.#preferences.remove(key);
+      }
+      const token = await this.#credentials.get(ACCESS_TOKEN);
+      const user = await this.#readStoredUser(current);
+      if (!current()) return;
+      this.#accessToken = token;
+      this.#user = user;
+    } catch {
+      // Storage that cannot be read leaves the app signed out; the gate must still hear of it.
+      if (!current()) return;
+    }
+    this.notify();
+  }
+
+  async #readStoredUser(current: () => boolean): Promise<SessionUser | undefined> {
+    const text = await this.#preferences.get(USER);
+    if (text === undefined) return undefined;
+    try {
+      return readSessionUser(JSON.parse(text));
+    } catch {
+      // Not something `save` wrote: drop it rather than keep failing on every start.
+      if (current()) await this.#preferences.remove(USER);
+      return undefined;
+    }
+  }
+
+  /** Stores a new sign-in; notifies once all three writes have completed. */
+  async save(
+    accessToken: string,
+    refreshToken: string,
+    user: SessionUser,
+    justSignedUp = false,
+  ): Promise<void> {
+    this.#epoch++;
+    this.#accessToken = accessToken;
+    this.#user = user;
+    this.#justSignedUp = justSignedUp;
+    await this.#credentials.set(ACCESS_TOKEN, accessToken);
+    await this.#credentials.set(REFRESH_TOKEN, refreshToken);
+    await this.#preferences.set(USER, JSON.stringify(writeSessionUser(user)));
+    this.notify();
+  }
+
+  completeOnboarding(): void {
+    this.#justSignedUp = false;
+    this.notify();
+  }
+
+  /** Signs out: forgets the token and the member, removes what was stored, then notifies. */
+  async clear(): Promise<void> {
+    this.#epoch++;
+    this.#accessToken = undefined;
+    this.#user = undefined;
+    await this.#credentials.remove(ACCESS_TOKEN);
+    await this.#credentials.remove(REFRESH_TOKEN);
+    await this.#preferences.remove(USER);
+    this.notify();
+  }
+}
