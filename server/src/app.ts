@@ -1,0 +1,217 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import type { Config } from './config';
+import { type Database, type Db, openDatabase } from './db/client';
+import { migrate } from './db/migrate';
+import { createTokenService, resolveSigningKey } from './domain/tokens';
+import { installAuth } from './http/auth';
+import type { AppContext } from './http/context';
+import { HttpError, installErrorHandling, notFoundBody } from './http/errors';
+import { attachRealtime } from './realtime';
+import { authRoutes } from './routes/auth';
+import { collabRoutes } from './routes/collab';
+import { connectionRoutes } from './routes/connections';
+import { conversationRoutes } from './routes/conversations';
+import { fileRoutes, uploadHeaders } from './routes/files';
+import { postRoutes } from './routes/posts';
+import { projectShowcaseRoutes } from './routes/projects_showcase';
+import { userRoutes } from './routes/users';
+
+export type { AppContext } from './http/context';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Db;
+  database: Database;
+  ctx: AppContext;
+  /** Starts listening on config.host:config.port (0 picks a free port); returns the address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Fastify's logger; off in tests. */
+  logger?: boolean;
+}
+
+/** Opens the database, applies migrations and assembles HTTP routes and the socket server. */
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<BuiltServer> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const key = resolveSigningKey(config.jwtSecret, config.dataDir);
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    schema: config.databaseSchema,
+  });
+  try {
+    await migrate(database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  const { db } = database;
+
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    bodyLimit: 1024 * 1024,
+  });
+
+  // Opened here so that the messaging module only attaches its namespace.
+  const io = new SocketServer(app.server, {
+    transports: ['websocket'],
+    serveClient: false,
+    cors: { origin: config.corsOrigins },
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+  });
+
+  const tokens = createTokenService(
+    db,
+    key,
+    config.accessTokenTtlSeconds,
+    config.refreshTokenTtlSeconds,
+  );
+  const uploadsDir = join(config.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const ctx: AppContext = {
+    config,
+    db,
+    database,
+    io,
+    tokens,
+    verifyAccessToken: tokens.verifyAccessToken,
+    uploadsDir,
+  };
+
+  installErrorHandling(app);
+  installJsonParser(app);
+  installAuth(app, tokens.verifyAccessToken);
+
+  // Fastify's close() would wait for ever on open sockets.
+  app.addHook('preClose', async () => {
+    io.local.disconnectSockets(true);
+    for (const nsp of io._nsps.values()) nsp.local.disconnectSockets(true);
+    io.engine.close();
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Too many attempts. Please wait a minute and try again.'),
+  });
+  await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6 } });
+
+  await app.register(authRoutes, { ctx });
+  await app.register(userRoutes, { ctx });
+  await app.register(connectionRoutes, { ctx });
+  await app.register(postRoutes, { ctx });
+  await app.register(fileRoutes, { ctx });
+  await app.register(projectShowcaseRoutes, { ctx });
+
+  // ── Messaging: conversations, collaboration and the /realtime namespace ──────────────
+  // Owned by the messaging module; each gets the same ctx.
+  await app.register(conversationRoutes, { ctx });
+  await app.register(collabRoutes, { ctx });
+  await attachRealtime(io, ctx);
+  // ─────────────────────────────────────────────────────────────────────────────────────
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: uploadHeaders,
+  });
+
+  const clientIndex = join(config.clientDir, 'index.html');
+  const hasClient = existsSync(clientIndex);
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // Hashed build assets never change; the page itself is always revalidated.
+        res.setHeader(
+          'Cache-Control',
+          path.includes(`${join('/', 'assets', '/')}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // The app's own routes (a reload on /profile, say) get its page; everything else is JSON.
+    const wantsPage =
+      hasClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.clientDir);
+    }
+    return reply.status(404).send(notFoundBody());
+  });
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    database,
+    ctx,
+    listen: async () => {
+      await app.listen({ port: config.port, host: config.host });
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        return `http://${host}:${address.port}`;
+      }
+      return String(address);
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      try {
+        await app.close();
+      } finally {
+        await database.close();
+      }
+    },
+  };
+}
+
+/**
+ * The client sends "Content-Type: application/json" on bodiless GET and DELETE requests
+ * too, so an empty body is no body rather than an error.
+ */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+}

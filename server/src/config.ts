@@ -1,0 +1,82 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment, resolved once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Embedded database, signing key and uploaded files live here. */
+  dataDir: string;
+  /** Base of the absolute addresses the service hands out (uploaded files). No trailing slash. */
+  publicUrl: string;
+  databaseUrl?: string;
+  /** With PostgreSQL: the schema to use instead of "public" (tests run one per file). */
+  databaseSchema?: string;
+  redisUrl?: string;
+  /** HS256 signing key; generated and kept under dataDir when absent. */
+  jwtSecret?: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  corsOrigins: string[];
+  /** Sign-up and login attempts per address per minute. */
+  authRateLimit: number;
+  seed: boolean;
+  /** The built client; served under "/" when the folder exists. */
+  clientDir: string;
+  logLevel: string;
+}
+
+export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value?.toLowerCase() === 'true';
+}
+
+function path(value: string | undefined, fallback: string): string {
+  const chosen = value?.trim() ? value.trim() : fallback;
+  return isAbsolute(chosen) ? chosen : resolve(repoRoot, chosen);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080, 'PORT');
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://${urlHost}:${port}`).replace(/\/+$/, '');
+  const origins = env.CORS_ORIGINS?.trim()
+    ? env.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+  return {
+    port,
+    host,
+    dataDir: path(env.DATA_DIR, 'data'),
+    publicUrl,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    jwtSecret: env.JWT_SECRET?.trim() || undefined,
+    accessTokenTtlSeconds: int(
+      env.ACCESS_TOKEN_TTL_SECONDS,
+      30 * 24 * 3600,
+      'ACCESS_TOKEN_TTL_SECONDS',
+    ),
+    refreshTokenTtlSeconds: int(
+      env.REFRESH_TOKEN_TTL_SECONDS,
+      180 * 24 * 3600,
+      'REFRESH_TOKEN_TTL_SECONDS',
+    ),
+    corsOrigins: origins,
+    authRateLimit: int(env.AUTH_RATE_LIMIT, 20, 'AUTH_RATE_LIMIT'),
+    seed: flag(env.SEED),
+    clientDir: path(env.CLIENT_DIR, join('app', 'dist')),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

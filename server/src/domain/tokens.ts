@@ -1,0 +1,94 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { hash, verify } from '@node-rs/argon2';
+import { eq } from 'drizzle-orm';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Db } from '../db/client';
+import { refreshTokens, users } from '../db/schema';
+
+/**
+ * The configured key, or one generated on first start and kept in the data folder, so
+ * tokens survive a restart without any key being built in.
+ */
+export function resolveSigningKey(configured: string | undefined, dataDir: string): Uint8Array {
+  if (configured) {
+    if (configured.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+    return new TextEncoder().encode(configured);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export interface TokenService {
+  signAccessToken(memberId: string): Promise<string>;
+  /** The member id of a valid token of an existing member, otherwise undefined. */
+  verifyAccessToken(token: string): Promise<string | undefined>;
+  issueRefreshToken(memberId: string): Promise<string>;
+}
+
+const ISSUER = 'tavuri';
+
+export function createTokenService(
+  db: Db,
+  key: Uint8Array,
+  accessTtlSeconds: number,
+  refreshTtlSeconds: number,
+): TokenService {
+  return {
+    signAccessToken: (memberId) =>
+      new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(memberId)
+        .setIssuer(ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + accessTtlSeconds)
+        .sign(key),
+    verifyAccessToken: async (token) => {
+      if (typeof token !== 'string' || !token) return undefined;
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
+        if (typeof payload.sub !== 'string') return undefined;
+        // A token outliving its member (a wiped database, same key) is no sign-in.
+        const [row] = await db
+          .select({ id: users.id })
+          .from(users)
+          .where(eq(users.id, payload.sub));
+        return row?.id;
+      } catch {
+        return undefined;
+      }
+    },
+    issueRefreshToken: async (memberId) => {
+      const token = randomBytes(32).toString('base64url');
+      await db.insert(refreshTokens).values({
+        userId: memberId,
+        tokenHash: hashToken(token),
+        expiresAt: new Date(Date.now() + refreshTtlSeconds * 1000),
+      });
+      return token;
+    },
+  };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function hashPassword(password: string): Promise<string> {
+  // argon2id is this library's default algorithm.
+  return hash(password);
+}
+
+export async function checkPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}

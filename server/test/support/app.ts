@@ -1,0 +1,129 @@
+// A service on a free loopback port with a fresh data folder (and, when a PostgreSQL
+// address is given, a fresh schema), for HTTP and socket tests.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BuiltServer, buildServer } from '../../src/app';
+import { type Config, loadConfig } from '../../src/config';
+import type { Db } from '../../src/db/client';
+
+export interface SignedUp {
+  token: string;
+  refreshToken: string;
+  user: {
+    id: string;
+    fullName: string;
+    email: string;
+    country: string | null;
+    city: string | null;
+  };
+}
+
+export interface TestApp {
+  baseUrl: string;
+  app: BuiltServer['app'];
+  server: BuiltServer;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** Creates a member (in Lagos unless a position is given) and signs them in. */
+  signup(fullName: string, position?: { lat: number; lng: number }): Promise<SignedUp>;
+  /** JSON request with an optional bearer token; resolves to status and parsed body. */
+  request<T = unknown>(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown },
+  ): Promise<{ status: number; body: T }>;
+  /** Stops the service; keeps the data folder when keepData is set (for a restart). */
+  close(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Reuse a data folder (and schema) from an earlier app, to test a restart. */
+  dataDir?: string;
+  databaseSchema?: string;
+  env?: Record<string, string>;
+}
+
+export const LAGOS = { lat: 6.5244, lng: 3.3792 };
+
+export function postgresUrl(): string | undefined {
+  return process.env.TEST_POSTGRES_URL || process.env.DATABASE_URL || undefined;
+}
+
+let counter = 0;
+
+export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavuri-test-'));
+  const databaseUrl = postgresUrl();
+  const databaseSchema =
+    opts.databaseSchema ?? (databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined);
+  const config: Config = {
+    ...loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      AUTH_RATE_LIMIT: '0',
+      LOG_LEVEL: 'silent',
+      ...opts.env,
+    }),
+    databaseUrl,
+    databaseSchema,
+  };
+  const server = await buildServer(config, { logger: false });
+  const address = await server.listen();
+  // Addresses of uploaded files must point at the port actually chosen.
+  config.publicUrl = opts.env?.PUBLIC_URL ?? address;
+  const baseUrl = address;
+
+  const request: TestApp['request'] = async (method, path, o = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    const res = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers,
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: (text ? JSON.parse(text) : undefined) as never };
+  };
+
+  return {
+    baseUrl,
+    app: server.app,
+    server,
+    db: server.db,
+    config,
+    dataDir,
+    request,
+    signup: async (fullName, position = LAGOS) => {
+      counter += 1;
+      const email = `${fullName.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${counter}.${randomBytes(3).toString('hex')}@example.test`;
+      const res = await request<{
+        accessToken: string;
+        refreshToken: string;
+        user: SignedUp['user'];
+      }>('POST', '/auth/signup', {
+        body: {
+          fullName,
+          email,
+          password: 'correct horse battery',
+          locationLat: position.lat,
+          locationLng: position.lng,
+        },
+      });
+      if (res.status !== 201)
+        throw new Error(`signup failed: ${res.status} ${JSON.stringify(res.body)}`);
+      return {
+        token: res.body.accessToken,
+        refreshToken: res.body.refreshToken,
+        user: res.body.user,
+      };
+    },
+    close: async (closeOpts = {}) => {
+      await server.close();
+      if (!closeOpts.keepData && !opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
