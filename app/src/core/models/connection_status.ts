@@ -1,0 +1,182 @@
+import * as v from 'valibot';
+
+/** The viewer's relation to one other member. The order is the label order of connect buttons. */
+export const connectionStatuses = ['none', 'pending', 'connected'] as const;
+export type ConnectionStatus = (typeof connectionStatuses)[number];
+
+const buttonLabels = ['Connect', 'Pending', 'Connected'] as const;
+
+/** "Connect", "Pending" or "Connected", chosen by the status's position. */
+export function connectionButtonLabel(status: ConnectionStatus): string {
+  return buttonLabels[connectionStatuses.indexOf(status)] ?? 'Connect';
+}
+
+export class ConnectionReadError extends Error {
+  override readonly name = 'ConnectionReadError';
+}
+
+/** A member's public card inside a connection record. */
+export interface ConnectionCard {
+  readonly id: string;
+  readonly fullName: string;
+  readonly country?: string;
+  readonly avatarUrl?: string;
+}
+
+/**
+ * One element of GET "/connections". The cards stay undecoded until a derivation
+ * needs them, so a screen that never reads them cannot fail on them.
+ */
+export interface ConnectionRecord {
+  readonly id?: string;
+  readonly requesterId: string;
+  readonly addresseeId: string;
+  readonly status?: string;
+  readonly updatedAt?: string;
+  readonly requester?: unknown;
+  readonly addressee?: unknown;
+}
+
+const optionalText = v.optional(v.nullable(v.string()));
+
+const RecordSchema = v.object({
+  id: optionalText,
+  requesterId: v.string(),
+  addresseeId: v.string(),
+  status: optionalText,
+  updatedAt: optionalText,
+  requester: v.optional(v.unknown()),
+  addressee: v.optional(v.unknown()),
+});
+
+const CardSchema = v.object({
+  id: v.string(),
+  fullName: v.string(),
+  country: optionalText,
+  avatarUrl: optionalText,
+});
+
+function fail(what: string, issues: readonly v.BaseIssue<unknown>[]): never {
+  const issue = issues[0];
+  const key = issue ? v.getDotPath(issue) : undefined;
+  throw new ConnectionReadError(`Unreadable ${what}${key ? ` (at "${key}")` : ''}`);
+}
+
+export function readConnectionRecord(
+  json: unknown,
+  options: { requireStatus?: boolean } = {},
+): ConnectionRecord {
+  const result = v.safeParse(RecordSchema, json);
+  if (!result.success) fail('connection record', result.issues);
+  const o = result.output;
+  if (options.requireStatus && o.status == null) {
+    throw new ConnectionReadError('Unreadable connection record (at "status")');
+  }
+  return {
+    requesterId: o.requesterId,
+    addresseeId: o.addresseeId,
+    ...(o.id != null ? { id: o.id } : {}),
+    ...(o.status != null ? { status: o.status } : {}),
+    ...(o.updatedAt != null ? { updatedAt: o.updatedAt } : {}),
+    ...(o.requester != null ? { requester: o.requester } : {}),
+    ...(o.addressee != null ? { addressee: o.addressee } : {}),
+  };
+}
+
+/** Reads the whole reply of GET "/connections"; any bad element fails the read. */
+export function readConnectionRecords(
+  json: unknown,
+  options: { requireStatus?: boolean } = {},
+): ConnectionRecord[] {
+  if (!Array.isArray(json)) throw new ConnectionReadError('The connections reply is not a list');
+  return json.map((element) => readConnectionRecord(element, options));
+}
+
+export function readConnectionCard(json: unknown): ConnectionCard {
+  const result = v.safeParse(CardSchema, json);
+  if (!result.success) fail('member card', result.issues);
+  const o = result.output;
+  return {
+    id: o.id,
+    fullName: o.fullName,
+    ...(o.country != null ? { country: o.country } : {}),
+    ...(o.avatarUrl != null ? { avatarUrl: o.avatarUrl } : {}),
+  };
+}
+
+/** "ACCEPTED" exactly is connected; anything else that exists is pending. */
+export function recordStatus(record: ConnectionRecord): ConnectionStatus {
+  return record.status === 'ACCEPTED' ? 'connected' : 'pending';
+}
+
+/** The other member's id → status; later records win. Members not in the map are `none`. */
+export function connectionStatusMap(
+  records: readonly ConnectionRecord[],
+  viewerId: string | undefined,
+): Map<string, ConnectionStatus> {
+  const map = new Map<string, ConnectionStatus>();
+  for (const record of records) {
+    const other = record.requesterId === viewerId ? record.addresseeId : record.requesterId;
+    map.set(other, recordStatus(record));
+  }
+  return map;
+}
+
+/** The first record linking the member: its status and id; `none` when there is none. */
+export function connectionWith(
+  records: readonly ConnectionRecord[],
+  memberId: string,
+): { status: ConnectionStatus; connectionId?: string } {
+  const record = records.find((r) => r.requesterId === memberId || r.addresseeId === memberId);
+  if (!record) return { status: 'none' };
+  return {
+    status: recordStatus(record),
+    ...(record.id !== undefined ? { connectionId: record.id } : {}),
+  };
+}
+
+export interface IncomingInvitation {
+  readonly connectionId: string;
+  readonly fullName: string;
+  readonly country?: string;
+}
+
+/** Undecided requests addressed to the viewer, in list order. */
+export function incomingInvitations(
+  records: readonly ConnectionRecord[],
+  viewerId: string | undefined,
+): IncomingInvitation[] {
+  return records
+    .filter((r) => r.status === 'PENDING' && viewerId !== undefined && r.addresseeId === viewerId)
+    .map((r) => {
+      if (r.id === undefined) throw new ConnectionReadError('Unreadable invitation (at "id")');
+      const requester = readConnectionCard(r.requester);
+      return {
+        connectionId: r.id,
+        fullName: requester.fullName,
+        ...(requester.country !== undefined ? { country: requester.country } : {}),
+      };
+    });
+}
+
+export interface AcceptedCounterpart {
+  readonly member: ConnectionCard;
+  readonly updatedAt?: string;
+}
+
+/** For each accepted connection, the other member's card and when the record last changed. */
+export function acceptedCounterparts(
+  records: readonly ConnectionRecord[],
+  viewerId: string | undefined,
+): AcceptedCounterpart[] {
+  return records
+    .filter((r) => r.status === 'ACCEPTED')
+    .map((r) => {
+      const requester = readConnectionCard(r.requester);
+      const member =
+        viewerId !== undefined && requester.id === viewerId
+          ? readConnectionCard(r.addressee)
+          : requester;
+      return { member, ...(r.updatedAt !== undefined ? { updatedAt: r.updatedAt } : {}) };
+    });
+}
