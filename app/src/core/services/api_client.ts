@@ -1,5 +1,3 @@
-import type { Session } from './session';
-
 /** A REST call answered with status 400 or above; `message` is the text to show. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -13,6 +11,11 @@ export class ApiException extends Error {
   override toString(): string {
     return `ApiException(${this.statusCode}): ${this.message}`;
   }
+}
+
+/** What the client needs of the `Session`: the token, read afresh for every request. */
+export interface TokenSource {
+  readonly accessToken?: string | undefined;
 }
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -64,10 +67,10 @@ function decodeByContentType(bytes: Uint8Array, contentType: string | null): str
  */
 export class ApiClient {
   readonly #baseUrl: string;
-  readonly #session: Pick<Session, 'accessToken'>;
+  readonly #session: TokenSource;
   readonly #fetch: FetchFn;
 
-  constructor(baseUrl: string, session: Pick<Session, 'accessToken'>, fetchFn?: FetchFn) {
+  constructor(baseUrl: string, session: TokenSource, fetchFn?: FetchFn) {
     this.#baseUrl = baseUrl;
     this.#session = session;
     this.#fetch = fetchFn ?? ((input, init) => fetch(input, init));

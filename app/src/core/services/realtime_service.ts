@@ -24,6 +24,11 @@ export class RealtimeService {
     return this.#socket !== undefined;
   }
 
+  /** Whether the namespace connection is up right now. */
+  get connected(): boolean {
+    return this.#socket?.connected ?? false;
+  }
+
   /**
    * Opens a fresh channel with the token and returns at once. A channel still
    * held is closed first: there is one live screen at a time.

@@ -1,0 +1,180 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RealtimeService } from './realtime_service';
+
+interface Peer {
+  socket: Socket;
+  auth: unknown;
+  transport: unknown;
+  events: [string, unknown][];
+}
+
+let http: HttpServer;
+let io: Server;
+let baseUrl: string;
+let peers: Peer[] = [];
+const services: RealtimeService[] = [];
+
+beforeAll(async () => {
+  http = createServer();
+  io = new Server(http, { serveClient: false });
+  io.of('/realtime').on('connection', (socket) => {
+    const peer: Peer = {
+      socket,
+      auth: socket.handshake.auth,
+      transport: socket.handshake.query.transport,
+      events: [],
+    };
+    socket.onAny((event: string, ...args: unknown[]) => {
+      // Every payload is one object and no acknowledgement is asked for.
+      expect(args).toHaveLength(1);
+      peer.events.push([event, args[0]]);
+    });
+    peers.push(peer);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await io.close();
+});
+
+beforeEach(() => {
+  peers = [];
+});
+
+afterEach(() => {
+  for (const service of services.splice(0)) service.disconnect();
+});
+
+function service(): RealtimeService {
+  const s = new RealtimeService(baseUrl);
+  services.push(s);
+  return s;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('RealtimeService', () => {
+  it('does nothing without a channel: before connect and after disconnect (twice)', async () => {
+    const rt = service();
+    rt.joinConversation('c1');
+    rt.sendMessage('c1', 'lost');
+    rt.onMessage(() => {
+      throw new Error('never');
+    });
+    rt.connect('tok');
+    await until(() => peers.length === 1, 'the connection');
+    rt.disconnect();
+    rt.disconnect();
+    rt.sendProjectMessage('p1', 'lost too');
+    await until(() => !peers[0]?.socket.connected, 'the namespace disconnect');
+    await tick();
+    expect(peers[0]?.events).toEqual([]);
+    expect(rt.hasChannel).toBe(false);
+  });
+
+  it('queues emits made at once after connect and sends them after CONNECT, in order, with the auth object', async () => {
+    const rt = service();
+    rt.connect('tok-1');
+    rt.joinConversation('c1');
+    rt.sendMessage('c1', 'hello');
+    rt.sendMessage('c1', '', 'IMAGE', 'https://x/i.png');
+    rt.joinProjectWorkspace('p1');
+    rt.sendProjectMessage('p1', 'hi team');
+    await until(() => (peers[0]?.events.length ?? 0) === 5, 'five events');
+    const [peer] = peers;
+    expect(peer?.auth).toEqual({ accessToken: 'tok-1' });
+    expect(peer?.transport).toBe('websocket');
+    expect(peer?.socket.conn.transport.name).toBe('websocket');
+    expect(peer?.events).toEqual([
+      ['chat:join', { conversationId: 'c1' }],
+      ['chat:message', { conversationId: 'c1', content: 'hello' }],
+      [
+        'chat:message',
+        { conversationId: 'c1', content: '', type: 'IMAGE', mediaUrl: 'https://x/i.png' },
+      ],
+      ['collab:join', { projectId: 'p1' }],
+      ['collab:message', { projectId: 'p1', content: 'hi team' }],
+    ]);
+    expect(Object.keys(peer?.events[2]?.[1] as object)).toEqual([
+      'conversationId',
+      'content',
+      'type',
+      'mediaUrl',
+    ]);
+  });
+
+  it('calls every handler for its event, in registration order, with the payload', async () => {
+    const rt = service();
+    const calls: string[] = [];
+    rt.connect('tok');
+    rt.onMessage((p) => calls.push(`m1 ${JSON.stringify(p)}`));
+    rt.onMessage(() => calls.push('m2'));
+    rt.onError((p) => calls.push(`e ${JSON.stringify(p)}`));
+    rt.onProjectMessage((p) => calls.push(`pm ${JSON.stringify(p)}`));
+    rt.onProjectError((p) => calls.push(`pe ${JSON.stringify(p)}`));
+    await until(() => peers.length === 1, 'the connection');
+    const socket = peers[0]?.socket;
+    socket?.emit('chat:message', { id: 'm' });
+    socket?.emit('chat:error', {});
+    socket?.emit('collab:message', { id: 'c' });
+    socket?.emit('collab:error', { message: 'No' });
+    await until(() => calls.length === 5, 'five handler calls');
+    expect(calls).toEqual(['m1 {"id":"m"}', 'm2', 'e {}', 'pm {"id":"c"}', 'pe {"message":"No"}']);
+  });
+
+  it('a new connect starts a fresh channel without the old handlers, and a stale disconnect leaves it open', async () => {
+    const rt = service();
+    const calls: string[] = [];
+    const first = rt.connect('tok-a');
+    rt.onMessage(() => calls.push('old'));
+    await until(() => peers.length === 1, 'the first connection');
+    rt.disconnect();
+    const second = rt.connect('tok-b');
+    rt.onMessage(() => calls.push('new'));
+    await until(() => peers.length === 2, 'the second connection');
+    expect(peers[1]?.socket.conn).not.toBe(peers[0]?.socket.conn);
+    expect(peers[1]?.auth).toEqual({ accessToken: 'tok-b' });
+
+    rt.disconnect(first);
+    expect(rt.hasChannel).toBe(true);
+    peers[1]?.socket.emit('chat:message', {});
+    await until(() => calls.length === 1, 'the new handler');
+    expect(calls).toEqual(['new']);
+
+    // Connecting while a channel is held closes that one first.
+    rt.connect('tok-c');
+    await until(() => peers.length === 3 && !peers[1]?.socket.connected, 'the switch');
+    rt.disconnect(second);
+    expect(rt.hasChannel).toBe(true);
+  });
+
+  it('reconnects on its own with the same auth, flushes what was emitted meanwhile, and never re-joins', {
+    timeout: 15_000,
+  }, async () => {
+    const rt = service();
+    rt.connect('tok');
+    rt.joinConversation('c1');
+    await until(() => peers[0]?.events.length === 1, 'the join');
+    peers[0]?.socket.conn.close();
+    await until(() => !rt.connected, 'the client to notice');
+    rt.sendMessage('c1', 'while away');
+    await until(() => peers.length === 2 && peers[1]?.events.length === 1, 'the reconnection');
+    expect(peers[1]?.auth).toEqual({ accessToken: 'tok' });
+    expect(peers[1]?.events).toEqual([
+      ['chat:message', { conversationId: 'c1', content: 'while away' }],
+    ]);
+  });
+});
