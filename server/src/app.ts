@@ -96,10 +96,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
 
-  // Fastify's close() would wait for ever on open sockets.
+  // Fastify's close() would wait for ever on open sockets. Dropping the transports (not
+  // disconnecting the sockets) lets clients reconnect on their own after a restart.
   app.addHook('preClose', async () => {
-    io.local.disconnectSockets(true);
-    for (const nsp of io._nsps.values()) nsp.local.disconnectSockets(true);
     io.engine.close();
   });
 
