@@ -64,10 +64,17 @@ export interface LogoProps {
 /** The Tavuri logo: the glyph alone (`mark`) or on a rounded tile (`icon`). */
 export function Logo({ variant = 'mark', size, label = 'Tavuri' }: LogoProps) {
   const g = logoGeometry(variant, 100);
-  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   return (
-    <svg width={size} height={size} viewBox="0 0 100 100" {...a11y} style={{ display: 'block' }}>
-      {label ? <title>{label}</title> : null}
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      role="img"
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+      style={{ display: 'block' }}
+    >
+      <title>{label}</title>
       {variant === 'icon' ? (
         <>
           <rect width={100} height={100} rx={g.tileRadius} fill="var(--neutral-surface)" />
