@@ -36,7 +36,13 @@ function skipped(what: string, why: string): boolean {
 }
 
 async function main(): Promise<boolean> {
-  if (!vitest('Service suite on PGlite', [], { DATABASE_URL: undefined, REDIS_URL: undefined })) {
+  if (
+    !vitest('Service suite on PGlite', [], {
+      DATABASE_URL: undefined,
+      TEST_POSTGRES_URL: undefined,
+      REDIS_URL: undefined,
+    })
+  ) {
     return false;
   }
   if (!postgresBinDir()) {
@@ -50,7 +56,7 @@ async function main(): Promise<boolean> {
   let redis: RedisServer | undefined;
   try {
     cluster = await startPostgres();
-    if (!vitest('Service suite on PostgreSQL', [], { TEST_POSTGRES_URL: cluster.url })) {
+    if (!vitest('Service suite on PostgreSQL', [], { DATABASE_URL: cluster.url })) {
       return false;
     }
     if (!redisServerPath()) {
@@ -59,8 +65,8 @@ async function main(): Promise<boolean> {
     }
     redis = await startRedis();
     return vitest('Rooms across two service processes sharing Redis', ['test/cluster.test.ts'], {
-      TEST_POSTGRES_URL: cluster.url,
-      TEST_REDIS_URL: redis.url,
+      DATABASE_URL: cluster.url,
+      REDIS_URL: redis.url,
     });
   } finally {
     await redis?.stop();

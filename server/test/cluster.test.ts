@@ -1,0 +1,126 @@
+// Two service processes on one PostgreSQL database and one Redis: a member connected to one
+// process gets what a member connected to the other sends. Run by `npm test` with both
+// servers started; skipped when DATABASE_URL or REDIS_URL is missing.
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connected, inbox, realtimeClient } from './support/messaging';
+import { freshDatabase } from './support/postgres';
+import { type ServiceProcess, startServiceProcess } from './support/service_process';
+
+const databaseUrl = process.env.DATABASE_URL;
+const redisUrl = process.env.REDIS_URL;
+
+interface Session {
+  token: string;
+  id: string;
+}
+
+async function call<T>(base: string, method: string, path: string, token?: string, body?: unknown) {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
+async function signup(base: string, fullName: string): Promise<Session> {
+  const reply = await call<{ accessToken: string; user: { id: string } }>(
+    base,
+    'POST',
+    '/auth/signup',
+    undefined,
+    {
+      fullName,
+      email: `${fullName.toLowerCase().replace(/\W/g, '')}.${Date.now()}@example.test`,
+      password: 'correct horse battery',
+      locationLat: 6.5244,
+      locationLng: 3.3792,
+    },
+  );
+  expect(reply.status).toBe(201);
+  return { token: reply.body.accessToken, id: reply.body.user.id };
+}
+
+describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes', () => {
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    const url = await freshDatabase(databaseUrl as string);
+    const env = { DATABASE_URL: url, REDIS_URL: redisUrl as string };
+    // The first process migrates; the second then finds the schema in place.
+    a = await startServiceProcess(env);
+    b = await startServiceProcess(env);
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  function client(service: ServiceProcess, token: string) {
+    const socket = realtimeClient(service.url, token);
+    sockets.push(socket);
+    return socket;
+  }
+
+  it('delivers direct and workspace messages to members on the other process', async () => {
+    const ada = await signup(a.url, 'Ada Cluster');
+    const bayo = await signup(b.url, 'Bayo Cluster');
+    const conversation = await call<{ id: string }>(a.url, 'POST', '/conversations', ada.token, {
+      otherUserId: bayo.id,
+    });
+    const projectId = (
+      await call<{ id: string }>(a.url, 'POST', '/projects', ada.token, {
+        title: 'Cross-border payments',
+        tagline: 'Pay suppliers in any currency',
+        description: '',
+        status: 'IDEA',
+        seeking: ['Backend'],
+      })
+    ).body.id;
+    const pitch = await call<{ id: string }>(
+      b.url,
+      'POST',
+      `/projects/${projectId}/collab-requests`,
+      bayo.token,
+      {
+        roleOffered: 'Backend',
+        pitchNote: 'Payments are my thing.',
+      },
+    );
+    await call(a.url, 'PATCH', `/projects/collab-requests/${pitch.body.id}`, ada.token, {
+      decision: 'ACCEPTED',
+    });
+
+    const onA = client(a, ada.token);
+    const onB = client(b, bayo.token);
+    const directOnA = inbox<{ content: string }>(onA, 'chat:message');
+    const directOnB = inbox<{ content: string }>(onB, 'chat:message');
+    const roomOnA = inbox<{ content: string }>(onA, 'collab:message');
+    const roomOnB = inbox<{ content: string }>(onB, 'collab:message');
+    await Promise.all([connected(onA), connected(onB)]);
+    onA.emit('chat:join', { conversationId: conversation.body.id });
+    onB.emit('chat:join', { conversationId: conversation.body.id });
+    onA.emit('collab:join', { projectId });
+    onB.emit('collab:join', { projectId });
+
+    onA.emit('chat:message', { conversationId: conversation.body.id, content: 'from A' });
+    expect((await directOnB.until(1)).map((m) => m.content)).toEqual(['from A']);
+    onB.emit('chat:message', { conversationId: conversation.body.id, content: 'from B' });
+    expect((await directOnA.until(2)).map((m) => m.content)).toEqual(['from A', 'from B']);
+
+    onB.emit('collab:message', { projectId, content: 'room from B' });
+    expect((await roomOnA.until(1)).map((m) => m.content)).toEqual(['room from B']);
+    expect((await roomOnB.until(1)).map((m) => m.content)).toEqual(['room from B']);
+    // One copy each, although each socket is in both its personal room and the shared room.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(directOnB.received).toHaveLength(2);
+    expect(roomOnA.received).toHaveLength(1);
+  });
+});

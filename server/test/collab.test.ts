@@ -1,0 +1,285 @@
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendWorkspaceMessage } from '../src/domain/collab';
+import { type Member, startMessagingService, type TestService } from './support/messaging';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startMessagingService();
+});
+afterAll(() => svc?.close());
+
+const pitchBody = { roleOffered: 'Mobile Dev', pitchNote: 'I shipped two offline-first apps.' };
+
+async function pitch(from: Member, projectId: string, body: unknown = pitchBody) {
+  // `null` stands for a request without a body.
+  const payload = body === null ? undefined : body;
+  return svc.api<Record<string, unknown>>(
+    'POST',
+    `/projects/${projectId}/collab-requests`,
+    from.token,
+    payload,
+  );
+}
+
+async function decide(owner: Member, requestId: string, decision: string) {
+  return svc.api<Record<string, unknown>>(
+    'PATCH',
+    `/projects/collab-requests/${requestId}`,
+    owner.token,
+    { decision },
+  );
+}
+
+/** An owner's project with one accepted member. */
+async function workspace() {
+  const owner = await svc.member('Owner Ola', 'KE');
+  const member = await svc.member('Member Musa', 'KE');
+  const projectId = await svc.project(owner, { title: 'Agri Ledger' });
+  const request = await pitch(member, projectId);
+  await decide(owner, request.body.id as string, 'ACCEPTED');
+  return { owner, member, projectId };
+}
+
+describe('pitching to a project', () => {
+  it('reaches the owner once, with what the hub shows', async () => {
+    const owner = await svc.member('Owner One');
+    const applicant = await svc.member('Applicant Ama', 'GH');
+    const projectId = await svc.project(owner, { title: 'Solar Kiosk' });
+
+    const sent = await pitch(applicant, projectId, {
+      roleOffered: '  Mobile Dev ',
+      pitchNote: ' I shipped two offline-first apps. ',
+    });
+    expect(sent.status).toBe(201);
+    const incoming = await svc.api<Record<string, unknown>[]>(
+      'GET',
+      '/projects/collab-requests/incoming',
+      owner.token,
+    );
+    expect(incoming.body).toEqual([
+      expect.objectContaining({
+        id: sent.body.id,
+        project: { id: projectId, title: 'Solar Kiosk' },
+        applicant: expect.objectContaining({
+          id: applicant.id,
+          fullName: 'Applicant Ama',
+          country: 'GH',
+        }),
+        roleOffered: 'Mobile Dev',
+        pitchNote: 'I shipped two offline-first apps.',
+      }),
+    ]);
+    // The applicant's own incoming list holds pitches to their projects, not from them.
+    const theirs = await svc.api<unknown[]>(
+      'GET',
+      '/projects/collab-requests/incoming',
+      applicant.token,
+    );
+    expect(theirs.body).toEqual([]);
+
+    const twice = await pitch(applicant, projectId);
+    expect(twice.status).toBe(409);
+  });
+
+  it.each([
+    ['a blank role', { roleOffered: ' ', pitchNote: 'why' }, 400],
+    ['a blank note', { roleOffered: 'Dev', pitchNote: '\n ' }, 400],
+    ['a note of another type', { roleOffered: 'Dev', pitchNote: 5 }, 400],
+    ['no body', null, 400],
+  ])('refuses %s', async (_label, body, status) => {
+    const owner = await svc.member();
+    const applicant = await svc.member();
+    const projectId = await svc.project(owner);
+    const reply = await pitch(applicant, projectId, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body.message).toEqual(expect.any(String));
+    const incoming = await svc.api<unknown[]>(
+      'GET',
+      '/projects/collab-requests/incoming',
+      owner.token,
+    );
+    expect(incoming.body).toEqual([]);
+  });
+
+  it('goes only to another member’s open project, never from a blocked member or a member', async () => {
+    const owner = await svc.member();
+    const other = await svc.member();
+    const blocked = await svc.member();
+    const open = await svc.project(owner);
+    const closed = await svc.project(owner, { open: false });
+    await svc.db.execute(
+      sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${owner.id}, ${blocked.id})`,
+    );
+    expect((await pitch(owner, open)).status).toBe(400);
+    expect((await pitch(other, closed)).status).toBe(403);
+    expect((await pitch(blocked, open)).status).toBe(403);
+    expect((await pitch(other, '00000000-0000-4000-8000-000000000000')).status).toBe(404);
+    expect((await pitch(other, 'nope')).status).toBe(404);
+
+    const { member, projectId } = await workspace();
+    expect((await pitch(member, projectId)).status).toBe(409);
+  });
+});
+
+describe('deciding a pitch', () => {
+  it('is for the owner only, once; accepting opens the workspace with the offered role', async () => {
+    const owner = await svc.member('Owner Two', 'NG');
+    const applicant = await svc.member('Applicant Bo', 'SN');
+    const stranger = await svc.member();
+    const projectId = await svc.project(owner, { title: 'Kiosk' });
+    const requestId = (await pitch(applicant, projectId)).body.id as string;
+
+    expect((await decide(applicant, requestId, 'ACCEPTED')).status).toBe(403);
+    expect((await decide(stranger, requestId, 'ACCEPTED')).status).toBe(403);
+    expect((await decide(owner, requestId, 'MAYBE')).status).toBe(400);
+    expect((await decide(owner, 'x', 'ACCEPTED')).status).toBe(404);
+    // A project with no accepted member is no workspace yet.
+    expect((await svc.api('GET', '/projects/workspaces', owner.token)).body).toEqual([]);
+
+    expect((await decide(owner, requestId, 'ACCEPTED')).status).toBe(200);
+    expect((await decide(owner, requestId, 'DECLINED')).status).toBe(409);
+
+    for (const viewer of [owner, applicant]) {
+      const list = await svc.api<Record<string, unknown>[]>(
+        'GET',
+        '/projects/workspaces',
+        viewer.token,
+      );
+      expect(list.body).toEqual([
+        {
+          id: projectId,
+          title: 'Kiosk',
+          tagline: expect.any(String),
+          isOwner: viewer === owner,
+          owner: expect.objectContaining({ id: owner.id, fullName: 'Owner Two', country: 'NG' }),
+          members: [
+            {
+              user: expect.objectContaining({
+                id: applicant.id,
+                fullName: 'Applicant Bo',
+                country: 'SN',
+              }),
+              role: 'Mobile Dev',
+              joinedAt: expect.any(String),
+            },
+          ],
+          memberCount: 2,
+          lastMessage: null,
+        },
+      ]);
+    }
+    const left = await svc.api<unknown[]>('GET', '/projects/collab-requests/incoming', owner.token);
+    expect(left.body).toEqual([]);
+    expect((await svc.api('GET', '/projects/workspaces', stranger.token)).body).toEqual([]);
+  });
+
+  it('declining opens nothing, and the member may pitch again later', async () => {
+    const owner = await svc.member();
+    const applicant = await svc.member();
+    const projectId = await svc.project(owner);
+    const requestId = (await pitch(applicant, projectId)).body.id as string;
+    const declined = await decide(owner, requestId, 'DECLINED');
+    expect(declined.body.status).toBe('DECLINED');
+    expect((await svc.api('GET', '/projects/workspaces', applicant.token)).body).toEqual([]);
+    expect((await pitch(applicant, projectId)).status).toBe(201);
+  });
+});
+
+describe('a workspace', () => {
+  it('keeps its history for the owner and members, oldest first, and shows the last message', async () => {
+    const { owner, member, projectId } = await workspace();
+    const outsider = await svc.member();
+    await sendWorkspaceMessage(svc.db, owner.id, { projectId, content: 'Kick-off at 9' });
+    await sendWorkspaceMessage(svc.db, member.id, { projectId, content: ' On it ' });
+
+    const history = await svc.api<Record<string, unknown>[]>(
+      'GET',
+      `/projects/${projectId}/messages`,
+      member.token,
+    );
+    expect(history.body.map((m) => m.content)).toEqual(['Kick-off at 9', 'On it']);
+    expect(history.body[1]).toEqual({
+      id: expect.any(String),
+      projectId,
+      senderId: member.id,
+      senderName: 'Member Musa',
+      sender: { id: member.id, fullName: 'Member Musa', avatarUrl: null },
+      content: 'On it',
+      createdAt: expect.stringMatching(/Z$/),
+    });
+    const [listed] = (
+      await svc.api<Record<string, unknown>[]>('GET', '/projects/workspaces', owner.token)
+    ).body;
+    expect(listed?.lastMessage).toEqual({
+      senderId: member.id,
+      senderName: 'Member Musa',
+      content: 'On it',
+      createdAt: expect.any(String),
+    });
+
+    expect((await svc.api('GET', `/projects/${projectId}/messages`, outsider.token)).status).toBe(
+      403,
+    );
+    await expect(
+      sendWorkspaceMessage(svc.db, outsider.id, { projectId, content: 'let me in' }),
+    ).rejects.toMatchObject({ statusCode: 403 });
+    for (const content of ['', '  ', 'x'.repeat(4001), 12]) {
+      await expect(
+        sendWorkspaceMessage(svc.db, owner.id, { projectId, content }),
+      ).rejects.toMatchObject({ statusCode: 400 });
+    }
+    expect(
+      (await svc.api<unknown[]>('GET', `/projects/${projectId}/messages`, owner.token)).body,
+    ).toHaveLength(2);
+  });
+
+  it('lets a member leave but not the owner', async () => {
+    const { owner, member, projectId } = await workspace();
+    const outsider = await svc.member();
+    const ownerLeaves = await svc.api<{ message: string }>(
+      'POST',
+      `/projects/${projectId}/leave`,
+      owner.token,
+      {},
+    );
+    expect(ownerLeaves.status).toBe(400);
+    expect(ownerLeaves.body.message).toEqual(expect.any(String));
+    expect((await svc.api('POST', `/projects/${projectId}/leave`, outsider.token, {})).status).toBe(
+      404,
+    );
+
+    expect((await svc.api('POST', `/projects/${projectId}/leave`, member.token, {})).status).toBe(
+      204,
+    );
+    expect((await svc.api('GET', '/projects/workspaces', member.token)).body).toEqual([]);
+    // Without its last member the project is no longer a workspace for the owner either.
+    expect((await svc.api('GET', '/projects/workspaces', owner.token)).body).toEqual([]);
+    expect((await svc.api('GET', `/projects/${projectId}/messages`, member.token)).status).toBe(
+      403,
+    );
+  });
+
+  it('lets only the owner remove members', async () => {
+    const { owner, member, projectId } = await workspace();
+    const second = await svc.member('Second Sade');
+    const requestId = (await pitch(second, projectId)).body.id as string;
+    await decide(owner, requestId, 'ACCEPTED');
+
+    const path = (id: string) => `/projects/${projectId}/members/${id}`;
+    expect((await svc.api('DELETE', path(second.id), member.token)).status).toBe(403);
+    expect((await svc.api('DELETE', path(owner.id), owner.token)).status).toBe(400);
+    expect(
+      (await svc.api('DELETE', path('00000000-0000-4000-8000-000000000000'), owner.token)).status,
+    ).toBe(404);
+    expect((await svc.api('DELETE', path(second.id), owner.token)).status).toBe(204);
+
+    const [listed] = (
+      await svc.api<Record<string, unknown>[]>('GET', '/projects/workspaces', owner.token)
+    ).body;
+    expect(listed).toMatchObject({ memberCount: 2, members: [{ user: { id: member.id } }] });
+    expect((await svc.api('GET', `/projects/${projectId}/messages`, second.token)).status).toBe(
+      403,
+    );
+  });
+});

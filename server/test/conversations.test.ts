@@ -1,0 +1,219 @@
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendMessage } from '../src/domain/conversations';
+import { type Member, startMessagingService, type TestService } from './support/messaging';
+
+let svc: TestService;
+let ada: Member;
+let bayo: Member;
+let chi: Member;
+
+beforeAll(async () => {
+  svc = await startMessagingService();
+  ada = await svc.member('Ada Obi');
+  bayo = await svc.member('Bayo Ade', 'GH');
+  chi = await svc.member('Chi Eze');
+});
+afterAll(() => svc?.close());
+
+async function open(from: Member, to: Member) {
+  const reply = await svc.api<{ id: string }>('POST', '/conversations', from.token, {
+    otherUserId: to.id,
+  });
+  return reply;
+}
+
+async function upload(owner: Member, kind: 'image' | 'audio') {
+  const name = `${owner.id}-${kind}-${Math.random().toString(36).slice(2)}`;
+  const url = `${svc.url}/files/${name}`;
+  await svc.db.execute(
+    sql`INSERT INTO uploads (owner_id, kind, name, mime, size, url)
+      VALUES (${owner.id}, ${kind}, ${name}, 'image/png', 10, ${url})`,
+  );
+  return url;
+}
+
+describe('opening a conversation', () => {
+  it('gives one conversation per pair, whoever opens it', async () => {
+    const first = await open(ada, bayo);
+    expect(first.status).toBe(201);
+    const again = await open(ada, bayo);
+    const fromOtherSide = await open(bayo, ada);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(first.body.id);
+    expect(fromOtherSide.body.id).toBe(first.body.id);
+  });
+
+  it.each([
+    ['no body', undefined, 400],
+    ['no otherUserId', {}, 400],
+    ['a number', { otherUserId: 7 }, 400],
+    ['oneself', 'self', 400],
+    ['an unknown member', { otherUserId: '00000000-0000-4000-8000-000000000000' }, 404],
+    ['an id that is not one', { otherUserId: 'nobody' }, 404],
+  ])('refuses %s', async (_label, body, status) => {
+    const payload = body === 'self' ? { otherUserId: ada.id } : body;
+    const reply = await svc.api<{ message: string }>('POST', '/conversations', ada.token, payload);
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.message).toBe('string');
+  });
+
+  it('needs a signed-in member', async () => {
+    for (const [method, path] of [
+      ['GET', '/conversations'],
+      ['POST', '/conversations'],
+      ['GET', '/conversations/00000000-0000-4000-8000-000000000000/messages'],
+    ] as const) {
+      const body = method === 'GET' ? undefined : {};
+      const reply = await svc.api<{ message: string }>(method, path, undefined, body);
+      expect(reply.status).toBe(401);
+      expect(reply.body.message).toEqual(expect.any(String));
+    }
+  });
+
+  it('is refused between blocked members, in both directions, and creates nothing', async () => {
+    const dan = await svc.member('Dan Kofi');
+    await svc.db.execute(
+      sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${dan.id}, ${ada.id})`,
+    );
+    expect((await open(ada, dan)).status).toBe(403);
+    expect((await open(dan, ada)).status).toBe(403);
+    const list = await svc.api<unknown[]>('GET', '/conversations', dan.token);
+    expect(list.body).toEqual([]);
+  });
+});
+
+describe('the inbox and the history', () => {
+  it('lists the viewer’s conversations newest first with the other member and the last message', async () => {
+    const eve = await svc.member('Eve Mensah', 'KE');
+    const fola = await svc.member('Fola Bello');
+    const gift = await svc.member('Gift Ali');
+    const withFola = (await open(eve, fola)).body.id;
+    const withGift = (await open(gift, eve)).body.id;
+
+    let list = await svc.api<Record<string, unknown>[]>('GET', '/conversations', eve.token);
+    expect(list.body.map((c) => c.id)).toEqual([withGift, withFola]);
+    expect(list.body[0]).toMatchObject({
+      otherUser: { id: gift.id, fullName: 'Gift Ali', avatarUrl: null, country: 'NG' },
+      lastMessage: null,
+      updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+
+    // A message moves its conversation to the top.
+    await sendMessage(svc.db, fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
+    list = await svc.api('GET', '/conversations', eve.token);
+    expect(list.body.map((c) => c.id)).toEqual([withFola, withGift]);
+    expect(list.body[0]?.lastMessage).toMatchObject({
+      content: 'Hello Eve',
+      senderId: fola.id,
+      type: 'TEXT',
+    });
+    expect(list.body[0]?.otherUser).toMatchObject({ id: fola.id, country: 'NG' });
+  });
+
+  it('gives the history to the two participants only, newest first', async () => {
+    const id = (await open(ada, chi)).body.id;
+    for (const content of ['one', 'two', 'three']) {
+      await sendMessage(svc.db, content === 'two' ? chi.id : ada.id, {
+        conversationId: id,
+        content,
+      });
+    }
+    const history = await svc.api<Record<string, unknown>[]>(
+      'GET',
+      `/conversations/${id}/messages`,
+      chi.token,
+    );
+    expect(history.status).toBe(200);
+    expect(history.body.map((m) => m.content)).toEqual(['three', 'two', 'one']);
+    expect(history.body[0]).toEqual({
+      id: expect.any(String),
+      conversationId: id,
+      senderId: ada.id,
+      content: 'three',
+      type: 'TEXT',
+      mediaUrl: null,
+      createdAt: expect.stringMatching(/Z$/),
+    });
+
+    const paged = await svc.api<Record<string, unknown>[]>(
+      'GET',
+      `/conversations/${id}/messages?limit=2`,
+      ada.token,
+    );
+    expect(paged.body.map((m) => m.content)).toEqual(['three', 'two']);
+
+    expect((await svc.api('GET', `/conversations/${id}/messages`, bayo.token)).status).toBe(403);
+    for (const query of ['limit=0', 'limit=abc', 'limit=1000', 'before=yesterday']) {
+      const bad = await svc.api('GET', `/conversations/${id}/messages?${query}`, ada.token);
+      expect(bad.status, query).toBe(400);
+    }
+    const unknown = await svc.api('GET', '/conversations/not-an-id/messages', ada.token);
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('storing a direct message', () => {
+  it('keeps photos and voice notes with the address the sender uploaded', async () => {
+    const id = (await open(ada, bayo)).body.id;
+    const image = await upload(ada, 'image');
+    const voice = await upload(ada, 'audio');
+    const photo = await sendMessage(svc.db, ada.id, {
+      conversationId: id,
+      content: '',
+      type: 'IMAGE',
+      mediaUrl: image,
+    });
+    expect(photo.message).toMatchObject({ type: 'IMAGE', mediaUrl: image, content: '' });
+    expect(photo.recipients.sort()).toEqual([ada.id, bayo.id].sort());
+    const note = await sendMessage(svc.db, ada.id, {
+      conversationId: id,
+      content: '',
+      type: 'AUDIO',
+      mediaUrl: voice,
+    });
+    expect(note.message.type).toBe('AUDIO');
+  });
+
+  it('refuses what it must not store, and stores nothing then', async () => {
+    const id = (await open(ada, bayo)).body.id;
+    const mine = await upload(ada, 'image');
+    const theirs = await upload(bayo, 'image');
+    const voice = await upload(ada, 'audio');
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['empty text', ada.id, { content: '   ' }, 400],
+      ['missing text', ada.id, {}, 400],
+      ['text too long', ada.id, { content: 'x'.repeat(4001) }, 400],
+      ['unknown type', ada.id, { content: 'hi', type: 'VIDEO' }, 400],
+      ['a photo without its file', ada.id, { content: '', type: 'IMAGE' }, 400],
+      ['another member’s upload', ada.id, { content: '', type: 'IMAGE', mediaUrl: theirs }, 400],
+      ['a voice note passed off as a photo', ada.id, { type: 'IMAGE', mediaUrl: voice }, 400],
+      ['a file on a text message', ada.id, { content: 'hi', mediaUrl: mine }, 400],
+      ['a third member', chi.id, { content: 'hi' }, 403],
+      ['no conversation id', ada.id, { conversationId: undefined, content: 'hi' }, 400],
+      ['an unknown conversation', ada.id, { conversationId: 'zzz', content: 'hi' }, 404],
+    ];
+    const before = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    for (const [label, sender, payload, status] of cases) {
+      await expect(
+        sendMessage(svc.db, sender, { conversationId: id, ...payload }),
+        label,
+      ).rejects.toMatchObject({ statusCode: status, message: expect.any(String) });
+    }
+    const after = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    expect(after.body).toEqual(before.body);
+  });
+
+  it('refuses messages once either member has blocked the other', async () => {
+    const id = (await open(chi, bayo)).body.id;
+    await svc.db.execute(
+      sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${bayo.id}, ${chi.id})`,
+    );
+    await expect(
+      sendMessage(svc.db, chi.id, { conversationId: id, content: 'hi' }),
+    ).rejects.toMatchObject({ statusCode: 403 });
+    await expect(
+      sendMessage(svc.db, bayo.id, { conversationId: id, content: 'hi' }),
+    ).rejects.toMatchObject({ statusCode: 403 });
+  });
+});

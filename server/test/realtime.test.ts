@@ -1,0 +1,250 @@
+import { SignJWT } from 'jose';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { resolveSigningKey } from '../src/domain/tokens';
+import {
+  connected,
+  inbox,
+  type Member,
+  pause,
+  realtimeClient,
+  startMessagingService,
+  type TestService,
+} from './support/messaging';
+
+let svc: TestService;
+const sockets: Socket[] = [];
+
+function client(token: string | undefined, service = svc): Socket {
+  const socket = realtimeClient(service.url, token);
+  sockets.push(socket);
+  return socket;
+}
+
+async function conversation(a: Member, b: Member, service = svc): Promise<string> {
+  const reply = await service.api<{ id: string }>('POST', '/conversations', a.token, {
+    otherUserId: b.id,
+  });
+  return reply.body.id;
+}
+
+beforeAll(async () => {
+  svc = await startMessagingService();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => svc?.close());
+
+describe('connecting', () => {
+  it('refuses a missing, forged or expired token', async () => {
+    const member = await svc.member();
+    const key = resolveSigningKey(undefined, svc.reuse.dataDir);
+    const expired = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(member.id)
+      .setIssuer('tavuri')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 7200)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 3600)
+      .sign(key);
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(member.id)
+      .setIssuer('tavuri')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('not the service key, but long enough to sign with'));
+    for (const token of [undefined, '', 'garbage', forged, expired]) {
+      const socket = client(token);
+      await expect(connected(socket)).rejects.toThrow('Unauthorized');
+    }
+    await expect(connected(client(member.token))).resolves.toBeUndefined();
+  });
+});
+
+describe('direct messages', () => {
+  it('refuses to join a conversation of others, with an error event', async () => {
+    const [ada, bayo, chi] = [await svc.member(), await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const intruder = client(chi.token);
+    const errors = inbox<{ message: string }>(intruder, 'chat:error');
+    intruder.emit('chat:join', { conversationId: id });
+    intruder.emit('chat:join', { conversationId: 'not-an-id' });
+    intruder.emit('chat:join', {});
+    const [notYours, unknown, missing] = await errors.until(3);
+    expect(notYours?.message).toMatch(/not part of this conversation/);
+    expect(unknown?.message).toEqual(expect.any(String));
+    expect(missing?.message).toEqual(expect.any(String));
+  });
+
+  it('stores a message and pushes it once to both participants, never to a third member', async () => {
+    const [ada, bayo, chi] = [await svc.member(), await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const sender = client(ada.token);
+    const receiver = client(bayo.token);
+    const bystander = client(chi.token);
+    const sent = inbox(sender, 'chat:message');
+    const got = inbox(receiver, 'chat:message');
+    const seen = inbox(bystander, 'chat:message');
+    await Promise.all([connected(sender), connected(receiver), connected(bystander)]);
+
+    // The sender joins the room as the thread does; the receiver has no thread open.
+    sender.emit('chat:join', { conversationId: id });
+    sender.emit('chat:message', { conversationId: id, content: '  Karibu!  ' });
+    const [mine] = await sent.until(1);
+    const [theirs] = await got.until(1);
+    expect(mine).toEqual({
+      id: expect.any(String),
+      conversationId: id,
+      senderId: ada.id,
+      content: 'Karibu!',
+      type: 'TEXT',
+      mediaUrl: null,
+      createdAt: expect.stringMatching(/Z$/),
+    });
+    expect(theirs).toEqual(mine);
+
+    await pause(300);
+    expect(sent.received).toHaveLength(1);
+    expect(got.received).toHaveLength(1);
+    expect(seen.received).toHaveLength(0);
+
+    const history = await svc.api<{ id: string }[]>(
+      'GET',
+      `/conversations/${id}/messages`,
+      bayo.token,
+    );
+    expect(history.body.map((m) => m.id)).toEqual([mine?.id]);
+  });
+
+  it('answers a message it refuses with an error event and stores nothing', async () => {
+    const [ada, bayo, chi] = [await svc.member(), await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const socket = client(ada.token);
+    const outsider = client(chi.token);
+    const errors = inbox<{ message: string }>(socket, 'chat:error');
+    const outsiderErrors = inbox<{ message: string }>(outsider, 'chat:error');
+    const pushed = inbox(socket, 'chat:message');
+    socket.emit('chat:message', { conversationId: id, content: '   ' });
+    socket.emit('chat:message', 'not an object');
+    outsider.emit('chat:message', { conversationId: id, content: 'hi' });
+    await errors.until(2);
+    await outsiderErrors.until(1);
+    expect(errors.received.every((e) => typeof e.message === 'string')).toBe(true);
+    await pause(200);
+    expect(pushed.received).toHaveLength(0);
+    const history = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    expect(history.body).toEqual([]);
+  });
+
+  it('keeps the order in which one member sent', async () => {
+    const [ada, bayo] = [await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const socket = client(ada.token);
+    const receiver = client(bayo.token);
+    const got = inbox<{ content: string }>(receiver, 'chat:message');
+    await Promise.all([connected(socket), connected(receiver)]);
+    const texts = Array.from({ length: 10 }, (_, i) => `message ${i}`);
+    for (const content of texts) socket.emit('chat:message', { conversationId: id, content });
+    expect((await got.until(10)).map((m) => m.content)).toEqual(texts);
+  });
+});
+
+describe('workspace messages', () => {
+  it('go to the owner and members only, and stop reaching a removed member', async () => {
+    const [owner, member, outsider] = [
+      await svc.member('Olu Owner'),
+      await svc.member(),
+      await svc.member(),
+    ];
+    const projectId = await svc.project(owner);
+    const pitch = await svc.api<{ id: string }>(
+      'POST',
+      `/projects/${projectId}/collab-requests`,
+      member.token,
+      {
+        roleOffered: 'Designer',
+        pitchNote: 'I design for low-end phones.',
+      },
+    );
+    await svc.api('PATCH', `/projects/collab-requests/${pitch.body.id}`, owner.token, {
+      decision: 'ACCEPTED',
+    });
+    const ownerSocket = client(owner.token);
+    const memberSocket = client(member.token);
+    const outsiderSocket = client(outsider.token);
+    const ownerGot = inbox<Record<string, unknown>>(ownerSocket, 'collab:message');
+    const memberGot = inbox<Record<string, unknown>>(memberSocket, 'collab:message');
+    const outsiderGot = inbox(outsiderSocket, 'collab:message');
+    const refused = inbox<{ message: string }>(outsiderSocket, 'collab:error');
+    await Promise.all([connected(ownerSocket), connected(memberSocket), connected(outsiderSocket)]);
+
+    ownerSocket.emit('collab:join', { projectId });
+    memberSocket.emit('collab:join', { projectId });
+    outsiderSocket.emit('collab:join', { projectId });
+    outsiderSocket.emit('collab:message', { projectId, content: 'let me in' });
+    await refused.until(2);
+
+    ownerSocket.emit('collab:message', { projectId, content: 'Standup moved to 10' });
+    const [message] = await memberGot.until(1);
+    await ownerGot.until(1);
+    expect(message).toEqual({
+      id: expect.any(String),
+      projectId,
+      senderId: owner.id,
+      senderName: 'Olu Owner',
+      sender: { id: owner.id, fullName: 'Olu Owner', avatarUrl: null },
+      content: 'Standup moved to 10',
+      createdAt: expect.any(String),
+    });
+
+    await svc.api('DELETE', `/projects/${projectId}/members/${member.id}`, owner.token);
+    ownerSocket.emit('collab:message', { projectId, content: 'After the removal' });
+    await ownerGot.until(2);
+    await pause(300);
+    expect(memberGot.received).toHaveLength(1);
+    expect(outsiderGot.received).toHaveLength(0);
+  });
+});
+
+describe('a restart of the service', () => {
+  it('is survived: clients reconnect on their own and get later messages without re-joining', async () => {
+    const first = await startMessagingService();
+    let second: TestService | undefined;
+    try {
+      const [ada, bayo] = [await first.member('Ada'), await first.member('Bayo')];
+      const id = await conversation(ada, bayo, first);
+      const adaSocket = client(ada.token, first);
+      const bayoSocket = client(bayo.token, first);
+      const adaGot = inbox<{ content: string }>(adaSocket, 'chat:message');
+      const bayoGot = inbox<{ content: string }>(bayoSocket, 'chat:message');
+      await Promise.all([connected(adaSocket), connected(bayoSocket)]);
+      adaSocket.emit('chat:join', { conversationId: id });
+      bayoSocket.emit('chat:join', { conversationId: id });
+      adaSocket.emit('chat:message', { conversationId: id, content: 'before' });
+      await bayoGot.until(1);
+
+      const reconnected = Promise.all(
+        [adaSocket, bayoSocket].map(
+          // The namespace's own connect: the service has put the socket in its room by then.
+          (socket) => new Promise<void>((resolve) => socket.once('connect', () => resolve())),
+        ),
+      );
+      await first.stop();
+      second = await startMessagingService({ reuse: first.reuse, port: first.port });
+      await reconnected;
+
+      bayoSocket.emit('chat:message', { conversationId: id, content: 'after' });
+      expect((await adaGot.until(2)).map((m) => m.content)).toEqual(['before', 'after']);
+      expect((await bayoGot.until(2)).map((m) => m.content)).toEqual(['before', 'after']);
+      const history = await second.api<{ content: string }[]>(
+        'GET',
+        `/conversations/${id}/messages`,
+        ada.token,
+      );
+      expect(history.body.map((m) => m.content)).toEqual(['after', 'before']);
+    } finally {
+      await second?.close();
+      await first.close();
+    }
+  });
+});
