@@ -1,19 +1,36 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 export type RealtimeHandler = (payload: unknown) => void;
 
 /** Identifies one channel opened by `connect`, so a closing screen only closes its own. */
 export type RealtimeChannel = symbol;
 
+interface Channel {
+  readonly id: RealtimeChannel;
+  socket?: Socket;
+  /** Calls made before the client library has loaded, applied in order once it has. */
+  pending: ((socket: Socket) => void)[];
+  closed: boolean;
+}
+
+// The client library loads on the first connect: no screen on the way in needs it.
+let library: Promise<typeof import('socket.io-client')> | undefined;
+function loadLibrary() {
+  library ??= import('socket.io-client').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
 /**
  * Client end of the service's realtime namespace. Emits made before the
- * namespace connection is up wait in the client's send queue; rooms are the
- * service's, so nothing is re-joined after an automatic reconnection.
+ * namespace connection is up wait in the send queue; rooms are the service's,
+ * so nothing is re-joined after an automatic reconnection.
  */
 export class RealtimeService {
   readonly #baseUrl: string;
-  #socket?: Socket;
-  #channel?: RealtimeChannel;
+  #channel?: Channel;
 
   constructor(baseUrl: string) {
     this.#baseUrl = baseUrl;
@@ -21,12 +38,12 @@ export class RealtimeService {
 
   /** Whether a channel is held (connected or still connecting). */
   get hasChannel(): boolean {
-    return this.#socket !== undefined;
+    return this.#channel !== undefined;
   }
 
   /** Whether the namespace connection is up right now. */
   get connected(): boolean {
-    return this.#socket?.connected ?? false;
+    return this.#channel?.socket?.connected ?? false;
   }
 
   /**
@@ -35,24 +52,36 @@ export class RealtimeService {
    */
   connect(accessToken: string): RealtimeChannel {
     this.disconnect();
-    this.#socket = io(`${this.#baseUrl}/realtime`, {
-      transports: ['websocket'],
-      auth: { accessToken },
-      // A new underlying connection every time; a closed one is never reused.
-      forceNew: true,
-    });
-    this.#channel = Symbol('realtime channel');
-    return this.#channel;
+    const channel: Channel = { id: Symbol('realtime channel'), pending: [], closed: false };
+    this.#channel = channel;
+    loadLibrary().then(
+      ({ io }) => {
+        if (channel.closed) return;
+        const socket = io(`${this.#baseUrl}/realtime`, {
+          transports: ['websocket'],
+          auth: { accessToken },
+          // A new underlying connection every time; a closed one is never reused.
+          forceNew: true,
+        });
+        channel.socket = socket;
+        for (const apply of channel.pending.splice(0)) apply(socket);
+      },
+      () => {
+        // Could not load the library (offline on first use): the channel never connects.
+      },
+    );
+    return channel.id;
   }
 
   /** Closes the held channel, or only `channel` when given and still the one held. */
   disconnect(channel?: RealtimeChannel): void {
-    const socket = this.#socket;
-    if (!socket || (channel !== undefined && channel !== this.#channel)) return;
-    this.#socket = undefined;
+    const held = this.#channel;
+    if (!held || (channel !== undefined && channel !== held.id)) return;
     this.#channel = undefined;
-    socket.removeAllListeners();
-    socket.disconnect();
+    held.closed = true;
+    held.pending = [];
+    held.socket?.removeAllListeners();
+    held.socket?.disconnect();
   }
 
   joinConversation(conversationId: string): void {
@@ -93,10 +122,17 @@ export class RealtimeService {
   }
 
   #emit(event: string, payload: Record<string, string>): void {
-    this.#socket?.emit(event, payload);
+    this.#use((socket) => socket.emit(event, payload));
   }
 
   #on(event: string, handler: RealtimeHandler): void {
-    this.#socket?.on(event, (payload: unknown) => handler(payload));
+    this.#use((socket) => socket.on(event, (payload: unknown) => handler(payload)));
+  }
+
+  #use(apply: (socket: Socket) => void): void {
+    const channel = this.#channel;
+    if (!channel) return;
+    if (channel.socket) apply(channel.socket);
+    else channel.pending.push(apply);
   }
 }

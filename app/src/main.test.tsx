@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './core/services/api_client';
+import { DataSaverController } from './core/services/data_saver_controller';
+import { FeedRefreshBus } from './core/services/feed_refresh_bus';
+import { RealtimeService } from './core/services/realtime_service';
+import { Session } from './core/services/session';
+import { ThemeController } from './core/services/theme_controller';
+import { createRegistry, TavuriApp } from './main';
+import { FakeCredentialStore } from './platform/credential_store';
+import { FakePreferenceStore } from './platform/preferences';
+
+function stores(prefs: Record<string, string> = {}) {
+  return { preferences: new FakePreferenceStore(prefs), credentials: new FakeCredentialStore() };
+}
+
+describe('TavuriApp', () => {
+  it('creates only what the first screen asks for, and follows the theme on the root element', async () => {
+    const registry = createRegistry(stores({ 'kvo.themeVariant': 'riftEmerald' }));
+    const root = document.documentElement;
+    const view = render(<TavuriApp registry={registry} />);
+    expect(registry.has(ThemeController)).toBe(true);
+    // The first frame is light; the stored variant follows once read.
+    expect(root.dataset.theme).toBe('saharaDaylight');
+    expect(root.classList.contains('ion-palette-dark')).toBe(false);
+    await act(() => registry.get(ThemeController).restored);
+    await vi.waitFor(() => expect(registry.has(Session)).toBe(true));
+    for (const unused of [ApiClient, RealtimeService, FeedRefreshBus, DataSaverController]) {
+      expect(registry.has(unused)).toBe(false);
+    }
+    expect(root.dataset.theme).toBe('riftEmerald');
+    expect(root.classList.contains('ion-palette-dark')).toBe(true);
+    await act(() => registry.get(ThemeController).setVariant('saharaDaylight'));
+    expect(root.classList.contains('ion-palette-dark')).toBe(false);
+
+    const realtime = registry.get(RealtimeService);
+    const disconnect = vi.spyOn(realtime, 'disconnect');
+    const session = registry.get(Session);
+    view.unmount();
+    expect(disconnect).toHaveBeenCalledOnce();
+    expect(session.alive).toBe(false);
+  });
+
+  it('gives the ApiClient the same Session the registry holds', async () => {
+    const registry = createRegistry(stores());
+    const session = registry.get(Session);
+    await session.save('tok', 'r', { id: 'u', fullName: 'A', email: 'a@b.c' });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    await registry.get(ApiClient).get('/users/me');
+    const init = fetchSpy.mock.calls[0]?.[1] as RequestInit;
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    fetchSpy.mockRestore();
+    registry.dispose();
+  });
+});

@@ -1,0 +1,101 @@
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, useEffect, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { serviceBaseUrl } from './config';
+import { AuthGate, type GateScreens } from './core/screens/auth_gate';
+import { ApiClient } from './core/services/api_client';
+import { DataSaverController } from './core/services/data_saver_controller';
+import { FeedRefreshBus } from './core/services/feed_refresh_bus';
+import { RealtimeService } from './core/services/realtime_service';
+import { Session } from './core/services/session';
+import { ThemeController } from './core/services/theme_controller';
+import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
+import { AppTheme } from './core/theme/app_theme';
+import { type CredentialStore, createCredentialStore } from './platform/credential_store';
+import { CapacitorPreferenceStore, type PreferenceStore } from './platform/preferences';
+
+setupIonicReact({ mode: 'md' });
+
+function Placeholder() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">Tavuri</IonContent>
+    </IonPage>
+  );
+}
+
+const gateScreens: GateScreens = {
+  login: Placeholder,
+  onboarding: lazy(async () => ({ default: Placeholder })),
+  home: lazy(async () => ({ default: Placeholder })),
+};
+
+export interface DeviceStores {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+}
+
+/** The six long-lived services, each made on its first request. */
+export function createRegistry(
+  { preferences, credentials }: DeviceStores = {
+    preferences: new CapacitorPreferenceStore(),
+    credentials: createCredentialStore(),
+  },
+): ServiceRegistry {
+  return new ServiceRegistry()
+    .register(Session, () => new Session(preferences, credentials))
+    .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
+    .register(
+      RealtimeService,
+      () => new RealtimeService(serviceBaseUrl),
+      (realtime) => realtime.disconnect(),
+    )
+    .register(FeedRefreshBus, () => new FeedRefreshBus())
+    .register(ThemeController, () => new ThemeController(preferences))
+    .register(DataSaverController, () => new DataSaverController(preferences));
+}
+
+/** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
+function useRootTheme() {
+  const { variant } = useFollow(ThemeController);
+  useLayoutEffect(() => {
+    const theme = AppTheme.forVariant(variant);
+    const root = document.documentElement;
+    root.dataset.theme = variant;
+    root.classList.toggle('ion-palette-dark', theme.dark);
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme.colors.slateWhite);
+  }, [variant]);
+}
+
+function RootView() {
+  useRootTheme();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<AuthGate screens={gateScreens} />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+/** The app root: the registry around the themed root view; tearing it down disposes the services. */
+export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
+  const [services] = useState(() => registry ?? createRegistry());
+  useEffect(() => () => services.dispose(), [services]);
+  return (
+    <RegistryProvider registry={services}>
+      <RootView />
+    </RegistryProvider>
+  );
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (container) createRoot(container).render(<TavuriApp />);
