@@ -136,6 +136,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     index: false,
     list: false,
     dotfiles: 'deny',
+    // Names are never reused, so a file can be cached for good.
+    maxAge: '365d',
+    immutable: true,
     setHeaders: uploadHeaders,
   });
 
@@ -146,6 +149,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed build assets never change; the page itself is always revalidated.
         res.setHeader(

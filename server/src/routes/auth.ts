@@ -96,10 +96,11 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       email && password.length <= 256
         ? await db.select().from(users).where(eq(users.email, email))
         : [];
-    const ok = row
-      ? await checkPassword(row.passwordHash, password)
-      : (await checkPassword(await decoy, password), false);
-    if (!row || !ok) fail(401, WRONG_LOGIN);
+    if (!row) {
+      await checkPassword(await decoy, password);
+      fail(401, WRONG_LOGIN);
+    }
+    if (!(await checkPassword(row.passwordHash, password))) fail(401, WRONG_LOGIN);
     return signIn(row);
   });
 

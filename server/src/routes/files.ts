@@ -45,7 +45,6 @@ const FORMATS: Record<UploadKind, string> = {
 /** Headers for serving an uploaded file: its stored type is trusted, never sniffed again. */
 export function uploadHeaders(res: { setHeader(name: string, value: string): unknown }): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 

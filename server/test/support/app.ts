@@ -35,6 +35,13 @@ export interface TestApp {
     path: string,
     opts?: { token?: string; body?: unknown },
   ): Promise<{ status: number; body: T }>;
+  /** Sends bytes the way the client does: one part "file", typed application/octet-stream. */
+  upload(
+    token: string,
+    kind: string,
+    bytes: Uint8Array,
+    name?: string,
+  ): Promise<{ status: number; body: { url?: string; message?: string } }>;
   /** Stops the service; keeps the data folder when keepData is set (for a restart). */
   close(opts?: { keepData?: boolean }): Promise<void>;
 }
@@ -120,6 +127,17 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
         refreshToken: res.body.refreshToken,
         user: res.body.user,
       };
+    },
+    upload: async (token, kind, bytes, name = 'file.bin') => {
+      const form = new FormData();
+      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);
+      const res = await fetch(`${baseUrl}/files/upload?kind=${encodeURIComponent(kind)}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : {} };
     },
     close: async (closeOpts = {}) => {
       await server.close();

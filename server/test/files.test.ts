@@ -1,0 +1,88 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SignedUp, startTestApp, type TestApp } from './support/app';
+import { png } from './support/social';
+
+let t: TestApp;
+let member: SignedUp;
+beforeAll(async () => {
+  t = await startTestApp();
+  member = await t.signup('Uploader U');
+});
+afterAll(() => t.close());
+
+// The EBML header of a WebM file, as a browser's recorder writes it.
+const webm = Buffer.concat([
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01]),
+  Buffer.from([0x42, 0xf2, 0x81, 0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84]),
+  Buffer.from('webm'),
+  Buffer.from([0x42, 0x87, 0x81, 0x04, 0x42, 0x85, 0x81, 0x02]),
+  Buffer.alloc(64),
+]);
+const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const html = Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>');
+
+const stored = () => readdirSync(join(t.dataDir, 'uploads'));
+
+describe('uploads', () => {
+  it('store an image under an unguessable name and serve it with its real type', async () => {
+    const bytes = png();
+    const res = await t.upload(member.token, 'image', bytes, 'holiday.png');
+    expect(res.status).toBe(201);
+    expect(res.body.url).toMatch(new RegExp(`^${t.baseUrl}/files/[A-Za-z0-9_-]{24}\\.png$`));
+    const served = await fetch(res.body.url as string);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('cache-control')).toMatch(/max-age=31536000/);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('serve a voice note recorded as WebM as audio', async () => {
+    const res = await t.upload(member.token, 'audio', webm, 'voice-note.webm');
+    expect(res.status).toBe(201);
+    const served = await fetch(res.body.url as string);
+    expect(served.headers.get('content-type')).toBe('audio/webm');
+  });
+
+  it.each([
+    ['an SVG image', 'image', svg],
+    ['an HTML page sent as an image', 'image', html],
+    ['a PNG sent as a video', 'video', png()],
+    ['a PNG sent as a voice note', 'audio', png()],
+    ['a WebM sent as an image', 'image', webm],
+    ['random bytes', 'image', Buffer.from('just some text, not a picture')],
+  ])('refuse %s with 415 and keep nothing', async (_label, kind, bytes) => {
+    const before = stored();
+    const res = await t.upload(member.token, kind, bytes);
+    expect(res.status).toBe(415);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuse an image over 10 MB with 413 while it streams, keeping nothing', async () => {
+    const before = stored();
+    const big = Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024)]);
+    const res = await t.upload(member.token, 'image', big);
+    expect(res.status).toBe(413);
+    expect(res.body.message).toMatch(/10 MB/);
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuse an unknown kind, a missing sign-in and a body that is not multipart', async () => {
+    expect((await t.upload(member.token, 'document', png())).status).toBe(400);
+    expect((await t.upload('', 'image', png())).status).toBe(401);
+    const json = await t.request('POST', '/files/upload?kind=image', {
+      token: member.token,
+      body: {},
+    });
+    expect(json.status).toBe(415);
+  });
+
+  it('answer 404 in JSON for a file that does not exist', async () => {
+    const res = await fetch(`${t.baseUrl}/files/nothing-here.png`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Not found' });
+  });
+});

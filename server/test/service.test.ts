@@ -1,0 +1,149 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresUrl, startTestApp, type TestApp } from './support/app';
+import { png, post } from './support/social';
+
+describe('a restart on the same data folder', () => {
+  it('keeps members, sign-ins, posts and files', async () => {
+    const first = await startTestApp();
+    const dataDir = first.dataDir;
+    const member = await first.signup('Lasting L');
+    const image = await first.upload(member.token, 'image', png());
+    const kept = await post(first, member, { content: 'still here', mediaUrls: [image.body.url] });
+    await first.close({ keepData: true });
+
+    const second = await startTestApp({
+      dataDir,
+      databaseSchema: first.config.databaseSchema,
+      env: { PUBLIC_URL: first.baseUrl },
+    });
+    try {
+      // The signing key was kept, so the old token still works.
+      const feed = await second.request<{ id: string; mediaUrls: string[] }[]>(
+        'GET',
+        '/posts/feed',
+        {
+          token: member.token,
+        },
+      );
+      expect(feed.status).toBe(200);
+      expect(feed.body.map((p) => p.id)).toEqual([kept.id]);
+      const login = await second.request('POST', '/auth/login', {
+        body: { email: member.user.email, password: 'correct horse battery' },
+      });
+      expect(login.status).toBe(200);
+      const path = new URL(feed.body[0]?.mediaUrls[0] as string).pathname;
+      const file = await fetch(`${second.baseUrl}${path}`);
+      expect(file.headers.get('content-type')).toBe('image/png');
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(Boolean(postgresUrl()))(
+    'is refused while another service holds the folder',
+    async () => {
+      const first = await startTestApp();
+      try {
+        await expect(startTestApp({ dataDir: first.dataDir })).rejects.toThrow(/in use/);
+      } finally {
+        await first.close();
+      }
+    },
+  );
+});
+
+describe('requests and errors', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('answers unknown routes, bad JSON and wrong methods with a JSON message', async () => {
+    expect(await t.request('GET', '/no/such/route')).toEqual({
+      status: 404,
+      body: { message: 'Not found' },
+    });
+    const bad = await fetch(`${t.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":',
+    });
+    expect(bad.status).toBe(400);
+    expect(await bad.json()).toEqual({ message: expect.any(String) });
+    const array = await t.request<{ message: string }>('POST', '/auth/login', { body: [] });
+    expect(array.status).toBe(400);
+  });
+
+  it('allows the app’s own origin and the native shells, and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${t.baseUrl}/posts/feed`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+    for (const origin of ['capacitor://localhost', 'http://localhost']) {
+      const res = await preflight(origin);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const evil = await preflight('https://evil.example');
+    expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('hides the detail of an unexpected fault', async () => {
+    const member = await t.signup('Faulty F');
+    await t.db.execute(sql`ALTER TABLE comments RENAME TO comments_gone`);
+    try {
+      const res = await t.request('GET', '/posts/feed', { token: member.token });
+      expect(res).toEqual({ status: 500, body: { message: 'Something went wrong' } });
+    } finally {
+      await t.db.execute(sql`ALTER TABLE comments_gone RENAME TO comments`);
+    }
+  });
+});
+
+describe('the built client', () => {
+  let t: TestApp;
+  let clientDir: string;
+  beforeAll(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), 'tavuri-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavuri</title>');
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    t = await startTestApp({ env: { CLIENT_DIR: clientDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, accept: string) =>
+    fetch(`${t.baseUrl}${path}`, { headers: { Accept: accept } });
+
+  it('is served at the root, with its page for the app’s own routes', async () => {
+    for (const path of ['/', '/profile/someone']) {
+      const res = await get(path, 'text/html,application/xhtml+xml');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('<title>Tavuri</title>');
+    }
+    const asset = await get('/assets/app-1a2b.js', '*/*');
+    expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+  });
+
+  it('leaves API routes and non-page requests to JSON', async () => {
+    const api = await get('/posts/feed', 'text/html');
+    expect(api.status).toBe(401);
+    const missing = await get('/nothing.json', 'application/json');
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({ message: 'Not found' });
+  });
+});
