@@ -82,8 +82,9 @@ class IonicUi implements Ui {
     void this.#toasts(async () => {
       const { toast, dismissToast } = this.#controllers.current;
       await dismissToast().catch(() => undefined);
-      const anchor =
-        typeof document !== 'undefined' ? document.getElementById(TOAST_ANCHOR_ID) : null;
+      const bar = typeof document !== 'undefined' ? document.getElementById(TOAST_ANCHOR_ID) : null;
+      // A page above the shell hides its bar; then the toast sits at the very bottom.
+      const anchor = bar && bar.getBoundingClientRect().height > 0 ? bar : null;
       await toast({
         message,
         duration: TOAST_MS,

@@ -1,0 +1,214 @@
+import {
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
+import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';
+import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
+import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
+import type { ComponentType } from 'react';
+import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
+import type { Nav } from '../ports/nav';
+import { useNav } from '../ports/router_nav';
+import type { Ui } from '../ports/ui';
+import { useStateObject } from '../state/hooks';
+import { Notifier } from '../state/notifier';
+import { Icon, IconButton } from '../widgets/icon';
+import { Logo } from '../widgets/logo';
+import './home_shell.css';
+
+export type TabIndex = 0 | 1 | 2 | 3;
+
+/** The four destinations, in bottom-bar order. */
+export const tabs = [
+  { label: 'Feed', icon: dynamicFeedIcon },
+  { label: 'Discover', icon: travelExploreIcon },
+  { label: 'Collab Hub', icon: gridViewIcon },
+  { label: 'Inbox', icon: mailIcon },
+] as const;
+
+export class HomeShellState extends Notifier {
+  tabIndex: TabIndex = 0;
+  readonly #ui: Ui;
+  readonly #nav: Nav;
+
+  constructor(ui: Ui, nav: Nav) {
+    super();
+    this.#ui = ui;
+    this.#nav = nav;
+  }
+
+  get title(): string | undefined {
+    return this.tabIndex === 0 ? undefined : tabs[this.tabIndex].label;
+  }
+
+  goToTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+    if (index === this.tabIndex) return;
+    this.tabIndex = index as TabIndex;
+    this.notify();
+  }
+
+  search(): void {
+    this.#ui.toast('Search is coming soon');
+  }
+
+  notifications(): void {
+    this.#ui.toast('Notifications are coming soon');
+  }
+
+  openInbox(): void {
+    this.goToTab(3);
+  }
+
+  openProfile(): void {
+    this.#nav.push('/profile/me');
+  }
+
+  openPublish(): void {
+    this.#ui.toast('Publishing is coming soon');
+  }
+}
+
+export interface TabScreenProps {
+  /** Whether this tab is the one on show; every tab stays mounted either way. */
+  active: boolean;
+}
+
+/** What a tab shows until its screen is built. */
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <IonContent>
+      <div className="tv-tab-placeholder">{label}</div>
+    </IonContent>
+  );
+}
+
+const FeedPlaceholder = () => <TabPlaceholder label="Feed" />;
+const DiscoverPlaceholder = () => <TabPlaceholder label="Discover" />;
+const CollabHubPlaceholder = () => <TabPlaceholder label="Collab Hub" />;
+const InboxPlaceholder = () => <TabPlaceholder label="Inbox" />;
+
+/**
+ * The body of each tab, by index. Each is created with the shell and kept
+ * mounted while the shell lives; a tab screen brings its own `IonContent`.
+ */
+export const tabScreens: ComponentType<TabScreenProps>[] = [
+  FeedPlaceholder,
+  DiscoverPlaceholder,
+  CollabHubPlaceholder,
+  InboxPlaceholder,
+];
+
+function TitleBar({ state }: { state: HomeShellState }) {
+  const onFeed = state.tabIndex === 0;
+  return (
+    <IonHeader className={onFeed ? 'tv-hairline' : undefined}>
+      <IonToolbar>
+        {onFeed ? (
+          <IonTitle>
+            <span className="tv-shell-logo">
+              <Logo variant="mark" size={22} />
+            </span>
+          </IonTitle>
+        ) : (
+          <IonTitle>{state.title}</IonTitle>
+        )}
+        <IonButtons slot="end" className="tv-shell-actions">
+          {onFeed ? (
+            <>
+              <IconButton icon={searchIcon} label="Search" onClick={() => state.search()} />
+              <IconButton
+                icon={notificationsIcon}
+                label="Notifications"
+                onClick={() => state.notifications()}
+              />
+              <IconButton icon={chatBubbleIcon} label="Inbox" onClick={() => state.openInbox()} />
+            </>
+          ) : (
+            <IconButton icon={personIcon} label="Profile" onClick={() => state.openProfile()} />
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function BottomBar({ state }: { state: HomeShellState }) {
+  const item = (index: TabIndex) => {
+    const tab = tabs[index];
+    const selected = state.tabIndex === index;
+    return (
+      <button
+        key={tab.label}
+        type="button"
+        role="tab"
+        id={`tv-tab-${index}`}
+        aria-selected={selected}
+        aria-controls={`tv-tab-panel-${index}`}
+        className={selected ? 'tv-tab tv-tab-selected' : 'tv-tab'}
+        onClick={() => state.goToTab(index)}
+      >
+        <Icon icon={tab.icon} size={20} />
+        <span className="tv-tab-label">{tab.label}</span>
+      </button>
+    );
+  };
+  return (
+    <nav id={TOAST_ANCHOR_ID} className="tv-bottom-bar" aria-label="Main">
+      <div className="tv-bottom-bar-row" role="tablist">
+        {item(0)}
+        {item(1)}
+        <span className="tv-bottom-bar-gap" aria-hidden />
+        {item(2)}
+        {item(3)}
+      </div>
+    </nav>
+  );
+}
+
+/** The signed-in main view: title bar, four kept-alive tabs, notched bottom bar, add button. */
+export function HomeShell() {
+  const ui = useUi();
+  const nav = useNav();
+  const state = useStateObject(() => new HomeShellState(ui, nav));
+  return (
+    <IonPage>
+      <TitleBar state={state} />
+      <div className="tv-shell-bodies">
+        {tabScreens.map((Screen, index) => {
+          const active = state.tabIndex === index;
+          return (
+            <section
+              key={tabs[index]?.label ?? index}
+              id={`tv-tab-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`tv-tab-${index}`}
+              className={active ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden'}
+              inert={!active}
+            >
+              <Screen active={active} />
+            </section>
+          );
+        })}
+      </div>
+      <BottomBar state={state} />
+      <IonFab className="tv-shell-add" horizontal="center" vertical="bottom">
+        <IonFabButton aria-label="Publish" title="Publish" onClick={() => state.openPublish()}>
+          <Icon icon={addIcon} size={28} />
+        </IonFabButton>
+      </IonFab>
+    </IonPage>
+  );
+}

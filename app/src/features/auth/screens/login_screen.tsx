@@ -1,0 +1,232 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonPage,
+} from '@ionic/react';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg';
+import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
+import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
+import * as v from 'valibot';
+import type { Nav } from '../../../core/ports/nav';
+import { useNav } from '../../../core/ports/router_nav';
+import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { readSessionUser, Session, type SessionUser } from '../../../core/services/session';
+import { useStateObject } from '../../../core/state/hooks';
+import { Notifier } from '../../../core/state/notifier';
+import { useRegistry } from '../../../core/state/registry';
+import { trimWs } from '../../../core/utils/white_space';
+import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Logo } from '../../../core/widgets/logo';
+import { ButtonSpinner } from '../../../core/widgets/state_views';
+import './auth.css';
+
+export interface AuthReply {
+  accessToken: string;
+  refreshToken: string;
+  user: SessionUser;
+}
+
+const AuthReplySchema = v.object({
+  accessToken: v.string(),
+  refreshToken: v.string(),
+  user: v.unknown(),
+});
+
+/** The reply of "/auth/login" and "/auth/signup"; throws when a key is missing or mistyped. */
+export function readAuthReply(json: unknown): AuthReply {
+  const reply = v.parse(AuthReplySchema, json);
+  return {
+    accessToken: reply.accessToken,
+    refreshToken: reply.refreshToken,
+    user: readSessionUser(reply.user),
+  };
+}
+
+export function emailError(email: string): string | undefined {
+  return email.includes('@') ? undefined : 'Enter a valid email';
+}
+
+export class LoginScreenState extends Notifier {
+  email = '';
+  password = '';
+  loading = false;
+  obscurePassword = true;
+  saveForNextLogin = true;
+  error?: string;
+  /** Field messages from the last press of "Login"; they stay until the next press. */
+  emailError?: string;
+  passwordError?: string;
+
+  readonly #api: Pick<ApiClient, 'post'>;
+  readonly #session: Pick<Session, 'save'>;
+  readonly #nav: Nav;
+
+  constructor(api: Pick<ApiClient, 'post'>, session: Pick<Session, 'save'>, nav: Nav) {
+    super();
+    this.#api = api;
+    this.#session = session;
+    this.#nav = nav;
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notify();
+  }
+
+  setSaveForNextLogin(value: boolean): void {
+    this.saveForNextLogin = value;
+    this.notify();
+  }
+
+  openSignup(): void {
+    this.#nav.push('/signup');
+  }
+
+  async submit(): Promise<void> {
+    if (this.loading) return;
+    this.emailError = emailError(this.email);
+    this.passwordError = this.password === '' ? 'Required' : undefined;
+    if (this.emailError || this.passwordError) {
+      this.notify();
+      return;
+    }
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      const reply = readAuthReply(
+        await this.#api.post('/auth/login', {
+          email: trimWs(this.email),
+          password: this.password,
+        }),
+      );
+      await this.#session.save(reply.accessToken, reply.refreshToken, reply.user);
+      // Opened from the signup page: unwind so the gate's main view shows.
+      if (this.alive) this.#nav.popToRoot();
+    } catch (error) {
+      if (this.alive && error instanceof ApiException) this.error = error.message;
+    } finally {
+      if (this.alive) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+/** The login page: logo, names, and the email and password form. */
+export function LoginScreen() {
+  const registry = useRegistry();
+  const nav = useNav();
+  const state = useStateObject(
+    () => new LoginScreenState(registry.get(ApiClient), registry.get(Session), nav),
+    () => {
+      // The signup page is the next one a new member needs: fetch it while they read.
+      void import('./signup_screen');
+    },
+  );
+  return (
+    <IonPage>
+      <IonContent fullscreen>
+        <main className="tv-auth tv-auth-centred">
+          <div className="tv-auth-brand">
+            <Logo variant="icon" size={64} />
+            <h1 className="tv-auth-product">Oyelo</h1>
+            <p className="tv-auth-fullname">TAVURI</p>
+            <p className="tv-auth-tagline">Connect with the continent</p>
+          </div>
+          <IonCard>
+            <IonCardContent>
+              <form
+                className="tv-auth-form"
+                noValidate
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  void state.submit();
+                }}
+              >
+                <IonInput
+                  label="Email"
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  value={state.email}
+                  errorText={state.emailError}
+                  className={state.emailError ? 'ion-invalid ion-touched' : undefined}
+                  onIonInput={(event) => state.setEmail(event.detail.value ?? '')}
+                >
+                  <Icon icon={personIcon} slot="start" size={20} />
+                </IonInput>
+                <IonInput
+                  label="Password"
+                  labelPlacement="floating"
+                  fill="outline"
+                  type={state.obscurePassword ? 'password' : 'text'}
+                  autocomplete="current-password"
+                  value={state.password}
+                  errorText={state.passwordError}
+                  className={state.passwordError ? 'ion-invalid ion-touched' : undefined}
+                  onIonInput={(event) => state.setPassword(event.detail.value ?? '')}
+                >
+                  <Icon icon={lockIcon} slot="start" size={20} />
+                  <IconButton
+                    slot="end"
+                    icon={state.obscurePassword ? visibilityOffIcon : visibilityIcon}
+                    label={state.obscurePassword ? 'Show characters' : 'Hide characters'}
+                    onClick={() => state.toggleObscurePassword()}
+                    size={20}
+                  />
+                </IonInput>
+                <IonCheckbox
+                  labelPlacement="end"
+                  justify="start"
+                  checked={state.saveForNextLogin}
+                  onIonChange={(event) => state.setSaveForNextLogin(event.detail.checked)}
+                >
+                  save for next login
+                </IonCheckbox>
+                {state.error && (
+                  <p className="tv-auth-error tv-login-error" role="alert">
+                    {state.error}
+                  </p>
+                )}
+                <IonButton type="submit" expand="block" disabled={state.loading} aria-label="Login">
+                  {state.loading ? <ButtonSpinner /> : 'Login'}
+                </IonButton>
+              </form>
+            </IonCardContent>
+          </IonCard>
+          <p className="tv-auth-switch">
+            Don't have an account?{' '}
+            <a
+              href="/signup"
+              onClick={(event) => {
+                event.preventDefault();
+                state.openSignup();
+              }}
+            >
+              Sign up
+            </a>
+          </p>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
