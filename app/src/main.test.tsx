@@ -16,9 +16,10 @@ function stores(prefs: Record<string, string> = {}) {
 }
 
 describe('TavuriApp', () => {
-  it('creates only what the first screen asks for, and follows the theme on the root element', async () => {
+  it('creates only what the first screen asks for, sends nothing, and follows the theme on the root element', async () => {
     const registry = createRegistry(stores({ 'kvo.themeVariant': 'riftEmerald' }));
     const root = document.documentElement;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const view = render(<TavuriApp registry={registry} />);
     expect(registry.has(ThemeController)).toBe(true);
     // The first frame is light; the stored variant follows once read.
@@ -26,9 +27,13 @@ describe('TavuriApp', () => {
     expect(root.classList.contains('ion-palette-dark')).toBe(false);
     await act(() => registry.get(ThemeController).restored);
     await vi.waitFor(() => expect(registry.has(Session)).toBe(true));
-    for (const unused of [ApiClient, RealtimeService, FeedRefreshBus, DataSaverController]) {
+    for (const unused of [RealtimeService, FeedRefreshBus, DataSaverController]) {
       expect(registry.has(unused)).toBe(false);
     }
+    // Icons load as data: URLs; nothing goes to the service.
+    const requests = fetchSpy.mock.calls.map((call) => String(call[0]));
+    expect(requests.filter((url) => !url.startsWith('data:'))).toEqual([]);
+    fetchSpy.mockRestore();
     expect(root.dataset.theme).toBe('riftEmerald');
     expect(root.classList.contains('ion-palette-dark')).toBe(true);
     await act(() => registry.get(ThemeController).setVariant('saharaDaylight'));
@@ -46,9 +51,12 @@ describe('TavuriApp', () => {
     const registry = createRegistry(stores());
     const session = registry.get(Session);
     await session.save('tok', 'r', { id: 'u', fullName: 'A', email: 'a@b.c' });
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('{}'));
     await registry.get(ApiClient).get('/users/me');
-    const init = fetchSpy.mock.calls[0]?.[1] as RequestInit;
+    const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/users/me'));
+    const init = call?.[1] as RequestInit;
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
     fetchSpy.mockRestore();
     registry.dispose();

@@ -6,6 +6,7 @@ import { lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
+import { UiProvider } from './core/ports/ionic_ui';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
@@ -15,6 +16,7 @@ import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
+import { LoginScreen } from './features/auth/screens/login_screen';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { CapacitorPreferenceStore, type PreferenceStore } from './platform/preferences';
 
@@ -28,9 +30,14 @@ function Placeholder() {
   );
 }
 
+// The login screen is the first frame for everyone; the other two load when needed.
 const gateScreens: GateScreens = {
-  login: Placeholder,
-  onboarding: lazy(async () => ({ default: Placeholder })),
+  login: LoginScreen,
+  onboarding: lazy(() =>
+    import('./features/onboarding/onboarding_screen').then((m) => ({
+      default: m.OnboardingScreen,
+    })),
+  ),
   home: lazy(async () => ({ default: Placeholder })),
 };
 
@@ -78,9 +85,11 @@ function RootView() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<AuthGate screens={gateScreens} />} />
-        </IonRouterOutlet>
+        <UiProvider>
+          <IonRouterOutlet>
+            <Route path="/" element={<AuthGate screens={gateScreens} />} />
+          </IonRouterOutlet>
+        </UiProvider>
       </IonReactRouter>
     </IonApp>
   );
