@@ -22,14 +22,17 @@ export interface LogoGeometry {
   strokeWidth: number;
 }
 
+/** Rounds away float noise (0.28 * 100) so drawn numbers stay short. */
+const round = (value: number) => Math.round(value * 1e6) / 1e6;
+
 export function logoGeometry(variant: LogoVariant, size: number): LogoGeometry {
   const glyphSize = variant === 'icon' ? size * 0.62 : size;
   return {
     size,
-    tileRadius: variant === 'icon' ? size * 0.28 : 0,
-    glyphSize,
-    glyphOffset: (size - glyphSize) / 2,
-    strokeWidth: (LOGO_GLYPH.strokeWidth * glyphSize) / 100,
+    tileRadius: round(variant === 'icon' ? size * 0.28 : 0),
+    glyphSize: round(glyphSize),
+    glyphOffset: round((size - glyphSize) / 2),
+    strokeWidth: round((LOGO_GLYPH.strokeWidth * glyphSize) / 100),
   };
 }
 

@@ -1,0 +1,51 @@
+import { expect, test } from 'vitest';
+import { FakeNav, FakeUi } from '../ports/fakes';
+import { HomeShellState, tabScreens, tabs } from './home_shell';
+
+function setup() {
+  const ui = new FakeUi();
+  const nav = new FakeNav();
+  const state = new HomeShellState(ui, nav);
+  let notified = 0;
+  state.subscribe(() => notified++);
+  return { ui, nav, state, notifications: () => notified };
+}
+
+test('starts on the feed, with four tab bodies in bar order', () => {
+  const { state } = setup();
+  expect(state.tabIndex).toBe(0);
+  expect(state.title).toBeUndefined();
+  expect(tabs.map((t) => t.label)).toEqual(['Feed', 'Discover', 'Collab Hub', 'Inbox']);
+  expect(tabScreens).toHaveLength(4);
+});
+
+test('goToTab selects a tab and titles it; the same tab or one out of range changes nothing', () => {
+  const { state, notifications } = setup();
+  state.goToTab(1);
+  expect([state.tabIndex, state.title]).toEqual([1, 'Discover']);
+  expect(notifications()).toBe(1);
+  for (const index of [1, -1, 4, 1.5, Number.NaN]) state.goToTab(index);
+  expect(state.tabIndex).toBe(1);
+  expect(notifications()).toBe(1);
+});
+
+test('the feed title bar actions: two coming-soon messages and the inbox tab', () => {
+  const { ui, state } = setup();
+  state.search();
+  state.notifications();
+  state.openInbox();
+  expect(ui.toasts).toEqual(['Search is coming soon', 'Notifications are coming soon']);
+  expect([state.tabIndex, state.title]).toEqual([3, 'Inbox']);
+});
+
+test('profile opens as a page above the shell and the add button answers on every tab', () => {
+  const { ui, nav, state } = setup();
+  state.openProfile();
+  for (const index of [0, 1, 2, 3]) {
+    state.goToTab(index);
+    state.openPublish();
+  }
+  expect(nav.calls).toEqual(['push /profile/me']);
+  expect(ui.toasts).toEqual(Array(4).fill('Publishing is coming soon'));
+  expect(state.tabIndex).toBe(3);
+});
