@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { seedDemo } from './seed';
@@ -22,14 +24,22 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
-  const address = await server.listen();
-  if (config.seed) {
-    const seeded = await seedDemo(server.ctx);
-    if (seeded) {
-      console.log(`\nDemo data added: ${seeded.members} members.`);
-      console.log('Demo sign-ins (password generated just now, shown only once):');
-      for (const login of seeded.logins) console.log(`  ${login.email}  /  ${seeded.password}`);
-    }
+  let address: string;
+  let seeded: Awaited<ReturnType<typeof seedDemo>>;
+  try {
+    address = await server.listen();
+    seeded = config.seed ? await seedDemo(server.ctx) : undefined;
+  } catch (err) {
+    await server.close().catch(() => undefined);
+    throw err;
+  }
+  if (seeded) {
+    console.log(`\nDemo data added: ${seeded.members} members.`);
+    console.log('Demo sign-ins (password generated just now, shown only once):');
+    for (const login of seeded.logins) console.log(`  ${login.email}  /  ${seeded.password}`);
+  }
+  if (!existsSync(join(config.clientDir, 'index.html'))) {
+    console.log(`\nThe client is not built (no ${config.clientDir}); only the API is served.`);
   }
   console.log(`\nTavuri is running: open ${config.publicUrl} (listening on ${address})\n`);
 }
