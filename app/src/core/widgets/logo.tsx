@@ -92,12 +92,15 @@ export function Logo({ variant = 'mark', size, label = 'Tavuri' }: LogoProps) {
   );
 }
 
-/** The icon form as a standalone SVG document, for the install icons. */
-export function logoIconSvg(tileColor: string): string {
+/**
+ * The icon form as a standalone SVG document, for the install icons. A square
+ * tile suits maskable icons, whose corners the platform cuts itself.
+ */
+export function logoIconSvg(tileColor: string, { square = false } = {}): string {
   const g = logoGeometry('icon', 100);
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 100 100">',
-    `<rect width="100" height="100" rx="${g.tileRadius}" fill="${tileColor}"/>`,
+    `<rect width="100" height="100" rx="${square ? 0 : g.tileRadius}" fill="${tileColor}"/>`,
     `<g transform="translate(${g.glyphOffset} ${g.glyphOffset}) scale(${g.glyphSize / 100})">`,
     `<path d="${LOGO_GLYPH.path}" fill="none" stroke="${fixedColors.teal}" stroke-width="${LOGO_GLYPH.strokeWidth}" stroke-linecap="round" stroke-linejoin="round"/>`,
     `<circle cx="${LOGO_GLYPH.dot.cx}" cy="${LOGO_GLYPH.dot.cy}" r="${LOGO_GLYPH.dot.r}" fill="${fixedColors.accent}"/>`,
