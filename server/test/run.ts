@@ -11,14 +11,19 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const inCi = process.env.CI === 'true';
 const extra = process.argv.slice(2);
 
-function vitest(title: string, args: string[], env: Record<string, string | undefined>) {
+function vitest(
+  title: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+  passExtra = true,
+) {
   console.log(`\n▶ ${title}`);
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const [key, value] of Object.entries(env)) {
     if (value === undefined) delete childEnv[key];
     else childEnv[key] = value;
   }
-  const result = spawnSync('npx', ['vitest', 'run', ...args, ...extra], {
+  const result = spawnSync('npx', ['vitest', 'run', ...args, ...(passExtra ? extra : [])], {
     cwd: serverDir,
     stdio: 'inherit',
     env: childEnv,
@@ -64,10 +69,15 @@ async function main(): Promise<boolean> {
       return skipped('Redis cross-process run', why);
     }
     redis = await startRedis();
-    return vitest('Rooms across two service processes sharing Redis', ['test/cluster.test.ts'], {
-      DATABASE_URL: cluster.url,
-      REDIS_URL: redis.url,
-    });
+    return vitest(
+      'Rooms across two service processes sharing Redis',
+      ['test/cluster.test.ts'],
+      {
+        DATABASE_URL: cluster.url,
+        REDIS_URL: redis.url,
+      },
+      false,
+    );
   } finally {
     await redis?.stop();
     await cluster?.stop();

@@ -87,16 +87,6 @@ export async function workspaceAccess(
   return project;
 }
 
-/** The owner first, then the members: everyone a workspace message goes to. */
-export async function workspaceRecipients(db: Db, projectId: string): Promise<string[]> {
-  const found = await rows<{ id: string }>(
-    db,
-    sql`SELECT owner_id AS id FROM projects WHERE id = ${projectId}
-      UNION ALL SELECT user_id AS id FROM project_members WHERE project_id = ${projectId}`,
-  );
-  return found.map((r) => r.id);
-}
-
 export async function pitch(
   db: Db,
   applicantId: string,
@@ -262,17 +252,34 @@ export async function sendWorkspaceMessage(
     refuse(400, 'projectId is required');
   }
   const content = requiredText(body.content, 'Message', WORKSPACE_MESSAGE_MAX);
-  const project = await workspaceAccess(db, senderId, body.projectId);
-  const message = await firstRow<CollabChatMessage>(
-    db,
-    sql`WITH m AS (
-        INSERT INTO project_messages (project_id, sender_id, content)
-        VALUES (${project.id}, ${senderId}, ${content}) RETURNING *
+  // One round trip on the common path: the insert happens only when the sender may post,
+  // and the recipients come back with the stored message.
+  const stored = isUuid(body.projectId)
+    ? await firstRow<CollabChatMessage & { recipients: string[] }>(
+        db,
+        sql`WITH p AS (
+            SELECT p.id FROM projects p
+            WHERE p.id = ${body.projectId} AND (p.owner_id = ${senderId} OR EXISTS (
+              SELECT 1 FROM project_members pm WHERE pm.project_id = p.id AND pm.user_id = ${senderId}))
+          ), m AS (
+            INSERT INTO project_messages (project_id, sender_id, content)
+            SELECT p.id, ${senderId}, ${content} FROM p RETURNING *
+          )
+          SELECT ${chatColumns},
+            (SELECT json_agg(r.id) FROM (
+              SELECT owner_id AS id FROM projects WHERE id = m.project_id
+              UNION ALL SELECT user_id FROM project_members WHERE project_id = m.project_id
+            ) r) AS recipients
+          FROM m JOIN users s ON s.id = m.sender_id`,
       )
-      SELECT ${chatColumns} FROM m JOIN users s ON s.id = m.sender_id`,
-  );
-  if (!message) refuse(404, 'Project not found');
-  return { message, recipients: await workspaceRecipients(db, project.id) };
+    : undefined;
+  if (!stored) {
+    // Nothing was stored: find out why, for the refusal's message.
+    await workspaceAccess(db, senderId, body.projectId);
+    refuse(404, 'Project not found');
+  }
+  const { recipients, ...message } = stored;
+  return { message, recipients };
 }
 
 export async function leaveWorkspace(db: Db, viewerId: string, projectId: string): Promise<void> {
