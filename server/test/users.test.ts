@@ -96,6 +96,8 @@ describe('profiles', () => {
     ['skills that are not a list', { skills: 'Go' }],
     ['a photo this service never issued', { avatarUrl: 'https://elsewhere.test/me.png' }],
     ['a headline of another type', { headline: 42 }],
+    ['a field the form does not edit', { fullName: 'Someone Else' }],
+    ['a huge list of skills', { skills: Array.from({ length: 50_000 }, (_, i) => `s${i}`) }],
   ])('refuse %s and keep the profile', async (_label, patch) => {
     const member = await t.signup('Careful C');
     await t.request('PATCH', '/users/me', { token: member.token, body: edit });

@@ -50,17 +50,26 @@ export function textList(
   maxLength: number,
 ): string[] {
   if (!Array.isArray(value)) fail(400, `${label} must be a list`);
-  const out: string[] = [];
+  // Blanks and repeats are dropped, but a huge list is refused before any work on it.
+  if (value.length > maxItems * 2) fail(400, `${label} may hold at most ${maxItems} entries`);
+  const out = new Set<string>();
   for (const item of value) {
     if (typeof item !== 'string') fail(400, `${label} must hold only text`);
     const text = item.trim();
     if (!text) continue;
-    if (text.length > maxLength)
+    if (text.length > maxLength) {
       fail(400, `Each of ${label.toLowerCase()} must be at most ${maxLength} characters`);
-    if (!out.includes(text)) out.push(text);
+    }
+    out.add(text);
   }
-  if (out.length > maxItems) fail(400, `${label} may hold at most ${maxItems} entries`);
-  return out;
+  if (out.size > maxItems) fail(400, `${label} may hold at most ${maxItems} entries`);
+  return [...out];
+}
+
+/** Refuses keys a body may not carry, so a field that cannot be changed is never ignored quietly. */
+export function onlyKeys(body: Body, allowed: readonly string[]): void {
+  const extra = Object.keys(body).find((key) => !allowed.includes(key));
+  if (extra !== undefined) fail(400, `Unknown field ${extra}`);
 }
 
 export function bool(value: unknown, label: string): boolean {

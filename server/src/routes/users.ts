@@ -11,6 +11,7 @@ import type { RouteOptions } from '../http/context';
 import { fail } from '../http/errors';
 import {
   objectBody,
+  onlyKeys,
   optionalText,
   pathId,
   requiredText,
@@ -19,6 +20,19 @@ import {
 } from '../http/validate';
 
 type IdParams = { Params: { id: string } };
+
+// Exactly what the edit form sends.
+const PROFILE_FIELDS = [
+  'headline',
+  'bio',
+  'intents',
+  'skills',
+  'languages',
+  'githubUrl',
+  'portfolioUrl',
+  'linkedinUrl',
+  'avatarUrl',
+];
 
 const DISCOVER_LIMIT = 100;
 // Members scored for suggestions; beyond this the newest are considered.
@@ -85,6 +99,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.patch('/users/me', async (request) => {
     const me = requireUser(request);
     const body = objectBody(request.body);
+    onlyKeys(body, PROFILE_FIELDS);
     const changes: Partial<typeof users.$inferInsert> = {};
     const headline = optionalText(body.headline, 'Headline', 160);
     if (headline !== undefined) changes.headline = headline;
