@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAGOS, type SignedUp, startTestApp, type TestApp } from './support/app';
 
@@ -121,6 +124,21 @@ describe('login', () => {
 });
 
 describe('tokens', () => {
+  it('refuses a token signed with the service key once it has expired', async () => {
+    const { user } = await t.signup('Expired E');
+    const key = new TextEncoder().encode(
+      readFileSync(join(t.dataDir, 'jwt-secret'), 'utf8').trim(),
+    );
+    const expired = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.id)
+      .setIssuer('tavuri')
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(key);
+    const res = await t.request<{ message: string }>('GET', '/users/me', { token: expired });
+    expect(res).toEqual({ status: 401, body: { message: expect.stringMatching(/log in again/) } });
+  });
+
   it.each([
     ['no token', undefined],
     ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
