@@ -59,9 +59,8 @@ const UNDERSCORE = 95;
 const BACKTICK = 96;
 
 // What "." refuses to match in the pattern.
-function isLineTerminator(code: number): boolean {
-  return code === 10 || code === 13 || code === 0x2028 || code === 0x2029;
-}
+const TERMINATOR = /[\n\r\u2028\u2029]/g;
+const MARKER = /[*_`]/g;
 
 /** Splits a heading or paragraph text into plain, bold, italic and code runs. */
 export function parseInline(text: string): InlineRun[] {
@@ -75,9 +74,8 @@ export function parseInline(text: string): InlineRun[] {
   let terminatorAt = -2;
   const nextTerminator = (from: number): number => {
     if (terminatorAt === -1 || (terminatorAt >= from && terminatorAt !== -2)) return terminatorAt;
-    let i = from;
-    while (i < n && !isLineTerminator(text.charCodeAt(i))) i++;
-    terminatorAt = i < n ? i : -1;
+    TERMINATOR.lastIndex = from;
+    terminatorAt = TERMINATOR.exec(text)?.index ?? -1;
     return terminatorAt;
   };
   // The end (exclusive) of a match opened at p whose inner text starts at `inner`,
@@ -91,6 +89,11 @@ export function parseInline(text: string): InlineRun[] {
   let last = 0;
   let p = 0;
   while (p < n) {
+    // Jump straight to the next marker character; the regex engine scans faster than a loop.
+    MARKER.lastIndex = p;
+    const found = MARKER.exec(text);
+    if (found === null) break;
+    p = found.index;
     const c = text.charCodeAt(p);
     let end = -1;
     let kind: RunKind = 'plain';
