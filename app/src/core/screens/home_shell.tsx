@@ -18,6 +18,7 @@ import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import type { ComponentType } from 'react';
+import { FeedScreen } from '../../features/feed/screens/feed_screen';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
@@ -95,7 +96,6 @@ function TabPlaceholder({ label }: { label: string }) {
   );
 }
 
-const FeedPlaceholder = () => <TabPlaceholder label="Feed" />;
 const DiscoverPlaceholder = () => <TabPlaceholder label="Discover" />;
 const CollabHubPlaceholder = () => <TabPlaceholder label="Collab Hub" />;
 const InboxPlaceholder = () => <TabPlaceholder label="Inbox" />;
@@ -105,7 +105,7 @@ const InboxPlaceholder = () => <TabPlaceholder label="Inbox" />;
  * mounted while the shell lives; a tab screen brings its own `IonContent`.
  */
 export const tabScreens: ComponentType<TabScreenProps>[] = [
-  FeedPlaceholder,
+  FeedScreen,
   DiscoverPlaceholder,
   CollabHubPlaceholder,
   InboxPlaceholder,

@@ -206,6 +206,8 @@ function defaultStoryActions(ui: Ui): StoryActions {
 }
 
 export interface FeedScreenProps {
+  /** Whether the feed tab is on show; the feed keeps loading and listening either way. */
+  active?: boolean;
   /** Replaces the tray's default actions once the composer and viewer exist. */
   storyActions?: StoryActions;
 }
