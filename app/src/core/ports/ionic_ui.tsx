@@ -1,135 +1,24 @@
-import { IonModal, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;
-/** The shell's bottom bar; toasts rise above it when it is on screen. */
+/** The shell's bottom bar; toasts rise above it while it is on screen. */
 export const TOAST_ANCHOR_ID = 'tv-bottom-bar';
 
-type Present<O> = (options: O) => Promise<void>;
-
-interface Controllers {
-  alert: Present<Parameters<ReturnType<typeof useIonAlert>[0]>[0] & object>;
-  toast: Present<Parameters<ReturnType<typeof useIonToast>[0]>[0] & object>;
-  dismissToast: () => Promise<void>;
-  actionSheet: Present<Parameters<ReturnType<typeof useIonActionSheet>[0]>[0] & object>;
+type Overlays = typeof import('./ionic_overlays');
+let overlaysLoad: Promise<Overlays> | undefined;
+function overlays(): Promise<Overlays> {
+  overlaysLoad ??= import('./ionic_overlays');
+  return overlaysLoad;
 }
 
-interface OpenSheet {
+/** Sheet content rendered through a portal into the element the modal shows. */
+interface SheetPortal {
   id: number;
+  element: HTMLElement;
   content: SheetContent<unknown>;
-  options?: SheetOptions;
-  resolve: (value: unknown) => void;
-}
-
-/**
- * Runs overlay presentations one after another: each Ionic overlay hook holds one
- * overlay at a time and silently ignores a second `present`.
- */
-function queue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T,>(task: () => Promise<T>): Promise<T> => {
-    const run = tail.then(task, task);
-    tail = run.catch(() => undefined);
-    return run;
-  };
-}
-
-class IonicUi implements Ui {
-  readonly #controllers: { current: Controllers };
-  readonly #openSheet: (sheet: Omit<OpenSheet, 'id'>) => void;
-  readonly #dialogs = queue();
-  readonly #menus = queue();
-  readonly #toasts = queue();
-
-  constructor(
-    controllers: { current: Controllers },
-    openSheet: (sheet: Omit<OpenSheet, 'id'>) => void,
-  ) {
-    this.#controllers = controllers;
-    this.#openSheet = openSheet;
-  }
-
-  confirm(options: ConfirmOptions): Promise<boolean> {
-    return this.#dialogs(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const yesRole = options.destructive ? 'destructive' : 'confirm';
-          this.#controllers.current
-            .alert({
-              header: options.title,
-              message: options.message,
-              buttons: [
-                { text: options.cancelLabel ?? 'Cancel', role: 'cancel' },
-                { text: options.confirmLabel, role: yesRole },
-              ],
-              onDidDismiss: (event) => resolve(event.detail.role === yesRole),
-            })
-            .catch(() => resolve(false));
-        }),
-    );
-  }
-
-  toast(message: string): void {
-    void this.#toasts(async () => {
-      const { toast, dismissToast } = this.#controllers.current;
-      await dismissToast().catch(() => undefined);
-      const bar = typeof document !== 'undefined' ? document.getElementById(TOAST_ANCHOR_ID) : null;
-      // A page above the shell hides its bar; then the toast sits at the very bottom.
-      const anchor = bar && bar.getBoundingClientRect().height > 0 ? bar : null;
-      await toast({
-        message,
-        duration: TOAST_MS,
-        position: 'bottom',
-        positionAnchor: anchor ?? undefined,
-        swipeGesture: 'vertical',
-      }).catch(() => undefined);
-    });
-  }
-
-  menu<T>(options: MenuOptions<T>): Promise<T | undefined> {
-    return this.#menus(
-      () =>
-        new Promise<T | undefined>((resolve) => {
-          this.#controllers.current
-            .actionSheet({
-              header: options.title,
-              buttons: [
-                ...options.items.map((item, index) => ({
-                  text: item.label,
-                  icon: item.icon,
-                  role: item.destructive ? 'destructive' : undefined,
-                  data: { index },
-                })),
-                { text: 'Cancel', role: 'cancel' },
-              ],
-              onDidDismiss: (event) => {
-                const index = (event.detail.data as { index?: number } | undefined)?.index;
-                resolve(index === undefined ? undefined : options.items[index]?.value);
-              },
-            })
-            .catch(() => resolve(undefined));
-        }),
-    );
-  }
-
-  sheet<T>(content: SheetContent<T>, options?: SheetOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.#openSheet({
-        content: content as SheetContent<unknown>,
-        options,
-        resolve: resolve as (value: unknown) => void,
-      });
-    });
-  }
+  close: (value?: unknown) => void;
 }
 
 /** A sheet rests at its breakpoints and can always be swiped away (breakpoint 0). */
@@ -145,71 +34,149 @@ export function sheetBreakpoints(options?: SheetOptions): {
   return { breakpoints: [0, ...rests], initial };
 }
 
-function SheetHost({
-  sheet,
-  onClosed,
-}: {
-  sheet: OpenSheet;
-  onClosed: (sheet: OpenSheet, value: unknown) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const result = useRef<{ value: unknown }>(undefined);
-  const close = useCallback((value?: unknown) => {
-    if (result.current) return;
-    result.current = { value };
-    void modal.current?.dismiss();
-  }, []);
-  const { breakpoints, initial } = sheetBreakpoints(sheet.options);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      breakpoints={breakpoints}
-      initialBreakpoint={initial}
-      handle
-      aria-label={sheet.options?.label}
-      onDidDismiss={() => onClosed(sheet, result.current?.value)}
-    >
-      {sheet.content(close)}
-    </IonModal>
-  );
+function visibleToastAnchor(): HTMLElement | undefined {
+  const bar = document.getElementById(TOAST_ANCHOR_ID);
+  // A page above the shell hides its bar; then the toast sits at the very bottom.
+  return bar && bar.getBoundingClientRect().height > 0 ? bar : undefined;
+}
+
+export class IonicUi implements Ui {
+  readonly #portals: (change: (open: SheetPortal[]) => SheetPortal[]) => void;
+  #nextSheet = 0;
+  #toastChain: Promise<void> = Promise.resolve();
+  #toast?: HTMLIonToastElement;
+
+  constructor(portals: (change: (open: SheetPortal[]) => SheetPortal[]) => void) {
+    this.#portals = portals;
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const yesRole = options.destructive ? 'destructive' : 'confirm';
+    try {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: options.title,
+        message: options.message,
+        buttons: [
+          { text: options.cancelLabel ?? 'Cancel', role: 'cancel' },
+          { text: options.confirmLabel, role: yesRole },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === yesRole;
+    } catch {
+      return false;
+    }
+  }
+
+  toast(message: string): void {
+    // One at a time: each message waits for the previous one to be put away.
+    this.#toastChain = this.#toastChain.then(async () => {
+      try {
+        const { toastController } = await overlays();
+        await this.#toast?.dismiss().catch(() => undefined);
+        const toast = await toastController.create({
+          message,
+          duration: TOAST_MS,
+          position: 'bottom',
+          positionAnchor: visibleToastAnchor(),
+          swipeGesture: 'vertical',
+        });
+        this.#toast = toast;
+        await toast.present();
+      } catch {
+        // A message that cannot be shown is dropped.
+      }
+    });
+  }
+
+  async menu<T>(options: MenuOptions<T>): Promise<T | undefined> {
+    try {
+      const { actionSheetController } = await overlays();
+      const sheet = await actionSheetController.create({
+        header: options.title,
+        buttons: [
+          ...options.items.map((item, index) => ({
+            text: item.label,
+            icon: item.icon,
+            role: item.destructive ? 'destructive' : undefined,
+            data: { index },
+          })),
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<{ index?: number }>();
+      const index = data?.index;
+      return index === undefined ? undefined : options.items[index]?.value;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async sheet<T>(content: SheetContent<T>, options?: SheetOptions): Promise<T | undefined> {
+    this.#nextSheet += 1;
+    const id = this.#nextSheet;
+    const element = document.createElement('div');
+    element.className = 'tv-sheet';
+    // Set by `close`; read through a getter because TypeScript cannot see the closure write.
+    let result: { value: unknown } | undefined;
+    const closed = (): { value: unknown } | undefined => result;
+    let modal: HTMLIonModalElement | undefined;
+    const close = (value?: unknown) => {
+      if (result) return;
+      result = { value };
+      void modal?.dismiss();
+    };
+    this.#portals((open) => [
+      ...open,
+      { id, element, content: content as SheetContent<unknown>, close },
+    ]);
+    try {
+      const { modalController } = await overlays();
+      const { breakpoints, initial } = sheetBreakpoints(options);
+      modal = await modalController.create({
+        component: element,
+        breakpoints,
+        initialBreakpoint: initial,
+        handle: true,
+        htmlAttributes: options?.label ? { 'aria-label': options.label } : undefined,
+      });
+      // Closed before the modal existed: show nothing.
+      const early = closed();
+      if (early) return early.value as T | undefined;
+      await modal.present();
+      await modal.onDidDismiss();
+      return closed()?.value as T | undefined;
+    } catch {
+      return undefined;
+    } finally {
+      this.#portals((open) => open.filter((portal) => portal.id !== id));
+    }
+  }
 }
 
 const UiContext = createContext<Ui | null>(null);
 
 /**
- * Provides the real `Ui`. Place it inside the router so sheet content can
- * navigate, and inside IonApp so overlays mount in the app.
+ * Provides the real `Ui`. Place it inside the router and IonApp: sheet content
+ * renders through a portal from here, so it sees the same contexts as the screens.
  */
 export function UiProvider({ children }: { children: ReactNode }) {
-  const [alert] = useIonAlert();
-  const [toast, dismissToast] = useIonToast();
-  const [actionSheet] = useIonActionSheet();
-  const controllers = useRef<Controllers>({ alert, toast, dismissToast, actionSheet });
-  controllers.current = { alert, toast, dismissToast, actionSheet };
-
-  const [sheets, setSheets] = useState<OpenSheet[]>([]);
-  const nextId = useRef(0);
-  const ui = useMemo(
-    () =>
-      new IonicUi(controllers, (sheet) => {
-        nextId.current += 1;
-        const id = nextId.current;
-        setSheets((open) => [...open, { ...sheet, id }]);
-      }),
-    [],
-  );
-  const onClosed = useCallback((sheet: OpenSheet, value: unknown) => {
-    setSheets((open) => open.filter((s) => s.id !== sheet.id));
-    sheet.resolve(value);
+  const [portals, setPortals] = useState<SheetPortal[]>([]);
+  const ui = useMemo(() => new IonicUi(setPortals), []);
+  useEffect(() => {
+    // Fetch the overlay code once the first screen is up, before anyone needs it.
+    const timer = setTimeout(() => void overlays().catch(() => undefined), 1500);
+    return () => clearTimeout(timer);
   }, []);
-
   return (
     <UiContext.Provider value={ui}>
       {children}
-      {sheets.map((sheet) => (
-        <SheetHost key={sheet.id} sheet={sheet} onClosed={onClosed} />
-      ))}
+      {portals.map((portal) =>
+        createPortal(portal.content(portal.close), portal.element, portal.id),
+      )}
     </UiContext.Provider>
   );
 }

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
@@ -23,6 +15,7 @@ import { trimWs } from '../../../core/utils/white_space';
 import { Icon, IconButton } from '../../../core/widgets/icon';
 import { Logo } from '../../../core/widgets/logo';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
+import { TextField } from '../../../core/widgets/text_field';
 import './auth.css';
 
 export interface AuthReply {
@@ -150,69 +143,60 @@ export function LoginScreen() {
             <p className="tv-auth-fullname">TAVURI</p>
             <p className="tv-auth-tagline">Connect with the continent</p>
           </div>
-          <IonCard>
-            <IonCardContent>
-              <form
-                className="tv-auth-form"
-                noValidate
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  void state.submit();
-                }}
-              >
-                <IonInput
-                  label="Email"
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  value={state.email}
-                  errorText={state.emailError}
-                  className={state.emailError ? 'ion-invalid ion-touched' : undefined}
-                  onIonInput={(event) => state.setEmail(event.detail.value ?? '')}
-                >
-                  <Icon icon={personIcon} slot="start" size={20} />
-                </IonInput>
-                <IonInput
-                  label="Password"
-                  labelPlacement="floating"
-                  fill="outline"
-                  type={state.obscurePassword ? 'password' : 'text'}
-                  autocomplete="current-password"
-                  value={state.password}
-                  errorText={state.passwordError}
-                  className={state.passwordError ? 'ion-invalid ion-touched' : undefined}
-                  onIonInput={(event) => state.setPassword(event.detail.value ?? '')}
-                >
-                  <Icon icon={lockIcon} slot="start" size={20} />
+          <section className="tv-card">
+            <form
+              className="tv-auth-form"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void state.submit();
+              }}
+            >
+              <TextField
+                label="Email"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                value={state.email}
+                error={state.emailError}
+                onChange={(value) => state.setEmail(value)}
+                start={<Icon icon={personIcon} size={20} />}
+              />
+              <TextField
+                label="Password"
+                type={state.obscurePassword ? 'password' : 'text'}
+                autoComplete="current-password"
+                value={state.password}
+                error={state.passwordError}
+                onChange={(value) => state.setPassword(value)}
+                start={<Icon icon={lockIcon} size={20} />}
+                end={
                   <IconButton
-                    slot="end"
                     icon={state.obscurePassword ? visibilityOffIcon : visibilityIcon}
                     label={state.obscurePassword ? 'Show characters' : 'Hide characters'}
                     onClick={() => state.toggleObscurePassword()}
                     size={20}
                   />
-                </IonInput>
-                <IonCheckbox
-                  labelPlacement="end"
-                  justify="start"
+                }
+              />
+              <label className="tv-check">
+                <input
+                  type="checkbox"
                   checked={state.saveForNextLogin}
-                  onIonChange={(event) => state.setSaveForNextLogin(event.detail.checked)}
-                >
-                  save for next login
-                </IonCheckbox>
-                {state.error && (
-                  <p className="tv-auth-error tv-login-error" role="alert">
-                    {state.error}
-                  </p>
-                )}
-                <IonButton type="submit" expand="block" disabled={state.loading} aria-label="Login">
-                  {state.loading ? <ButtonSpinner /> : 'Login'}
-                </IonButton>
-              </form>
-            </IonCardContent>
-          </IonCard>
+                  onChange={(event) => state.setSaveForNextLogin(event.target.checked)}
+                />
+                save for next login
+              </label>
+              {state.error && (
+                <p className="tv-auth-error tv-login-error" role="alert">
+                  {state.error}
+                </p>
+              )}
+              <IonButton type="submit" expand="block" disabled={state.loading} aria-label="Login">
+                {state.loading ? <ButtonSpinner /> : 'Login'}
+              </IonButton>
+            </form>
+          </section>
           <p className="tv-auth-switch">
             Don't have an account?{' '}
             <a

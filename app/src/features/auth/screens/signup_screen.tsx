@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -27,6 +26,7 @@ import { useRegistry } from '../../../core/state/registry';
 import { trimWs } from '../../../core/utils/white_space';
 import { Icon } from '../../../core/widgets/icon';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
+import { TextField } from '../../../core/widgets/text_field';
 import { emailError, readAuthReply } from './login_screen';
 import './auth.css';
 
@@ -142,10 +142,6 @@ export class SignupScreenState extends Notifier {
   }
 }
 
-function invalid(message: string | undefined): string | undefined {
-  return message ? 'ion-invalid ion-touched' : undefined;
-}
-
 /** Account creation, gated on the member's current position. */
 export function SignupScreen() {
   const registry = useRegistry();
@@ -176,39 +172,30 @@ export function SignupScreen() {
               void state.submit();
             }}
           >
-            <IonInput
+            <TextField
               label="Full name"
-              labelPlacement="floating"
-              fill="outline"
-              autocomplete="name"
-              autocapitalize="words"
+              autoComplete="name"
+              autoCapitalize="words"
               value={state.fullName}
-              errorText={state.fullNameError}
-              className={invalid(state.fullNameError)}
-              onIonInput={(event) => state.setFullName(event.detail.value ?? '')}
+              error={state.fullNameError}
+              onChange={(value) => state.setFullName(value)}
             />
-            <IonInput
+            <TextField
               label="Email"
-              labelPlacement="floating"
-              fill="outline"
               type="email"
-              inputmode="email"
-              autocomplete="email"
+              inputMode="email"
+              autoComplete="email"
               value={state.email}
-              errorText={state.emailError}
-              className={invalid(state.emailError)}
-              onIonInput={(event) => state.setEmail(event.detail.value ?? '')}
+              error={state.emailError}
+              onChange={(value) => state.setEmail(value)}
             />
-            <IonInput
+            <TextField
               label="Password"
-              labelPlacement="floating"
-              fill="outline"
               type="password"
-              autocomplete="new-password"
+              autoComplete="new-password"
               value={state.password}
-              errorText={state.passwordError}
-              className={invalid(state.passwordError)}
-              onIonInput={(event) => state.setPassword(event.detail.value ?? '')}
+              error={state.passwordError}
+              onChange={(value) => state.setPassword(value)}
             />
             <IonButton
               fill="outline"
