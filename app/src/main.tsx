@@ -1,6 +1,6 @@
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,16 +19,9 @@ import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { CapacitorPreferenceStore, type PreferenceStore } from './platform/preferences';
+import { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
-
-function Placeholder() {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">Tavuri</IonContent>
-    </IonPage>
-  );
-}
 
 // The login screen is the first frame for everyone; the other two load when needed.
 const gateScreens: GateScreens = {
@@ -38,7 +31,7 @@ const gateScreens: GateScreens = {
       default: m.OnboardingScreen,
     })),
   ),
-  home: lazy(async () => ({ default: Placeholder })),
+  home: lazy(() => import('./core/screens/home_shell').then((m) => ({ default: m.HomeShell }))),
 };
 
 export interface DeviceStores {
@@ -88,6 +81,9 @@ function RootView() {
         <UiProvider>
           <IonRouterOutlet>
             <Route path="/" element={<AuthGate screens={gateScreens} />} />
+            {routes.map((route) => (
+              <Route key={route.path} path={route.path} element={route.element} />
+            ))}
           </IonRouterOutlet>
         </UiProvider>
       </IonReactRouter>
