@@ -67,64 +67,75 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
   nsp.on('connection', (socket: Socket) => {
     const memberId = socket.data.memberId as string;
-    // One member's events are handled in the order they were sent.
-    let queue: Promise<void> = Promise.resolve();
-    const handle = (errorEvent: string, work: (payload: unknown) => Promise<void>) => {
-      return (payload: unknown) => {
-        queue = queue.then(async () => {
-          try {
-            await work(payload);
-          } catch (error) {
-            if (!(error instanceof Refusal)) {
-              log('event failed', error);
-            }
-            socket.emit(errorEvent, { message: problem(error) });
-          }
-        });
-      };
-    };
     const field = (payload: unknown, key: string) =>
       typeof payload === 'object' && payload !== null
         ? (payload as Record<string, unknown>)[key]
         : undefined;
+    // A socket that closed meanwhile must not be added back to a room.
+    const join = async (room: string) => {
+      if (socket.connected) await socket.join(room);
+    };
 
-    socket.on(
-      'chat:join',
-      handle('chat:error', async (payload) => {
-        const conversationId = field(payload, 'conversationId');
-        await participantsFor(db, memberId, conversationId);
-        await socket.join(conversationRoom(conversationId as string));
-      }),
-    );
-    socket.on(
-      'chat:message',
-      handle('chat:error', async (payload) => {
-        const { message, recipients } = await sendMessage(db, memberId, payload);
-        nsp
-          .to([...recipients.map(personalRoom), conversationRoom(message.conversationId)])
-          .emit('chat:message', message);
-      }),
-    );
-    socket.on(
-      'collab:join',
-      handle('collab:error', async (payload) => {
-        const projectId = field(payload, 'projectId');
-        if (projectId === undefined || projectId === null || projectId === '') {
-          throw new Refusal(400, 'projectId is required');
-        }
-        await workspaceAccess(db, memberId, projectId);
-        await socket.join(workspaceRoom(projectId as string));
-      }),
-    );
-    socket.on(
-      'collab:message',
-      handle('collab:error', async (payload) => {
-        const { message, recipients } = await sendWorkspaceMessage(db, memberId, payload);
-        nsp
-          .to([...recipients.map(personalRoom), workspaceRoom(message.projectId)])
-          .emit('collab:message', message);
-      }),
-    );
+    const handlers: Record<string, [errorEvent: string, (payload: unknown) => Promise<void>]> = {
+      'chat:join': [
+        'chat:error',
+        async (payload) => {
+          const conversationId = field(payload, 'conversationId');
+          await participantsFor(db, memberId, conversationId);
+          await join(conversationRoom(conversationId as string));
+        },
+      ],
+      'chat:message': [
+        'chat:error',
+        async (payload) => {
+          const { message, recipients } = await sendMessage(db, memberId, payload);
+          nsp
+            .to([...recipients.map(personalRoom), conversationRoom(message.conversationId)])
+            .emit('chat:message', message);
+        },
+      ],
+      'collab:join': [
+        'collab:error',
+        async (payload) => {
+          const projectId = field(payload, 'projectId');
+          if (projectId === undefined || projectId === null || projectId === '') {
+            throw new Refusal(400, 'projectId is required');
+          }
+          await workspaceAccess(db, memberId, projectId);
+          await join(workspaceRoom(projectId as string));
+        },
+      ],
+      'collab:message': [
+        'collab:error',
+        async (payload) => {
+          const { message, recipients } = await sendWorkspaceMessage(db, memberId, payload);
+          nsp
+            .to([...recipients.map(personalRoom), workspaceRoom(message.projectId)])
+            .emit('collab:message', message);
+        },
+      ],
+    };
+
+    // One member's events are handled in the order they were sent.
+    let queue: Promise<void> = Promise.resolve();
+    // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
+    // a tick later and drops events once the socket has closed, which loses the message of a
+    // client that sends and disconnects at once (a story reply does just that).
+    socket.use(([event, payload], next) => {
+      const handler = typeof event === 'string' ? handlers[event] : undefined;
+      if (handler) {
+        const [errorEvent, work] = handler;
+        queue = queue.then(async () => {
+          try {
+            await work(payload);
+          } catch (error) {
+            if (!(error instanceof Refusal)) log('event failed', error);
+            socket.emit(errorEvent, { message: problem(error) });
+          }
+        });
+      }
+      next();
+    });
   });
 
   return nsp;

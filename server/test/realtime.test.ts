@@ -147,6 +147,44 @@ describe('direct messages', () => {
     for (const content of texts) socket.emit('chat:message', { conversationId: id, content });
     expect((await got.until(10)).map((m) => m.content)).toEqual(texts);
   });
+  it('stores and delivers a story reply sent just before its socket closes', async () => {
+    const [viewer, author] = [await svc.member(), await svc.member()];
+    const authorSocket = client(author.token);
+    const authorGot = inbox<{ content: string }>(authorSocket, 'chat:message');
+    await connected(authorSocket);
+    // As the story viewer does it: open, join and send at once, close shortly after.
+    const id = await conversation(viewer, author);
+    const reply = client(viewer.token);
+    reply.emit('chat:join', { conversationId: id });
+    reply.emit('chat:message', { conversationId: id, content: 'Loved this story' });
+    await connected(reply);
+    reply.disconnect();
+    expect((await authorGot.until(1)).map((m) => m.content)).toEqual(['Loved this story']);
+    const history = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, author.token);
+    expect(history.body).toHaveLength(1);
+  });
+
+  it('replays what was sent during a short drop, once', async () => {
+    const [ada, bayo] = [await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const sender = client(ada.token);
+    const receiver = client(bayo.token);
+    const got = inbox<{ content: string }>(receiver, 'chat:message');
+    await Promise.all([connected(sender), connected(receiver)]);
+    sender.emit('chat:message', { conversationId: id, content: 'first' });
+    await got.until(1);
+
+    const dropped = new Promise((resolve) => receiver.once('disconnect', resolve));
+    const back = new Promise<void>((resolve) => receiver.once('connect', () => resolve()));
+    receiver.io.engine.close();
+    await dropped;
+    sender.emit('chat:message', { conversationId: id, content: 'during the drop' });
+    await back;
+    expect(receiver.recovered).toBe(true);
+    expect((await got.until(2)).map((m) => m.content)).toEqual(['first', 'during the drop']);
+    await pause(300);
+    expect(got.received).toHaveLength(2);
+  });
 });
 
 describe('workspace messages', () => {
