@@ -174,6 +174,24 @@ describe('deciding a pitch', () => {
     expect((await svc.api('GET', '/projects/workspaces', stranger.token)).body).toEqual([]);
   });
 
+  it('hides and refuses a pitch once either side has blocked the other', async () => {
+    const owner = await svc.member();
+    const applicant = await svc.member();
+    const projectId = await svc.project(owner);
+    const requestId = (await pitch(applicant, projectId)).body.id as string;
+    await svc.db.execute(
+      sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${applicant.id}, ${owner.id})`,
+    );
+    const incoming = await svc.api<unknown[]>(
+      'GET',
+      '/projects/collab-requests/incoming',
+      owner.token,
+    );
+    expect(incoming.body).toEqual([]);
+    expect((await decide(owner, requestId, 'ACCEPTED')).status).toBe(403);
+    expect((await svc.api('GET', '/projects/workspaces', applicant.token)).body).toEqual([]);
+  });
+
   it('declining opens nothing, and the member may pitch again later', async () => {
     const owner = await svc.member();
     const applicant = await svc.member();

@@ -131,13 +131,14 @@ function requests(db: Db, where: ReturnType<typeof sql>): Promise<IncomingCollab
 }
 
 /** Pending pitches on the viewer's projects, leaving out members either side has blocked. */
-export async function incomingRequests(db: Db, ownerId: string): Promise<IncomingCollabRequest[]> {
-  const pending = await requests(db, sql`p.owner_id = ${ownerId} AND r.status = 'PENDING'`);
-  const visible: IncomingCollabRequest[] = [];
-  for (const request of pending) {
-    if (!(await isBlockedBetween(db, ownerId, request.applicant.id))) visible.push(request);
-  }
-  return visible;
+export function incomingRequests(db: Db, ownerId: string): Promise<IncomingCollabRequest[]> {
+  return requests(
+    db,
+    sql`p.owner_id = ${ownerId} AND r.status = 'PENDING' AND NOT EXISTS (
+      SELECT 1 FROM blocks b
+      WHERE (b.blocker_id = p.owner_id AND b.blocked_id = r.applicant_id)
+         OR (b.blocker_id = r.applicant_id AND b.blocked_id = p.owner_id))`,
+  );
 }
 
 export async function decide(
