@@ -23,9 +23,10 @@ export function evictFromWorkspace(ctx: AppContext, memberId: string, projectId:
 // The socket server each service instance attached, for routes that change room membership.
 const servers = new WeakMap<AppContext, Server>();
 
-function problem(error: unknown): string {
-  if (error instanceof Refusal) return error.message;
-  return 'Something went wrong';
+/** A refusal from any module (a 4xx `statusCode`, as the HTTP error handler reads it). */
+function isRefusal(error: unknown): error is Error {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return error instanceof Error && typeof status === 'number' && status >= 400 && status < 500;
 }
 
 /**
@@ -129,8 +130,10 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           try {
             await work(payload);
           } catch (error) {
-            if (!(error instanceof Refusal)) log('event failed', error);
-            socket.emit(errorEvent, { message: problem(error) });
+            if (!isRefusal(error)) log('event failed', error);
+            socket.emit(errorEvent, {
+              message: isRefusal(error) ? error.message : 'Something went wrong',
+            });
           }
         });
       }
