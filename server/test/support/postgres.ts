@@ -2,7 +2,7 @@
 // system temp folder, listening on a free loopback port, trust auth, gone after stop().
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -14,10 +14,25 @@ export interface PostgresCluster {
   stop(): Promise<void>;
 }
 
-const candidates = [process.env.PG_BIN, '/usr/lib/postgresql/15/bin'];
+// Debian keeps each major version's tools under /usr/lib/postgresql/<major>/bin, off PATH.
+function debianBinDirs(): string[] {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return [];
+  return readdirSync(base)
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(a) - Number(b))
+    .map((major) => join(base, major, 'bin'));
+}
 
 /** The folder holding initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
 export function postgresBinDir(): string | undefined {
+  // PostgreSQL 15 first: the version the service is written against.
+  const debian = debianBinDirs();
+  const candidates = [
+    process.env.PG_BIN,
+    ...debian.filter((dir) => dir.includes('/15/')),
+    ...debian.reverse(),
+  ];
   for (const dir of candidates) {
     if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
   }
