@@ -46,7 +46,6 @@ describe('the feed', () => {
       videoCaption: null,
       voiceNoteUrl: null,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
-      updatedAt: expect.any(String),
       user: {
         id: stranger.user.id,
         fullName: 'Stranger S',

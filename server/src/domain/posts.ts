@@ -1,4 +1,4 @@
-import { and, desc, eq, sql } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/client';
 import { type PostType, posts, users, type Visibility } from '../db/schema';
 import { fail } from '../http/errors';
@@ -58,15 +58,53 @@ export function postJson(row: PostRow) {
   };
 }
 
-export async function feed(db: Db, viewerId: string) {
-  const rows = await db
-    .select(postSelection(viewerId))
-    .from(posts)
-    .innerJoin(users, eq(users.id, posts.authorId))
-    .where(visibleTo(viewerId))
-    .orderBy(desc(posts.createdAt), desc(posts.id))
-    .limit(FEED_LIMIT);
-  return rows.map(postJson);
+const iso = (column: string) =>
+  sql.raw(`to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`);
+
+/**
+ * The viewer's feed as JSON text, built by the database in one statement: the feed is the
+ * hottest read, and this keeps row decoding and re-encoding out of the service process.
+ * Same rules as visibleTo(). (No "updatedAt" here: nothing reads it in a feed.)
+ */
+export async function feedJson(db: Db, viewerId: string): Promise<string> {
+  const result = await db.execute(sql`
+    WITH circle AS (
+      SELECT CASE WHEN c.requester_id = ${viewerId} THEN c.addressee_id ELSE c.requester_id END AS id
+      FROM connections c
+      WHERE c.status = 'ACCEPTED' AND (c.requester_id = ${viewerId} OR c.addressee_id = ${viewerId})
+    ), hidden AS (
+      SELECT b.blocked_id AS id FROM blocks b WHERE b.blocker_id = ${viewerId}
+      UNION SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewerId}
+    ), page AS (
+      SELECT p.* FROM posts p
+      WHERE (p.author_id = ${viewerId} OR p.visibility = 'PUBLIC' OR p.author_id IN (SELECT id FROM circle))
+        AND p.author_id NOT IN (SELECT id FROM hidden)
+        AND (p.post_type <> 'STORY' OR p.created_at > now() - make_interval(hours => ${STORY_HOURS}))
+      ORDER BY p.created_at DESC, p.id DESC
+      LIMIT ${FEED_LIMIT}
+    )
+    SELECT coalesce(json_agg(json_build_object(
+      'id', p.id,
+      'postType', p.post_type,
+      'content', p.content,
+      'mediaUrls', p.media_urls,
+      'visibility', p.visibility,
+      'videoUrl', p.video_url,
+      'videoCaption', p.video_caption,
+      'voiceNoteUrl', p.voice_note_url,
+      'createdAt', ${iso('p.created_at')},
+      'user', json_build_object(
+        'id', u.id, 'fullName', u.full_name, 'headline', u.headline,
+        'avatarUrl', u.avatar_url, 'country', u.country, 'city', u.city
+      ),
+      '_count', json_build_object('comments', (
+        SELECT count(*)::int FROM comments c
+        WHERE c.post_id = p.id AND c.author_id NOT IN (SELECT id FROM hidden)
+      ))
+    ) ORDER BY p.created_at DESC, p.id DESC), '[]'::json)::text AS body
+    FROM page p JOIN users u ON u.id = p.author_id`);
+  const rows = (result as unknown as { rows: { body: string }[] }).rows;
+  return rows[0]?.body ?? '[]';
 }
 
 /** The post as the viewer sees it, or 404 when it does not exist for them. */

@@ -51,6 +51,8 @@ export interface TokenService {
 }
 
 const ISSUER = 'tavuri';
+// Members are never deleted while the service runs, so one that was found stays found.
+const KNOWN_MEMBERS_MAX = 50_000;
 
 export function createTokenService(
   db: Db,
@@ -58,6 +60,7 @@ export function createTokenService(
   accessTtlSeconds: number,
   refreshTtlSeconds: number,
 ): TokenService {
+  const known = new Set<string>();
   return {
     signAccessToken: (memberId) =>
       new SignJWT({})
@@ -72,12 +75,16 @@ export function createTokenService(
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
         if (typeof payload.sub !== 'string') return undefined;
+        if (known.has(payload.sub)) return payload.sub;
         // A token outliving its member (a wiped database, same key) is no sign-in.
         const [row] = await db
           .select({ id: users.id })
           .from(users)
           .where(eq(users.id, payload.sub));
-        return row?.id;
+        if (!row) return undefined;
+        if (known.size >= KNOWN_MEMBERS_MAX) known.clear();
+        known.add(row.id);
+        return row.id;
       } catch {
         return undefined;
       }

@@ -2,7 +2,7 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import type { FastifyPluginAsync } from 'fastify';
 import { comments, posts, reports, users } from '../db/schema';
 import { publicUserColumns } from '../domain/people';
-import { feed, POST_TYPES, postJson, VISIBILITIES, visiblePost } from '../domain/posts';
+import { feedJson, POST_TYPES, postJson, VISIBILITIES, visiblePost } from '../domain/posts';
 import { notBlockedSql } from '../domain/relations';
 import { isIssuedUpload } from '../domain/uploads';
 import { requireUser } from '../http/auth';
@@ -36,7 +36,10 @@ function commentJson(row: {
 export const postRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/posts/feed', async (request) => feed(db, requireUser(request)));
+  app.get('/posts/feed', async (request, reply) => {
+    const body = await feedJson(db, requireUser(request));
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.post('/posts', async (request, reply) => {
     const me = requireUser(request);
