@@ -28,7 +28,16 @@ function vitest(
     stdio: 'inherit',
     env: childEnv,
   });
-  return result.status === 0;
+  return result.status === 0 && !interrupted;
+}
+
+// An interrupt reaches the running vitest too; staying alive here lets the finally below
+// stop the PostgreSQL and Redis servers instead of leaving them running.
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    interrupted = true;
+  });
 }
 
 function skipped(what: string, why: string): boolean {
@@ -61,7 +70,12 @@ async function main(): Promise<boolean> {
   let redis: RedisServer | undefined;
   try {
     cluster = await startPostgres();
-    if (!vitest('Service suite on PostgreSQL', [], { DATABASE_URL: cluster.url })) {
+    const onPostgres = {
+      DATABASE_URL: cluster.url,
+      TEST_POSTGRES_URL: undefined,
+      REDIS_URL: undefined,
+    };
+    if (!vitest('Service suite on PostgreSQL', [], onPostgres)) {
       return false;
     }
     if (!redisServerPath()) {
@@ -72,10 +86,7 @@ async function main(): Promise<boolean> {
     return vitest(
       'Rooms across two service processes sharing Redis',
       ['test/cluster.test.ts'],
-      {
-        DATABASE_URL: cluster.url,
-        REDIS_URL: redis.url,
-      },
+      { ...onPostgres, REDIS_URL: redis.url },
       false,
     );
   } finally {
