@@ -1,6 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
-import { ProgressView } from './core/widgets/state_views';
 import { LoginScreen } from './features/auth/screens/login_screen';
 
 export interface AppRoute {
@@ -8,21 +6,15 @@ export interface AppRoute {
   element: ReactElement;
 }
 
-function PagePending() {
-  return (
-    <IonPage>
-      <IonContent>
-        <ProgressView />
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** A page in its own chunk, loaded when first opened. */
+/**
+ * A page in its own chunk, loaded when first opened. No placeholder page while
+ * it loads: the router animates the first page element that registers, and a
+ * stand-in would take that transition and leave the real page invisible.
+ */
 function lazyPage(load: () => Promise<ComponentType>): ReactElement {
   const Page = lazy(async () => ({ default: await load() }));
   return (
-    <Suspense fallback={<PagePending />}>
+    <Suspense fallback={null}>
       <Page />
     </Suspense>
   );

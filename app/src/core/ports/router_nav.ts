@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { Nav } from './nav';
@@ -23,7 +23,10 @@ export function useNav(): Nav {
         else current.current.navigateRoot('/');
       },
       popToRoot() {
-        current.current.navigateRoot('/');
+        const router = current.current;
+        // Already on the first page: a root navigation would rebuild it for nothing.
+        if (router.routeInfo.pathname === '/' && !router.canGoBack()) return;
+        router.navigateRoot('/');
       },
     }),
     [],
@@ -35,4 +38,16 @@ export function useNavState<T>(): T | undefined {
   const { pathname } = useLocation();
   const [state] = useState(() => pageStates.get(pathname) as T | undefined);
   return state;
+}
+
+/**
+ * True while another page covers this one (from the end of the transition that
+ * hid it until it is about to show again). A covered page may drop its form so
+ * that only the page on show offers its labelled fields.
+ */
+export function usePageCovered(): boolean {
+  const [covered, setCovered] = useState(false);
+  useIonViewDidLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
+  return covered;
 }

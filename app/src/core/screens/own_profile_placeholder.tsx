@@ -28,11 +28,15 @@ export class OwnProfilePlaceholderState extends Notifier {
     this.#nav = nav;
   }
 
-  /** Signs out, then unwinds to the first page, where the gate now shows login. */
+  /**
+   * Unwinds to the first page, then signs out; the gate there swaps to login.
+   * In that order because the gate may swap its page only while it is on show.
+   */
   async logOut(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.notify();
+    this.#nav.popToRoot();
     try {
       await this.#session.clear();
     } catch {
@@ -41,7 +45,6 @@ export class OwnProfilePlaceholderState extends Notifier {
     if (!this.alive) return;
     this.busy = false;
     this.notify();
-    this.#nav.popToRoot();
   }
 }
 

@@ -74,6 +74,18 @@ describe('LoginScreenState submit', () => {
     expect(state.error).toBeUndefined();
   });
 
+  test('unwinds to the first page before storing, so the gate swaps its page while on show', async () => {
+    const { session, nav, state } = setup(async () => reply);
+    let unwoundBeforeSave: string[] = [];
+    session.save.mockImplementation(async () => {
+      unwoundBeforeSave = [...nav.calls];
+    });
+    state.setEmail('a@b.c');
+    state.setPassword('pw');
+    await state.submit();
+    expect(unwoundBeforeSave).toEqual(['popToRoot']);
+  });
+
   test('loading is set while the request is in flight and a second press sends nothing', async () => {
     const pending = deferred<unknown>();
     const { api, state } = setup(() => pending.promise);

@@ -115,6 +115,10 @@ describe('SignupScreenState submit', () => {
 
   test('sends trimmed name and email, the password as typed and the position unrounded, in order', async () => {
     const { api, session, nav, state } = setup();
+    let unwoundBeforeSave: string[] = [];
+    session.save.mockImplementation(async () => {
+      unwoundBeforeSave = [...nav.calls];
+    });
     await state.captureLocation();
     fill(state, '  Wanjiru Kamau ', ' w@example.com ', '        ');
     await state.submit();
@@ -125,6 +129,8 @@ describe('SignupScreenState submit', () => {
     );
     expect(session.save).toHaveBeenCalledWith('at', 'rt', user, true);
     expect(nav.calls).toEqual(['popToRoot']);
+    // The unwind comes first: the gate may only swap to onboarding while it is on show.
+    expect(unwoundBeforeSave).toEqual(['popToRoot']);
     expect(state.loading).toBe(false);
   });
 

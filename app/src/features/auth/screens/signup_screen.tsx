@@ -127,8 +127,9 @@ export class SignupScreenState extends Notifier {
           locationLng: position.longitude,
         }),
       );
-      await this.#session.save(reply.accessToken, reply.refreshToken, reply.user, true);
+      // Back on the first page before the gate swaps to onboarding (see LoginScreenState).
       if (this.alive) this.#nav.popToRoot();
+      await this.#session.save(reply.accessToken, reply.refreshToken, reply.user, true);
     } catch (error) {
       if (this.alive && error instanceof ApiException) {
         this.error = error.statusCode === 403 ? NOT_AVAILABLE : error.message;
