@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, StackContext } from '@ionic/react';
 import { type ComponentType, Suspense } from 'react';
 import { Session } from '../services/session';
 import { useFollow } from '../state/registry';
@@ -14,6 +14,14 @@ export function chooseGateView(session: Pick<Session, 'accessToken' | 'justSigne
 
 export type GateScreens = Record<GateView, ComponentType>;
 
+/*
+ * The router outlet makes a route's page visible once, when the route is entered.
+ * The gate swaps screens within one route, so it holds the one page the outlet
+ * knows, and the screens' own pages inside it stand outside the outlet's
+ * bookkeeping (otherwise each swapped-in page would stay invisible).
+ */
+const standalone = { registerIonPage: () => undefined, isInOutlet: () => false };
+
 function Pending() {
   return (
     <IonPage>
@@ -27,10 +35,15 @@ function Pending() {
 /** Follows the `Session` and shows exactly one of its three screens; holds no state. */
 export function AuthGate({ screens }: { screens: GateScreens }) {
   const session = useFollow(Session);
-  const Screen = screens[chooseGateView(session)];
+  const view = chooseGateView(session);
+  const Screen = screens[view];
   return (
-    <Suspense fallback={<Pending />}>
-      <Screen />
-    </Suspense>
+    <IonPage data-gate-view={view}>
+      <StackContext.Provider value={standalone}>
+        <Suspense fallback={<Pending />}>
+          <Screen />
+        </Suspense>
+      </StackContext.Provider>
+    </IonPage>
   );
 }
