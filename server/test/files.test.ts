@@ -70,6 +70,15 @@ describe('uploads', () => {
     expect(stored()).toEqual(before);
   });
 
+  it('take a video past the image limit, up to its own', async () => {
+    const video = Buffer.concat([webm, Buffer.alloc(12 * 1024 * 1024)]);
+    const res = await t.upload(member.token, 'video', video, 'clip.webm');
+    expect(res.status).toBe(201);
+    const served = await fetch(res.body.url as string, { method: 'HEAD' });
+    expect(served.headers.get('content-type')).toBe('video/webm');
+    expect(served.headers.get('content-length')).toBe(String(video.length));
+  });
+
   it('refuse an unknown kind, a missing sign-in and a body that is not multipart', async () => {
     expect((await t.upload(member.token, 'document', png())).status).toBe(400);
     expect((await t.upload('', 'image', png())).status).toBe(401);
