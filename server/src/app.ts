@@ -64,6 +64,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
   });
 
   // Opened here so that the messaging module only attaches its namespace.

@@ -24,6 +24,8 @@ export interface Config {
   /** The built client; served under "/" when the folder exists. */
   clientDir: string;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
+  trustProxy: boolean;
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -47,7 +49,9 @@ function path(value: string | undefined, fallback: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT');
   const host = env.HOST?.trim() || '127.0.0.1';
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  // Listening on every interface says nothing about the address to open: use localhost.
+  const openHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const urlHost = openHost.includes(':') ? `[${openHost}]` : openHost;
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${urlHost}:${port}`).replace(/\/+$/, '');
   const origins = env.CORS_ORIGINS?.trim()
     ? env.CORS_ORIGINS.split(',')
@@ -78,5 +82,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: flag(env.SEED),
     clientDir: path(env.CLIENT_DIR, join('app', 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: flag(env.TRUST_PROXY),
   };
 }
