@@ -89,6 +89,28 @@ describe('uploads', () => {
     expect(json.status).toBe(415);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+    [
+      'no file part',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--xyz--\r\n',
+    ],
+  ])('refuse a malformed upload (%s) with 400', async (_label, contentType, body) => {
+    const res = await fetch(`${t.baseUrl}/files/upload?kind=image`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, Authorization: `Bearer ${member.token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+
   it('answer 404 in JSON for a file that does not exist', async () => {
     const res = await fetch(`${t.baseUrl}/files/nothing-here.png`);
     expect(res.status).toBe(404);

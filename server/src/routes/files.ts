@@ -58,7 +58,12 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const tooLarge = () =>
       fail(413, `The file is too large: ${LABEL[kind]} may be at most ${LIMITS[kind] / MB} MB`);
 
-    const part = await request.file({ limits: { fileSize: LIMITS[kind], files: 1 } });
+    let part: Awaited<ReturnType<typeof request.file>>;
+    try {
+      part = await request.file({ limits: { fileSize: LIMITS[kind], files: 1 } });
+    } catch {
+      fail(400, 'The upload could not be read');
+    }
     if (!part) fail(400, 'No file was sent');
     if (part.fieldname !== 'file') {
       part.file.resume();
@@ -71,7 +76,9 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       } catch (err) {
         // The size limit stops the stream as soon as it is passed.
         if ((err as { statusCode?: number }).statusCode === 413) tooLarge();
-        throw err;
+        // A failing disk is ours to report; anything else is a broken upload.
+        if ((err as { syscall?: string }).syscall) throw err;
+        fail(400, 'The upload could not be read');
       }
       if (part.file.truncated) tooLarge();
       const sniffed = await fileTypeFromFile(temp);
