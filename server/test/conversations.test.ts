@@ -142,9 +142,15 @@ describe('the inbox and the history', () => {
       ada.token,
     );
     expect(paged.body.map((m) => m.content)).toEqual(['three', 'two']);
+    const older = await svc.api<Record<string, unknown>[]>(
+      'GET',
+      `/conversations/${id}/messages?limit=2&before=${paged.body[1]?.id}`,
+      ada.token,
+    );
+    expect(older.body.map((m) => m.content)).toEqual(['one']);
 
     expect((await svc.api('GET', `/conversations/${id}/messages`, bayo.token)).status).toBe(403);
-    for (const query of ['limit=0', 'limit=abc', 'limit=1000', 'before=yesterday']) {
+    for (const query of ['limit=0', 'limit=abc', 'limit=1000', 'before=yesterday', 'limit=']) {
       const bad = await svc.api('GET', `/conversations/${id}/messages?${query}`, ada.token);
       expect(bad.status, query).toBe(400);
     }

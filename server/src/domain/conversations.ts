@@ -130,14 +130,7 @@ function historyLimit(value: unknown): number {
   return n;
 }
 
-function beforeCursor(value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  const date = typeof value === 'string' ? new Date(value) : new Date(Number.NaN);
-  if (Number.isNaN(date.getTime())) refuse(400, 'before must be an ISO-8601 date-time');
-  return date.toISOString();
-}
-
-/** Newest first; `before` pages further back. */
+/** Newest first; `before` (a message id) pages back from that message. */
 export async function listMessages(
   db: Db,
   viewerId: string,
@@ -146,12 +139,18 @@ export async function listMessages(
 ): Promise<ChatMessage[]> {
   await participantsFor(db, viewerId, conversationId);
   const limit = historyLimit(query.limit);
-  const before = beforeCursor(query.before);
+  const before = query.before;
+  if (before !== undefined && !isUuid(before)) refuse(400, 'before must be a message id');
   return rows<ChatMessage>(
     db,
     sql`SELECT ${messageColumns} FROM messages m
       WHERE m.conversation_id = ${conversationId}
-        ${before ? sql`AND m.created_at < ${before}::timestamptz` : sql``}
+        ${
+          before
+            ? sql`AND (m.created_at, m.id) < (SELECT c.created_at, c.id FROM messages c
+                WHERE c.id = ${before} AND c.conversation_id = ${conversationId})`
+            : sql``
+        }
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`,
   );
 }
