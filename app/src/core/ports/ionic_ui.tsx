@@ -3,8 +3,8 @@ import { createPortal } from 'react-dom';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;
-/** The shell's bottom bar; toasts rise above it while it is on screen. */
-export const TOAST_ANCHOR_ID = 'tv-bottom-bar';
+/** The shell's add button, the highest point of its bottom bar; toasts rise above it while it is on screen. */
+export const TOAST_ANCHOR_ID = 'tv-toast-anchor';
 
 type Overlays = typeof import('./ionic_overlays');
 let overlaysLoad: Promise<Overlays> | undefined;
@@ -36,7 +36,7 @@ export function sheetBreakpoints(options?: SheetOptions): {
 
 function visibleToastAnchor(): HTMLElement | undefined {
   const bar = document.getElementById(TOAST_ANCHOR_ID);
-  // A page above the shell hides its bar; then the toast sits at the very bottom.
+  // A page above the shell hides the bar; then the toast sits at the very bottom.
   return bar && bar.getBoundingClientRect().height > 0 ? bar : undefined;
 }
 

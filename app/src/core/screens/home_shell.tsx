@@ -166,7 +166,7 @@ function BottomBar({ state }: { state: HomeShellState }) {
     );
   };
   return (
-    <nav id={TOAST_ANCHOR_ID} className="tv-bottom-bar" aria-label="Main">
+    <nav className="tv-bottom-bar" aria-label="Main">
       <div className="tv-bottom-bar-row" role="tablist">
         {item(0)}
         {item(1)}
@@ -204,7 +204,7 @@ export function HomeShell() {
         })}
       </div>
       <BottomBar state={state} />
-      <IonFab className="tv-shell-add" horizontal="center" vertical="bottom">
+      <IonFab id={TOAST_ANCHOR_ID} className="tv-shell-add" horizontal="center" vertical="bottom">
         <IonFabButton aria-label="Publish" title="Publish" onClick={() => state.openPublish()}>
           <Icon icon={addIcon} size={28} />
         </IonFabButton>
