@@ -212,8 +212,15 @@ function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let nul = false;
     try {
-      done(null, JSON.parse(text));
+      // PostgreSQL text cannot hold NUL, so such a body is refused here rather than failing later.
+      const value = JSON.parse(text, (_key, v) => {
+        if (typeof v === 'string' && v.includes('\u0000')) nul = true;
+        return v;
+      });
+      if (nul) return done(new HttpError(400, 'Text may not contain NUL characters'), undefined);
+      done(null, value);
     } catch {
       done(new HttpError(400, 'The request body is not valid JSON'), undefined);
     }

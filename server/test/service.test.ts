@@ -78,6 +78,12 @@ describe('requests and errors', () => {
     expect(await bad.json()).toEqual({ message: expect.any(String) });
     const array = await t.request<{ message: string }>('POST', '/auth/login', { body: [] });
     expect(array.status).toBe(400);
+    const member = await t.signup('Nul N');
+    const nul = await t.request('POST', '/posts', {
+      token: member.token,
+      body: { postType: 'STANDARD', content: 'a\u0000b' },
+    });
+    expect(nul.status).toBe(400);
   });
 
   it('allows the app’s own origin and the native shells, and no other', async () => {
