@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,7 +38,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error('Build the app first: npm run build');
   }
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavuri-e2e-'));
+  const workDir = mkdtempSync(join(tmpdir(), 'tavuri-e2e-'));
+  const dataDir = join(workDir, 'data');
+  // A copy of the build, so that rebuilding the app meanwhile cannot disturb a run.
+  const clientDir = join(workDir, 'client');
+  cpSync(join(root, 'app', 'dist'), clientDir, { recursive: true });
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(
@@ -51,6 +55,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        CLIENT_DIR: clientDir,
         PUBLIC_URL: baseUrl,
         DATABASE_URL: '',
         REDIS_URL: '',
@@ -74,6 +79,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     child.kill('SIGTERM');
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
     if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(workDir, { recursive: true, force: true });
   };
 }

@@ -23,7 +23,8 @@ export function Icon({ icon, size, color, label, slot, className }: IconProps) {
       slot={slot}
       className={className}
       style={style}
-      aria-hidden={label ? undefined : true}
+      // A custom element takes the attribute's text: true would arrive as "", which means not hidden.
+      aria-hidden={label ? undefined : 'true'}
       aria-label={label}
       role={label ? 'img' : undefined}
     />

@@ -46,6 +46,10 @@ export function ErrorView({ message, onRetry, children }: ErrorViewProps) {
 /** A small ring that takes a button's label's place while it is busy. */
 export function ButtonSpinner() {
   return (
-    <IonSpinner name="circular" style={{ width: 20, height: 20, color: 'inherit' }} aria-hidden />
+    <IonSpinner
+      name="circular"
+      style={{ width: 20, height: 20, color: 'inherit' }}
+      aria-hidden="true"
+    />
   );
 }

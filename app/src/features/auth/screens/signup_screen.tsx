@@ -205,7 +205,12 @@ export function SignupScreen() {
               onClick={() => void state.captureLocation()}
             >
               {state.locating ? (
-                <IonSpinner name="circular" slot="start" className="tv-auth-ring" aria-hidden />
+                <IonSpinner
+                  name="circular"
+                  slot="start"
+                  className="tv-auth-ring"
+                  aria-hidden="true"
+                />
               ) : (
                 <Icon icon={myLocationIcon} slot="start" size={20} />
               )}
