@@ -204,6 +204,26 @@ describe('deciding a pitch', () => {
   });
 });
 
+describe('racing requests', () => {
+  it('stores one of two identical pitches, and only the first of two decisions', async () => {
+    const owner = await svc.member();
+    const applicant = await svc.member();
+    const projectId = await svc.project(owner);
+    const pitches = await Promise.all([pitch(applicant, projectId), pitch(applicant, projectId)]);
+    expect(pitches.map((r) => r.status).sort()).toEqual([201, 409]);
+
+    const requestId = pitches.find((r) => r.status === 201)?.body.id as string;
+    const decisions = await Promise.all([
+      decide(owner, requestId, 'ACCEPTED'),
+      decide(owner, requestId, 'DECLINED'),
+    ]);
+    expect(decisions.map((r) => r.status).sort()).toEqual([200, 409]);
+    const accepted = decisions.some((r) => r.status === 200 && r.body.status === 'ACCEPTED');
+    const workspaces = await svc.api<unknown[]>('GET', '/projects/workspaces', applicant.token);
+    expect(workspaces.body).toHaveLength(accepted ? 1 : 0);
+  });
+});
+
 describe('a workspace', () => {
   it('keeps its history for the owner and members, oldest first, and shows the last message', async () => {
     const { owner, member, projectId } = await workspace();

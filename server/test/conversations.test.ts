@@ -42,6 +42,12 @@ describe('opening a conversation', () => {
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
     expect(fromOtherSide.body.id).toBe(first.body.id);
+
+    // Both members opening it at the same moment still makes one.
+    const [x, y] = [await svc.member(), await svc.member()];
+    const racing = await Promise.all([open(x, y), open(y, x), open(x, y)]);
+    expect(new Set(racing.map((r) => r.body.id)).size).toBe(1);
+    expect(racing.filter((r) => r.status === 201)).toHaveLength(1);
   });
 
   it.each([
