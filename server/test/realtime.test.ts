@@ -59,6 +59,11 @@ describe('connecting', () => {
     }
     await expect(connected(client(member.token))).resolves.toBeUndefined();
   });
+
+  it('speaks WebSocket only: a long-polling handshake is turned away', async () => {
+    const polling = await fetch(`${svc.url}/socket.io/?EIO=4&transport=polling`);
+    expect(polling.status).toBe(400);
+  });
 });
 
 describe('direct messages', () => {
