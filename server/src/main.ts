@@ -33,6 +33,11 @@ async function main(): Promise<void> {
     await server.close().catch(() => undefined);
     throw err;
   }
+  if (config.seed && !seeded) {
+    console.log(
+      '\nThe database already holds data, so no demo data was added (its sign-ins were printed when it was).',
+    );
+  }
   if (seeded) {
     console.log(`\nDemo data added: ${seeded.members} members.`);
     console.log('Demo sign-ins (password generated just now, shown only once):');
