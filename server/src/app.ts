@@ -57,7 +57,6 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     throw err;
   }
   const { db } = database;
-
   const app = Fastify({
     logger:
       opts.logger === false
@@ -67,6 +66,47 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   });
 
+  let io: SocketServer;
+  let ctx: AppContext;
+  try {
+    ({ io, ctx } = await assemble(app, config, database, key));
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    await database.close();
+    throw err;
+  }
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    database,
+    ctx,
+    listen: async () => {
+      await app.listen({ port: config.port, host: config.host });
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        return `http://${host}:${address.port}`;
+      }
+      return String(address);
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      try {
+        await app.close();
+      } finally {
+        await database.close();
+      }
+    },
+  };
+}
+
+/** Everything on top of the open database; the caller closes the database if this fails. */
+async function assemble(app: FastifyInstance, config: Config, database: Database, key: Uint8Array) {
+  const { db } = database;
   // Opened here so that the messaging module only attaches its namespace.
   const io = new SocketServer(app.server, {
     transports: ['websocket'],
@@ -175,32 +215,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     return reply.status(404).send(notFoundBody());
   });
 
-  let closed = false;
-  return {
-    app,
-    io,
-    db,
-    database,
-    ctx,
-    listen: async () => {
-      await app.listen({ port: config.port, host: config.host });
-      const address = app.server.address();
-      if (address && typeof address === 'object') {
-        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-        return `http://${host}:${address.port}`;
-      }
-      return String(address);
-    },
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      try {
-        await app.close();
-      } finally {
-        await database.close();
-      }
-    },
-  };
+  return { io, ctx };
 }
 
 /**
