@@ -18,7 +18,9 @@ export type GateScreens = Record<GateView, ComponentType>;
  * The router outlet makes a route's page visible once, when the route is entered.
  * The gate swaps screens within one route, so it holds the one page the outlet
  * knows, and the screens' own pages inside it stand outside the outlet's
- * bookkeeping (otherwise each swapped-in page would stay invisible).
+ * bookkeeping (otherwise each swapped-in page would stay invisible). The
+ * enter/leave hooks (useIonViewWillEnter and the like) still reach the screens:
+ * they belong to the route's view, not to a page element.
  */
 const standalone = { registerIonPage: () => undefined, isInOutlet: () => false };
 
