@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
@@ -19,6 +10,7 @@ import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.s
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import type { ComponentType } from 'react';
 import { FeedScreen } from '../../features/feed/screens/feed_screen';
+import { IonFab, IonFabButton } from '../ionic/deferred';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';

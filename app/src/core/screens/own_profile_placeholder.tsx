@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
+import { IonBackButton } from '../ionic/deferred';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import { Session } from '../services/session';

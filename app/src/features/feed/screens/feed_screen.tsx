@@ -1,15 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import { type ReactNode, useEffect } from 'react';
 import { VList } from 'virtua';
+import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
 import {
   type ConnectionStatus,
   connectionStatusMap,

@@ -1,0 +1,80 @@
+// Ionic components that only later screens use. `@ionic/react` is one module, so
+// everything it defines for any screen would ship with the first one; defining these
+// here lets each load with the lazy chunk of the screen that uses it.
+import {
+  IonBackButton as BackButtonElement,
+  defineCustomElement as defineBackButton,
+} from '@ionic/core/components/ion-back-button.js';
+import {
+  IonChip as ChipElement,
+  defineCustomElement as defineChip,
+} from '@ionic/core/components/ion-chip.js';
+import {
+  defineCustomElement as defineFab,
+  IonFab as FabElement,
+} from '@ionic/core/components/ion-fab.js';
+import {
+  defineCustomElement as defineFabButton,
+  IonFabButton as FabButtonElement,
+} from '@ionic/core/components/ion-fab-button.js';
+import {
+  defineCustomElement as defineRefresher,
+  IonRefresher as RefresherElement,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  defineCustomElement as defineRefresherContent,
+  IonRefresherContent as RefresherContentElement,
+} from '@ionic/core/components/ion-refresher-content.js';
+import type * as Ionic from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+function define<T>(
+  tagName: string,
+  elementClass: unknown,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  return createComponent({
+    tagName,
+    // biome-ignore lint/suspicious/noExplicitAny: the element classes are typed by Ionic's own wrappers
+    elementClass: elementClass as any,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as T;
+}
+
+export const IonBackButton = define<typeof Ionic.IonBackButton>(
+  'ion-back-button',
+  BackButtonElement,
+  defineBackButton,
+);
+export const IonChip = define<typeof Ionic.IonChip>('ion-chip', ChipElement, defineChip);
+export const IonFab = define<typeof Ionic.IonFab>('ion-fab', FabElement, defineFab);
+export const IonFabButton = define<typeof Ionic.IonFabButton>(
+  'ion-fab-button',
+  FabButtonElement,
+  defineFabButton,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
+export const IonRefresher = define<typeof Ionic.IonRefresher>(
+  'ion-refresher',
+  RefresherElement,
+  defineRefresher,
+  {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+);
+export const IonRefresherContent = define<typeof Ionic.IonRefresherContent>(
+  'ion-refresher-content',
+  RefresherContentElement,
+  defineRefresherContent,
+);
