@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { type Db, isBlockedBetween, isIssuedUpload } from './foundation';
 import { firstRow, iso, isUuid, rows } from './query';
-import { objectBody, refuse, requiredText } from './refusal';
+import { objectBody, plainText, refuse, requiredText } from './refusal';
 
 export const MESSAGE_MAX = 4000;
 const HISTORY_DEFAULT = 100;
@@ -183,14 +183,14 @@ export async function sendMessage(
     if (body.content !== undefined && body.content !== null && typeof body.content !== 'string') {
       refuse(400, 'Message must be text');
     }
-    content = typeof body.content === 'string' ? body.content.trim() : '';
+    content = plainText(typeof body.content === 'string' ? body.content.trim() : '', 'Message');
     if (content.length > MESSAGE_MAX) {
       refuse(400, `Message must be at most ${MESSAGE_MAX} characters`);
     }
     if (typeof body.mediaUrl !== 'string' || !body.mediaUrl) {
       refuse(400, 'A photo or voice message needs its file');
     }
-    mediaUrl = body.mediaUrl;
+    mediaUrl = plainText(body.mediaUrl, 'The file address');
   }
   const recipients = await participantsFor(db, senderId, body.conversationId);
   const otherId = recipients[0] === senderId ? recipients[1] : recipients[0];

@@ -22,6 +22,12 @@ export function requiredText(value: unknown, label: string, max: number): string
   const text = value.trim();
   if (!text) refuse(400, `${label} is required`);
   if (text.length > max) refuse(400, `${label} must be at most ${max} characters`);
+  return plainText(text, label);
+}
+
+/** PostgreSQL text cannot hold a NUL character; refuse it rather than fail on it. */
+export function plainText(text: string, label: string): string {
+  if (text.includes('\u0000')) refuse(400, `${label} contains a character that is not allowed`);
   return text;
 }
 
