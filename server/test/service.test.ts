@@ -55,6 +55,16 @@ describe('a restart on the same data folder', () => {
       }
     },
   );
+
+  it.skipIf(Boolean(postgresUrl()))('takes over a lock left by a process that died', async () => {
+    const first = await startTestApp();
+    await first.close({ keepData: true });
+    // A crashed run leaves its lock behind, here with a pid that is alive but not the owner.
+    writeFileSync(join(first.dataDir, 'pglite.lock'), String(process.pid));
+    const second = await startTestApp({ dataDir: first.dataDir });
+    await second.close();
+    rmSync(first.dataDir, { recursive: true, force: true });
+  });
 });
 
 describe('requests and errors', () => {

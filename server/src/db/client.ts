@@ -44,6 +44,10 @@ function isAlive(pid: number): boolean {
   }
 }
 
+// Lock files this process holds, to tell its own lock from a stale one that merely carries
+// the same pid (a container restarted after a crash starts with the same pid again).
+const heldLocks = new Set<string>();
+
 /**
  * PGlite does not notice a second process on the same folder and would corrupt it, so the
  * folder is guarded by a lock file holding the owner's pid. A lock left by a dead process
@@ -55,11 +59,16 @@ function acquireLock(file: string): () => void {
       const fd = openSync(file, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return () => rmSync(file, { force: true });
+      heldLocks.add(file);
+      return () => {
+        heldLocks.delete(file);
+        rmSync(file, { force: true });
+      };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const pid = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
+      const ours = pid === process.pid;
+      if (heldLocks.has(file) || (!ours && Number.isInteger(pid) && pid > 0 && isAlive(pid))) {
         throw new Error(
           `The database in ${file.replace(/\.lock$/, '')} is in use by process ${pid}`,
         );
