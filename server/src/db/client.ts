@@ -1,8 +1,9 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
-import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { type PgDatabase, PgDialect, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
 
@@ -19,6 +20,8 @@ export interface SqlRunner {
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /** Rows of a hot statement; PostgreSQL prepares it once per connection under `name`. */
+  prepared<T>(name: string, query: SQL): Promise<T[]>;
   /** Runs fn on one session with every other migrating process held off. */
   exclusive<T>(fn: (runner: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -98,10 +101,13 @@ async function openPglite(dataDir: string): Promise<Database> {
     query: async <T>(text: string, params?: unknown[]) =>
       (await client.query<T>(text, params as never[])).rows,
   };
+  const db = drizzlePglite(client) as unknown as Db;
   // PGlite is one session; queuing through it is exclusive already.
   return {
-    db: drizzlePglite(client) as unknown as Db,
+    db,
     kind: 'pglite',
+    prepared: async <T>(_name: string, query: SQL) =>
+      ((await db.execute(query)) as unknown as { rows: T[] }).rows,
     exclusive: (fn) => fn(runner),
     close: async () => {
       try {
@@ -134,9 +140,14 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   });
   // An idle client losing its server must not bring the process down; the next query fails.
   pool.on('error', () => {});
+  const dialect = new PgDialect();
   return {
     db: drizzlePg(pool) as unknown as Db,
     kind: 'postgres',
+    prepared: async <T>(name: string, query: SQL) => {
+      const { sql: text, params } = dialect.sqlToQuery(query);
+      return (await pool.query({ name, text, values: params as unknown[] })).rows as T[];
+    },
     exclusive: async (fn) => {
       const conn = await pool.connect();
       try {

@@ -1,5 +1,5 @@
 import { and, eq, sql } from 'drizzle-orm';
-import type { Db } from '../db/client';
+import type { Database, Db } from '../db/client';
 import { type PostType, posts, users, type Visibility } from '../db/schema';
 import { fail } from '../http/errors';
 import { publicUser, publicUserColumns } from './people';
@@ -66,8 +66,10 @@ const iso = (column: string) =>
  * hottest read, and this keeps row decoding and re-encoding out of the service process.
  * Same rules as visibleTo(). (No "updatedAt" here: nothing reads it in a feed.)
  */
-export async function feedJson(db: Db, viewerId: string): Promise<string> {
-  const result = await db.execute(sql`
+export async function feedJson(database: Database, viewerId: string): Promise<string> {
+  const rows = await database.prepared<{ body: string }>(
+    'feed',
+    sql`
     WITH circle AS (
       SELECT CASE WHEN c.requester_id = ${viewerId} THEN c.addressee_id ELSE c.requester_id END AS id
       FROM connections c
@@ -102,8 +104,8 @@ export async function feedJson(db: Db, viewerId: string): Promise<string> {
         WHERE c.post_id = p.id AND c.author_id NOT IN (SELECT id FROM hidden)
       ))
     ) ORDER BY p.created_at DESC, p.id DESC), '[]'::json)::text AS body
-    FROM page p JOIN users u ON u.id = p.author_id`);
-  const rows = (result as unknown as { rows: { body: string }[] }).rows;
+    FROM page p JOIN users u ON u.id = p.author_id`,
+  );
   return rows[0]?.body ?? '[]';
 }
 

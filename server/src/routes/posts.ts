@@ -37,7 +37,7 @@ export const postRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   const { db } = ctx;
 
   app.get('/posts/feed', async (request, reply) => {
-    const body = await feedJson(db, requireUser(request));
+    const body = await feedJson(ctx.database, requireUser(request));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
