@@ -41,9 +41,9 @@ export function useNavState<T>(): T | undefined {
 }
 
 /**
- * True while another page covers this one (from the end of the transition that
- * hid it until it is about to show again). A covered page may drop its form so
- * that only the page on show offers its labelled fields.
+ * True while this page is not on show (from the end of the transition that hid
+ * it, by a page above or by going back, until it is about to show again). Such
+ * a page may drop its form so that only the page on show offers labelled fields.
  */
 export function usePageCovered(): boolean {
   const [covered, setCovered] = useState(false);

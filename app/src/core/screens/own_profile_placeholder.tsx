@@ -1,12 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
-import { IonBackButton } from '../ionic/deferred';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import { Session } from '../services/session';
 import { useStateObject } from '../state/hooks';
 import { Notifier } from '../state/notifier';
 import { useFollow } from '../state/registry';
+import { BackButton } from '../widgets/back_button';
 import { IconButton } from '../widgets/icon';
 import { UserAvatar } from '../widgets/user_avatar';
 
@@ -52,7 +52,7 @@ export function OwnProfilePlaceholder() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="Back" {...{ title: 'Back' }} />
+            <BackButton />
           </IonButtons>
           <IonTitle>Profile</IonTitle>
           <IonButtons slot="end">

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -12,7 +11,7 @@ import {
 } from '@ionic/react';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import type { Nav } from '../../../core/ports/nav';
-import { useNav } from '../../../core/ports/router_nav';
+import { useNav, usePageCovered } from '../../../core/ports/router_nav';
 import { ApiClient, ApiException } from '../../../core/services/api_client';
 import {
   type Coordinates,
@@ -24,6 +23,7 @@ import { useStateObject } from '../../../core/state/hooks';
 import { Notifier } from '../../../core/state/notifier';
 import { useRegistry } from '../../../core/state/registry';
 import { trimWs } from '../../../core/utils/white_space';
+import { BackButton } from '../../../core/widgets/back_button';
 import { Icon } from '../../../core/widgets/icon';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
@@ -151,99 +151,103 @@ export function SignupScreen() {
   const state = useStateObject(
     () => new SignupScreenState(registry.get(ApiClient), registry.get(Session), nav),
   );
+  // Once left (back to login), the form goes while the router keeps the page a moment.
+  const covered = usePageCovered();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="Back" {...{ title: 'Back' }} />
+            <BackButton />
           </IonButtons>
           <IonTitle>Create your account</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="tv-auth">
-          <h1 className="tv-auth-heading">Join the network</h1>
-          <p className="tv-auth-lead">Available across Africa — signup is location-gated.</p>
-          <form
-            className="tv-auth-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void state.submit();
-            }}
-          >
-            <TextField
-              label="Full name"
-              autoComplete="name"
-              autoCapitalize="words"
-              value={state.fullName}
-              error={state.fullNameError}
-              onChange={(value) => state.setFullName(value)}
-            />
-            <TextField
-              label="Email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={state.email}
-              error={state.emailError}
-              onChange={(value) => state.setEmail(value)}
-            />
-            <TextField
-              label="Password"
-              type="password"
-              autoComplete="new-password"
-              value={state.password}
-              error={state.passwordError}
-              onChange={(value) => state.setPassword(value)}
-            />
-            <IonButton
-              fill="outline"
-              expand="block"
-              disabled={state.locating}
-              onClick={() => void state.captureLocation()}
-            >
-              {state.locating ? (
-                <IonSpinner
-                  name="circular"
-                  slot="start"
-                  className="tv-auth-ring"
-                  aria-hidden="true"
-                />
-              ) : (
-                <Icon icon={myLocationIcon} slot="start" size={20} />
-              )}
-              {locationLabel(state.position)}
-            </IonButton>
-            {state.error && (
-              <p className="tv-auth-error" role="alert">
-                {state.error}
-              </p>
-            )}
-            <IonButton
-              type="submit"
-              expand="block"
-              disabled={state.loading}
-              aria-label="Create account"
-            >
-              {state.loading ? <ButtonSpinner /> : 'Create account'}
-            </IonButton>
-          </form>
-          <p className="tv-auth-switch">
-            Already have an account?{' '}
-            <a
-              href="/login"
-              onClick={(event) => {
+        {!covered && (
+          <main className="tv-auth">
+            <h1 className="tv-auth-heading">Join the network</h1>
+            <p className="tv-auth-lead">Available across Africa — signup is location-gated.</p>
+            <form
+              className="tv-auth-form"
+              noValidate
+              onSubmit={(event) => {
                 event.preventDefault();
-                // Replaces this page, so going back does not return to the form.
-                router.push('/login', 'forward', 'replace');
+                void state.submit();
               }}
             >
-              Log in
-            </a>
-          </p>
-        </main>
+              <TextField
+                label="Full name"
+                autoComplete="name"
+                autoCapitalize="words"
+                value={state.fullName}
+                error={state.fullNameError}
+                onChange={(value) => state.setFullName(value)}
+              />
+              <TextField
+                label="Email"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                value={state.email}
+                error={state.emailError}
+                onChange={(value) => state.setEmail(value)}
+              />
+              <TextField
+                label="Password"
+                type="password"
+                autoComplete="new-password"
+                value={state.password}
+                error={state.passwordError}
+                onChange={(value) => state.setPassword(value)}
+              />
+              <IonButton
+                fill="outline"
+                expand="block"
+                disabled={state.locating}
+                onClick={() => void state.captureLocation()}
+              >
+                {state.locating ? (
+                  <IonSpinner
+                    name="circular"
+                    slot="start"
+                    className="tv-auth-ring"
+                    aria-hidden="true"
+                  />
+                ) : (
+                  <Icon icon={myLocationIcon} slot="start" size={20} />
+                )}
+                {locationLabel(state.position)}
+              </IonButton>
+              {state.error && (
+                <p className="tv-auth-error" role="alert">
+                  {state.error}
+                </p>
+              )}
+              <IonButton
+                type="submit"
+                expand="block"
+                disabled={state.loading}
+                aria-label="Create account"
+              >
+                {state.loading ? <ButtonSpinner /> : 'Create account'}
+              </IonButton>
+            </form>
+            <p className="tv-auth-switch">
+              Already have an account?{' '}
+              <a
+                href="/login"
+                onClick={(event) => {
+                  event.preventDefault();
+                  // Replaces this page, so going back does not return to the form.
+                  router.push('/login', 'forward', 'replace');
+                }}
+              >
+                Log in
+              </a>
+            </p>
+          </main>
+        )}
       </IonContent>
     </IonPage>
   );
