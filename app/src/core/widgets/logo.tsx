@@ -100,6 +100,7 @@ export function logoIconSvg(tileColor: string, { square = false } = {}): string 
   const g = logoGeometry('icon', 100);
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 100 100">',
+    '<title>Tavuri</title>',
     `<rect width="100" height="100" rx="${square ? 0 : g.tileRadius}" fill="${tileColor}"/>`,
     `<g transform="translate(${g.glyphOffset} ${g.glyphOffset}) scale(${g.glyphSize / 100})">`,
     `<path d="${LOGO_GLYPH.path}" fill="none" stroke="${fixedColors.teal}" stroke-width="${LOGO_GLYPH.strokeWidth}" stroke-linecap="round" stroke-linejoin="round"/>`,
