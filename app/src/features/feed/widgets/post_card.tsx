@@ -324,7 +324,7 @@ export function PostCard({
           />
         ) : null}
         <button type="button" className="tv-chip tv-chip-grow" onClick={() => state.comingSoon()}>
-          <Icon icon={lightbulbIcon} size={18} />
+          <Icon icon={lightbulbIcon} size={16} />
           <span>Collaborate</span>
         </button>
         <button
@@ -369,7 +369,7 @@ function ConnectButton(props: {
       aria-busy={state.busy || undefined}
       onClick={() => void state.connect()}
     >
-      <Icon icon={props.status === 'connected' ? checkIcon : handshakeIcon} size={18} />
+      <Icon icon={props.status === 'connected' ? checkIcon : handshakeIcon} size={16} />
       <span>{state.label}</span>
     </button>
   );
