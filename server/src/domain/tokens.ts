@@ -53,6 +53,9 @@ export interface TokenService {
 const ISSUER = 'tavuri';
 // Members are never deleted while the service runs, so one that was found stays found.
 const KNOWN_MEMBERS_MAX = 50_000;
+// Verified tokens, so a member's repeated requests skip the signature check; each entry still
+// ends at the token's own expiry.
+const VERIFIED_MAX = 20_000;
 
 export function createTokenService(
   db: Db,
@@ -61,26 +64,47 @@ export function createTokenService(
   refreshTtlSeconds: number,
 ): TokenService {
   const known = new Set<string>();
+  const verified = new Map<string, { sub: string; exp: number }>();
+  // Imported once: importing the raw key on every check costs more than the check itself.
+  const cryptoKey = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
+
+  async function check(token: string): Promise<string | undefined> {
+    const hit = verified.get(token);
+    if (hit) {
+      if (hit.exp > Date.now() / 1000) return hit.sub;
+      verified.delete(token);
+      return undefined;
+    }
+    const { payload } = await jwtVerify(token, await cryptoKey, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+    });
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return undefined;
+    if (verified.size >= VERIFIED_MAX) verified.clear();
+    verified.set(token, { sub: payload.sub, exp: payload.exp });
+    return payload.sub;
+  }
+
   return {
-    signAccessToken: (memberId) =>
+    signAccessToken: async (memberId) =>
       new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(memberId)
         .setIssuer(ISSUER)
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + accessTtlSeconds)
-        .sign(key),
+        .sign(await cryptoKey),
     verifyAccessToken: async (token) => {
       if (typeof token !== 'string' || !token) return undefined;
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
-        if (typeof payload.sub !== 'string') return undefined;
-        if (known.has(payload.sub)) return payload.sub;
+        const sub = await check(token);
+        if (!sub) return undefined;
+        if (known.has(sub)) return sub;
         // A token outliving its member (a wiped database, same key) is no sign-in.
-        const [row] = await db
-          .select({ id: users.id })
-          .from(users)
-          .where(eq(users.id, payload.sub));
+        const [row] = await db.select({ id: users.id }).from(users).where(eq(users.id, sub));
         if (!row) return undefined;
         if (known.size >= KNOWN_MEMBERS_MAX) known.clear();
         known.add(row.id);
