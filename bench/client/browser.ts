@@ -2,11 +2,18 @@
 // scrolling a long feed, in Chromium with a slow phone's CPU and network.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createGzip } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -44,10 +51,19 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Pr
   throw new Error(`the service did not answer at ${url}`);
 }
 
-async function call<T>(base: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+async function call<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const reply = await fetch(base + path, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
@@ -90,7 +106,10 @@ function staticPage(posts: readonly Record<string, unknown>[]): string {
   const cards = posts
     .map((p) => {
       const user = p.user as { fullName: string };
-      const type = p.postType === 'STANDARD' ? '' : `<span class="b">${String(p.postType).charAt(0)}${String(p.postType).slice(1).toLowerCase()}</span>`;
+      const type =
+        p.postType === 'STANDARD'
+          ? ''
+          : `<span class="b">${String(p.postType).charAt(0)}${String(p.postType).slice(1).toLowerCase()}</span>`;
       const vis = p.visibility === 'CIRCLE_ONLY' ? '🔒 Circle' : '🌍 Public';
       const body = String(p.content)
         .split('\n')
@@ -113,25 +132,51 @@ header{display:flex;gap:8px;align-items:center;margin-bottom:8px}.av{width:40px;
  * (whose own feed stops at 200), and serves the static comparison page.
  */
 function startFront(serviceBase: string, created: Record<string, unknown>[]) {
-  const state = { feedSize: 300 };
+  const state = { feedSize: 300, gzip: false };
   const service = new URL(serviceBase);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     const newest = () => created.slice(-state.feedSize).reverse();
     if (req.method === 'GET' && path === '/posts/feed') {
       const body = JSON.stringify(newest());
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(body);
       return;
     }
     if (req.method === 'GET' && path === '/static-feed') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(staticPage(newest()));
       return;
     }
     const upstream = request(
-      { host: service.hostname, port: service.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: service.hostname,
+        port: service.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
       (reply) => {
+        const type = String(reply.headers['content-type'] ?? '');
+        const accepts = String(req.headers['accept-encoding'] ?? '').includes('gzip');
+        if (
+          state.gzip &&
+          accepts &&
+          /javascript|css|html|json/.test(type) &&
+          !reply.headers['content-encoding']
+        ) {
+          const headers = { ...reply.headers, 'content-encoding': 'gzip' };
+          delete headers['content-length'];
+          res.writeHead(reply.statusCode ?? 502, headers);
+          reply.pipe(createGzip()).pipe(res);
+          return;
+        }
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);
       },
@@ -189,10 +234,14 @@ async function measure(context: BrowserContext, url: string): Promise<Timing> {
   await throttle(page, true);
   await page.goto(url, { waitUntil: 'commit' });
   try {
-    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
+      null,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
   } catch (error) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-timeout.png' });
     throw error;
@@ -229,7 +278,12 @@ async function signIn(context: BrowserContext, base: string, email: string): Pro
   await page.close();
 }
 
-async function firstCardBench(browser: Browser, front: string, email: string, state: { feedSize: number }) {
+async function firstCardBench(
+  browser: Browser,
+  front: string,
+  email: string,
+  state: { feedSize: number; gzip: boolean },
+) {
   state.feedSize = 300;
   const viewport = { width: 390, height: 844 };
   const appContext = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
@@ -239,29 +293,54 @@ async function firstCardBench(browser: Browser, front: string, email: string, st
   await staticContext.addInitScript(firstCardProbe);
 
   const app: Timing[] = [];
+  const zipped: Timing[] = [];
   const page: Timing[] = [];
   for (let run = 0; run < RUNS; run++) {
+    state.gzip = false;
     app.push(await measure(appContext, `${front}/`));
     page.push(await measure(staticContext, `${front}/static-feed`));
+    state.gzip = true;
+    zipped.push(await measure(appContext, `${front}/`));
   }
+  state.gzip = false;
   await appContext.close();
   await staticContext.close();
 
   const m = (list: Timing[], key: keyof Timing) => median(list.map((t) => t[key]));
+  const runs = (list: Timing[]) => list.map((t) => t.firstCard.toFixed(0)).join(', ');
+  const detail = (list: Timing[]) =>
+    `scripts in by ${m(list, 'scriptEnd').toFixed(0)} ms, feed reply by ${m(list, 'feedEnd').toFixed(0)} ms, ` +
+    `${(m(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`;
   console.log(`first card: 300 posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`);
-  console.log(`  app:         ${m(app, 'firstCard').toFixed(0)} ms  (runs: ${app.map((t) => t.firstCard.toFixed(0)).join(', ')})`);
   console.log(
-    `    scripts downloaded by ${m(app, 'scriptEnd').toFixed(0)} ms, feed reply by ${m(app, 'feedEnd').toFixed(0)} ms, ` +
-      `${(m(app, 'bytes') / 1024).toFixed(0)} KiB transferred`,
+    `  app as the service serves it: ${m(app, 'firstCard').toFixed(0)} ms  (${runs(app)})`,
   );
-  console.log(`  static page: ${m(page, 'firstCard').toFixed(0)} ms  (runs: ${page.map((t) => t.firstCard.toFixed(0)).join(', ')})`);
-  console.log(`    ${(m(page, 'bytes') / 1024).toFixed(0)} KiB transferred`);
-  console.log(`  ratio: ${(m(app, 'firstCard') / m(page, 'firstCard')).toFixed(2)} (target <= 2.0)`);
+  console.log(`    ${detail(app)}`);
+  console.log(
+    `  app with gzip in front:       ${m(zipped, 'firstCard').toFixed(0)} ms  (${runs(zipped)})`,
+  );
+  console.log(`    ${detail(zipped)}`);
+  console.log(
+    `  static page, no script:       ${m(page, 'firstCard').toFixed(0)} ms  (${runs(page)})`,
+  );
+  console.log(
+    `  ratio: ${(m(app, 'firstCard') / m(page, 'firstCard')).toFixed(2)} as served, ` +
+      `${(m(zipped, 'firstCard') / m(page, 'firstCard')).toFixed(2)} with gzip (target <= 2.0)`,
+  );
 }
 
-async function scrollBench(browser: Browser, front: string, email: string, state: { feedSize: number }) {
+async function scrollBench(
+  browser: Browser,
+  front: string,
+  email: string,
+  state: { feedSize: number; gzip: boolean },
+) {
   state.feedSize = 500;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await signIn(context, front, email);
   const page = await context.newPage();
   await page.goto(`${front}/`);
@@ -306,21 +385,41 @@ async function scrollBench(browser: Browser, front: string, email: string, state
   await context.close();
   const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   console.log('scroll: 500-post feed scrolled to its end');
-  console.log(`  at the top:  ${before.cards} cards in the DOM, ${before.elements} elements, ${before.nodes} nodes, heap ${mib(before.heap)} MiB`);
-  console.log(`  at the end:  ${after.cards} cards in the DOM, ${after.elements} elements, ${after.nodes} nodes, heap ${mib(after.heap)} MiB`);
-  console.log(`  last card in the DOM is the oldest post: ${lastCard === 'oldest' ? 'yes' : lastCard ?? 'none'}`);
+  console.log(
+    `  at the top:  ${before.cards} cards in the DOM, ${before.elements} elements, ${before.nodes} nodes, heap ${mib(before.heap)} MiB`,
+  );
+  console.log(
+    `  at the end:  ${after.cards} cards in the DOM, ${after.elements} elements, ${after.nodes} nodes, heap ${mib(after.heap)} MiB`,
+  );
+  console.log(
+    `  last card in the DOM is the oldest post: ${lastCard === 'oldest' ? 'yes' : (lastCard ?? 'none')}`,
+  );
 }
 
-export async function runBrowserBenches(which: { firstCard: boolean; scroll: boolean }): Promise<void> {
+export async function runBrowserBenches(which: {
+  firstCard: boolean;
+  scroll: boolean;
+}): Promise<void> {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('the app did not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavuri-bench-'));
   const port = await freePort();
-  const service = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '0', AUTH_RATE_LIMIT: '0' },
-    stdio: 'ignore',
-  });
+  const service = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: '0',
+        AUTH_RATE_LIMIT: '0',
+      },
+      stdio: 'ignore',
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   let browser: Browser | undefined;
   let front: Server | undefined;
@@ -328,12 +427,16 @@ export async function runBrowserBenches(which: { firstCard: boolean; scroll: boo
     await waitFor(`${base}/`, service);
     const viewer = await signup(base, 'Bench Viewer', 'viewer');
     const authors = await Promise.all(
-      ['Amara Nwosu', 'Kwame Mensah', 'Zanele Dube', 'Yusuf Bello'].map((name, i) => signup(base, name, `author${i}`)),
+      ['Amara Nwosu', 'Kwame Mensah', 'Zanele Dube', 'Yusuf Bello'].map((name, i) =>
+        signup(base, name, `author${i}`),
+      ),
     );
     const created: Record<string, unknown>[] = [];
     for (let i = 0; i < 500; i++) {
       const author = authors[i % authors.length] as Member;
-      created.push(await call<Record<string, unknown>>(base, 'POST', '/posts', postText(i), author.token));
+      created.push(
+        await call<Record<string, unknown>>(base, 'POST', '/posts', postText(i), author.token),
+      );
     }
     // Marks the oldest post so the scroll bench can tell it reached the end.
     (created[0] as Record<string, unknown>).id = 'oldest';
