@@ -43,7 +43,7 @@ export function OnboardingScreen() {
   return (
     <IonPage>
       <IonContent fullscreen>
-        <main className="tv-onboarding">
+        <div className="tv-onboarding">
           <div className="tv-onboarding-space" />
           <h1 className="tv-onboarding-greeting">{onboardingGreeting(session.user?.fullName)}</h1>
           <p className="tv-onboarding-lead">Here's what you can do on Oyelo.</p>
@@ -68,7 +68,7 @@ export function OnboardingScreen() {
           >
             Get Started
           </IonButton>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

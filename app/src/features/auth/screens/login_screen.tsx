@@ -140,7 +140,7 @@ export function LoginScreen() {
     <IonPage>
       <IonContent fullscreen>
         {!covered && (
-          <main className="tv-auth tv-auth-centred">
+          <div className="tv-auth tv-auth-centred">
             <div className="tv-auth-brand">
               <Logo variant="icon" size={64} />
               <h1 className="tv-auth-product">Oyelo</h1>
@@ -213,7 +213,7 @@ export function LoginScreen() {
                 Sign up
               </a>
             </p>
-          </main>
+          </div>
         )}
       </IonContent>
     </IonPage>

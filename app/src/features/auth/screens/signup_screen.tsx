@@ -165,7 +165,7 @@ export function SignupScreen() {
       </IonHeader>
       <IonContent>
         {!covered && (
-          <main className="tv-auth">
+          <div className="tv-auth">
             <h1 className="tv-auth-heading">Join the network</h1>
             <p className="tv-auth-lead">Available across Africa — signup is location-gated.</p>
             <form
@@ -246,7 +246,7 @@ export function SignupScreen() {
                 Log in
               </a>
             </p>
-          </main>
+          </div>
         )}
       </IonContent>
     </IonPage>
