@@ -178,6 +178,41 @@ test.describe('the feed', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test('a failed load shows its message or the fixed text, and "Retry" reloads', async ({
+    page,
+    api,
+  }) => {
+    const viewer = await api.signup(person('Sade'));
+    const text = unique('back again');
+    await post(api, viewer, { content: text });
+    let reply: { status: number; body: unknown } | undefined = {
+      status: 503,
+      body: { message: 'The feed is resting' },
+    };
+    await page.route('**/posts/feed', async (route) => {
+      if (!reply) return route.continue();
+      await route.fulfill({ status: reply.status, json: reply.body });
+    });
+    await page.goto('/');
+    await field(page, 'Email').fill(viewer.email);
+    await field(page, 'Password').fill(viewer.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alert').getByText('The feed is resting')).toBeVisible();
+
+    // One element the reader rejects fails the whole load: no partial list.
+    reply = {
+      status: 200,
+      body: [{ id: 'x', postType: 'STANDARD', content: 'orphan', createdAt: 'soon' }],
+    };
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('alert').getByText('Could not load the feed')).toBeVisible();
+    await expect(page.locator('article.tv-post-card')).toHaveCount(0);
+
+    reply = undefined;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(await card(page, text)).toBeVisible();
+  });
+
   test('filters the cards without touching the tray', async ({ page, api }) => {
     const author = await api.signup(person('Zanele'));
     const viewer = await api.signup(person('Yusuf'));
