@@ -213,6 +213,24 @@ test.describe('the feed', () => {
     await expect(await card(page, text)).toBeVisible();
   });
 
+  test('pulling the list down reloads it', async ({ page, api }) => {
+    const viewer = await api.signup(person('Ife'));
+    await login(page, viewer);
+    await feedShown(page);
+    const later = unique('arrived later');
+    await post(api, viewer, { content: later });
+    const reload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+    const list = await page.locator('.tv-feed-list').boundingBox();
+    if (!list) throw new Error('no feed list');
+    const x = list.x + list.width / 2;
+    await page.mouse.move(x, list.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
+    await page.mouse.up();
+    await reload;
+    await expect(await card(page, later)).toBeVisible();
+  });
+
   test('filters the cards without touching the tray', async ({ page, api }) => {
     const author = await api.signup(person('Zanele'));
     const viewer = await api.signup(person('Yusuf'));
