@@ -1,4 +1,4 @@
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { Nav } from './nav';
@@ -41,13 +41,14 @@ export function useNavState<T>(): T | undefined {
 }
 
 /**
- * True while this page is not on show (from the end of the transition that hid
- * it, by a page above or by going back, until it is about to show again). Such
- * a page may drop its form so that only the page on show offers labelled fields.
+ * Whether this page is on its way out or hidden: from the moment it navigates
+ * away (`leave`, called just before) or starts to leave, until it is about to
+ * show again. The router keeps such pages in the document, so a page away
+ * unlinks its labelled fields: only the page on show answers to "Email".
  */
-export function usePageCovered(): boolean {
-  const [covered, setCovered] = useState(false);
-  useIonViewDidLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
-  return covered;
+export function usePageAway(): [away: boolean, leave: () => void] {
+  const [away, setAway] = useState(false);
+  useIonViewWillLeave(() => setAway(true));
+  useIonViewWillEnter(() => setAway(false));
+  return [away, () => setAway(true)];
 }

@@ -15,6 +15,8 @@ export interface TextFieldProps {
   start?: ReactNode;
   /** Trailing control, such as the password eye. */
   end?: ReactNode;
+  /** Drawn as usual but not linked to its label, for a page that is not on show. */
+  detached?: boolean;
 }
 
 /**
@@ -33,7 +35,7 @@ export function TextField(props: TextFieldProps) {
       <div className="tv-field-box">
         {props.start && <span className="tv-field-start">{props.start}</span>}
         <input
-          id={id}
+          id={props.detached ? undefined : id}
           className="tv-field-input"
           type={props.type ?? 'text'}
           inputMode={props.inputMode}
@@ -46,7 +48,7 @@ export function TextField(props: TextFieldProps) {
           aria-describedby={props.error ? errorId : undefined}
           onChange={(event) => props.onChange(event.target.value)}
         />
-        <label htmlFor={id} className="tv-field-label">
+        <label htmlFor={props.detached ? undefined : id} className="tv-field-label">
           {props.label}
         </label>
         {props.end && <span className="tv-field-end">{props.end}</span>}

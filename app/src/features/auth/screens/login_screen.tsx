@@ -5,7 +5,7 @@ import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import * as v from 'valibot';
 import type { Nav } from '../../../core/ports/nav';
-import { useNav, usePageCovered } from '../../../core/ports/router_nav';
+import { useNav, usePageAway } from '../../../core/ports/router_nav';
 import { ApiClient, ApiException } from '../../../core/services/api_client';
 import { readSessionUser, Session, type SessionUser } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
@@ -134,87 +134,87 @@ export function LoginScreen() {
       void import('./signup_screen');
     },
   );
-  // Under the signup page the form goes; its state object keeps what was typed.
-  const covered = usePageCovered();
+  const [away, leave] = usePageAway();
   return (
     <IonPage>
       <IonContent fullscreen>
-        {!covered && (
-          <div className="tv-auth tv-auth-centred">
-            <div className="tv-auth-brand">
-              <Logo variant="icon" size={64} />
-              <h1 className="tv-auth-product">Oyelo</h1>
-              <p className="tv-auth-fullname">TAVURI</p>
-              <p className="tv-auth-tagline">Connect with the continent</p>
-            </div>
-            <section className="tv-card">
-              <form
-                className="tv-auth-form"
-                noValidate
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  void state.submit();
-                }}
-              >
-                <TextField
-                  label="Email"
-                  type="email"
-                  inputMode="email"
-                  autoComplete="email"
-                  value={state.email}
-                  error={state.emailError}
-                  onChange={(value) => state.setEmail(value)}
-                  start={<Icon icon={personIcon} size={20} />}
-                />
-                <TextField
-                  label="Password"
-                  type={state.obscurePassword ? 'password' : 'text'}
-                  autoComplete="current-password"
-                  value={state.password}
-                  error={state.passwordError}
-                  onChange={(value) => state.setPassword(value)}
-                  start={<Icon icon={lockIcon} size={20} />}
-                  end={
-                    <IconButton
-                      icon={state.obscurePassword ? visibilityOffIcon : visibilityIcon}
-                      label={state.obscurePassword ? 'Show characters' : 'Hide characters'}
-                      onClick={() => state.toggleObscurePassword()}
-                      size={20}
-                    />
-                  }
-                />
-                <label className="tv-check">
-                  <input
-                    type="checkbox"
-                    checked={state.saveForNextLogin}
-                    onChange={(event) => state.setSaveForNextLogin(event.target.checked)}
-                  />
-                  save for next login
-                </label>
-                {state.error && (
-                  <p className="tv-auth-error tv-login-error" role="alert">
-                    {state.error}
-                  </p>
-                )}
-                <IonButton type="submit" expand="block" disabled={state.loading} aria-label="Login">
-                  {state.loading ? <ButtonSpinner /> : 'Login'}
-                </IonButton>
-              </form>
-            </section>
-            <p className="tv-auth-switch">
-              Don't have an account?{' '}
-              <a
-                href="/signup"
-                onClick={(event) => {
-                  event.preventDefault();
-                  state.openSignup();
-                }}
-              >
-                Sign up
-              </a>
-            </p>
+        <div className="tv-auth tv-auth-centred" inert={away}>
+          <div className="tv-auth-brand">
+            <Logo variant="icon" size={64} />
+            <h1 className="tv-auth-product">Oyelo</h1>
+            <p className="tv-auth-fullname">TAVURI</p>
+            <p className="tv-auth-tagline">Connect with the continent</p>
           </div>
-        )}
+          <section className="tv-card">
+            <form
+              className="tv-auth-form"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void state.submit();
+              }}
+            >
+              <TextField
+                detached={away}
+                label="Email"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                value={state.email}
+                error={state.emailError}
+                onChange={(value) => state.setEmail(value)}
+                start={<Icon icon={personIcon} size={20} />}
+              />
+              <TextField
+                detached={away}
+                label="Password"
+                type={state.obscurePassword ? 'password' : 'text'}
+                autoComplete="current-password"
+                value={state.password}
+                error={state.passwordError}
+                onChange={(value) => state.setPassword(value)}
+                start={<Icon icon={lockIcon} size={20} />}
+                end={
+                  <IconButton
+                    icon={state.obscurePassword ? visibilityOffIcon : visibilityIcon}
+                    label={state.obscurePassword ? 'Show characters' : 'Hide characters'}
+                    onClick={() => state.toggleObscurePassword()}
+                    size={20}
+                  />
+                }
+              />
+              <label className="tv-check">
+                <input
+                  type="checkbox"
+                  checked={state.saveForNextLogin}
+                  onChange={(event) => state.setSaveForNextLogin(event.target.checked)}
+                />
+                save for next login
+              </label>
+              {state.error && (
+                <p className="tv-auth-error tv-login-error" role="alert">
+                  {state.error}
+                </p>
+              )}
+              <IonButton type="submit" expand="block" disabled={state.loading} aria-label="Login">
+                {state.loading ? <ButtonSpinner /> : 'Login'}
+              </IonButton>
+            </form>
+          </section>
+          <p className="tv-auth-switch">
+            Don't have an account?{' '}
+            <a
+              href="/signup"
+              onClick={(event) => {
+                event.preventDefault();
+                leave();
+                state.openSignup();
+              }}
+            >
+              Sign up
+            </a>
+          </p>
+        </div>
       </IonContent>
     </IonPage>
   );

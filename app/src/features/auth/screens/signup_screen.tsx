@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import type { Nav } from '../../../core/ports/nav';
-import { useNav, usePageCovered } from '../../../core/ports/router_nav';
+import { useNav, usePageAway } from '../../../core/ports/router_nav';
 import { ApiClient, ApiException } from '../../../core/services/api_client';
 import {
   type Coordinates,
@@ -151,8 +151,7 @@ export function SignupScreen() {
   const state = useStateObject(
     () => new SignupScreenState(registry.get(ApiClient), registry.get(Session), nav),
   );
-  // Once left (back to login), the form goes while the router keeps the page a moment.
-  const covered = usePageCovered();
+  const [away, leave] = usePageAway();
   return (
     <IonPage>
       <IonHeader>
@@ -164,90 +163,92 @@ export function SignupScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {!covered && (
-          <div className="tv-auth">
-            <h1 className="tv-auth-heading">Join the network</h1>
-            <p className="tv-auth-lead">Available across Africa — signup is location-gated.</p>
-            <form
-              className="tv-auth-form"
-              noValidate
-              onSubmit={(event) => {
+        <div className="tv-auth" inert={away}>
+          <h1 className="tv-auth-heading">Join the network</h1>
+          <p className="tv-auth-lead">Available across Africa — signup is location-gated.</p>
+          <form
+            className="tv-auth-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.submit();
+            }}
+          >
+            <TextField
+              detached={away}
+              label="Full name"
+              autoComplete="name"
+              autoCapitalize="words"
+              value={state.fullName}
+              error={state.fullNameError}
+              onChange={(value) => state.setFullName(value)}
+            />
+            <TextField
+              detached={away}
+              label="Email"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={state.email}
+              error={state.emailError}
+              onChange={(value) => state.setEmail(value)}
+            />
+            <TextField
+              detached={away}
+              label="Password"
+              type="password"
+              autoComplete="new-password"
+              value={state.password}
+              error={state.passwordError}
+              onChange={(value) => state.setPassword(value)}
+            />
+            <IonButton
+              fill="outline"
+              expand="block"
+              disabled={state.locating}
+              onClick={() => void state.captureLocation()}
+            >
+              {state.locating ? (
+                <IonSpinner
+                  name="circular"
+                  slot="start"
+                  className="tv-auth-ring"
+                  aria-hidden="true"
+                />
+              ) : (
+                <Icon icon={myLocationIcon} slot="start" size={20} />
+              )}
+              {locationLabel(state.position)}
+            </IonButton>
+            {state.error && (
+              <p className="tv-auth-error" role="alert">
+                {state.error}
+              </p>
+            )}
+            <IonButton
+              type="submit"
+              expand="block"
+              disabled={state.loading}
+              aria-label="Create account"
+            >
+              {state.loading ? <ButtonSpinner /> : 'Create account'}
+            </IonButton>
+          </form>
+          <p className="tv-auth-switch">
+            Already have an account?{' '}
+            <a
+              href="/login"
+              onClick={(event) => {
                 event.preventDefault();
-                void state.submit();
+                // Replaces this page, so going back does not return to the form.
+                leave();
+                router.push('/login', 'forward', 'replace');
               }}
             >
-              <TextField
-                label="Full name"
-                autoComplete="name"
-                autoCapitalize="words"
-                value={state.fullName}
-                error={state.fullNameError}
-                onChange={(value) => state.setFullName(value)}
-              />
-              <TextField
-                label="Email"
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-                value={state.email}
-                error={state.emailError}
-                onChange={(value) => state.setEmail(value)}
-              />
-              <TextField
-                label="Password"
-                type="password"
-                autoComplete="new-password"
-                value={state.password}
-                error={state.passwordError}
-                onChange={(value) => state.setPassword(value)}
-              />
-              <IonButton
-                fill="outline"
-                expand="block"
-                disabled={state.locating}
-                onClick={() => void state.captureLocation()}
-              >
-                {state.locating ? (
-                  <IonSpinner
-                    name="circular"
-                    slot="start"
-                    className="tv-auth-ring"
-                    aria-hidden="true"
-                  />
-                ) : (
-                  <Icon icon={myLocationIcon} slot="start" size={20} />
-                )}
-                {locationLabel(state.position)}
-              </IonButton>
-              {state.error && (
-                <p className="tv-auth-error" role="alert">
-                  {state.error}
-                </p>
-              )}
-              <IonButton
-                type="submit"
-                expand="block"
-                disabled={state.loading}
-                aria-label="Create account"
-              >
-                {state.loading ? <ButtonSpinner /> : 'Create account'}
-              </IonButton>
-            </form>
-            <p className="tv-auth-switch">
-              Already have an account?{' '}
-              <a
-                href="/login"
-                onClick={(event) => {
-                  event.preventDefault();
-                  // Replaces this page, so going back does not return to the form.
-                  router.push('/login', 'forward', 'replace');
-                }}
-              >
-                Log in
-              </a>
-            </p>
-          </div>
-        )}
+              Log in
+            </a>
+          </p>
+        </div>
       </IonContent>
     </IonPage>
   );
