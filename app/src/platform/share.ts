@@ -32,9 +32,10 @@ export class PlatformShare implements ShareFacility {
         if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       }
     }
+    if (!nav?.clipboard) return 'unavailable';
     try {
-      await nav?.clipboard.writeText(text);
-      return nav?.clipboard ? 'copied' : 'unavailable';
+      await nav.clipboard.writeText(text);
+      return 'copied';
     } catch {
       return 'unavailable';
     }
