@@ -223,6 +223,9 @@ const firstCardProbe = `(() => {
 
 interface Timing {
   firstCard: number;
+  firstScriptEnd: number;
+  shellStart: number;
+  feedStart: number;
   scriptEnd: number;
   feedEnd: number;
   domContentLoaded: number;
@@ -251,8 +254,15 @@ async function measure(context: BrowserContext, url: string): Promise<Timing> {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
     const feed = resources.find((r) => r.name.includes('/posts/feed'));
+    const entry = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+    const shell = resources.find(
+      (r) => r.name.includes('/assets/home_shell-') && r.name.endsWith('.js'),
+    );
     return {
       firstCard: (window as unknown as { __firstCard: number }).__firstCard,
+      firstScriptEnd: entry?.responseEnd ?? 0,
+      shellStart: shell?.startTime ?? 0,
+      feedStart: feed?.startTime ?? 0,
       scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       feedEnd: feed?.responseEnd ?? 0,
       domContentLoaded: nav.domContentLoadedEventEnd,
@@ -309,8 +319,9 @@ async function firstCardBench(
   const m = (list: Timing[], key: keyof Timing) => median(list.map((t) => t[key]));
   const runs = (list: Timing[]) => list.map((t) => t.firstCard.toFixed(0)).join(', ');
   const detail = (list: Timing[]) =>
-    `scripts in by ${m(list, 'scriptEnd').toFixed(0)} ms, feed reply by ${m(list, 'feedEnd').toFixed(0)} ms, ` +
-    `${(m(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`;
+    `entry script in by ${m(list, 'firstScriptEnd').toFixed(0)} ms, shell chunk asked at ${m(list, 'shellStart').toFixed(0)} ms, ` +
+    `feed asked at ${m(list, 'feedStart').toFixed(0)} ms and in by ${m(list, 'feedEnd').toFixed(0)} ms, ` +
+    `all scripts in by ${m(list, 'scriptEnd').toFixed(0)} ms; ${(m(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`;
   console.log(`first card: 300 posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`);
   console.log(
     `  app as the service serves it: ${m(app, 'firstCard').toFixed(0)} ms  (${runs(app)})`,
