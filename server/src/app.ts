@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -155,6 +157,14 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       new HttpError(429, 'Too many attempts. Please wait a minute and try again.'),
   });
   await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6 } });
+  // Members pay for every byte: JSON replies go out compressed. A quick brotli level keeps
+  // the feed's latency down; the app's own files are compressed once, at build time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   await app.register(authRoutes, { ctx });
   await app.register(userRoutes, { ctx });
@@ -190,6 +200,8 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each asset.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed build assets never change; the page itself is always revalidated.
