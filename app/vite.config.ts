@@ -1,11 +1,46 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * A member who was signed in last time lands on the main view, whose code is a lazy
+ * chunk the entry would only ask for after it has run. This starts fetching that chunk
+ * alongside the entry when the page finds a stored member record (the key is where
+ * the preference store keeps "kvo.user" in a browser).
+ */
+function preloadMainViewWhenSignedIn(): Plugin {
+  return {
+    name: 'preload-main-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const shell = chunks.find((c) => c.facadeModuleId?.endsWith('core/screens/home_shell.tsx'));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!shell || !entry) return;
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files = [shell.fileName, ...shell.imports].filter((f) => !loaded.has(f));
+        const list = JSON.stringify(files.map((f) => `/${f}`));
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null)for(const f of ${list}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`,
+          },
+        ];
+      },
+    },
+  };
+}
 
 // The service serves the built app itself, so the app talks to its own origin
 // unless a build names another service.
 export default defineConfig({
   plugins: [
     react(),
+    preloadMainViewWhenSignedIn(),
     {
       // Stencil modules are not marked side-effect free; without this every
       // Ionic component ships whether a screen uses it or not.

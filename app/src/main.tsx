@@ -23,6 +23,8 @@ import { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
 
+const loadHome = () => import('./core/screens/home_shell');
+
 // The login screen is the first frame for everyone; the other two load when needed.
 const gateScreens: GateScreens = {
   login: LoginScreen,
@@ -31,7 +33,7 @@ const gateScreens: GateScreens = {
       default: m.OnboardingScreen,
     })),
   ),
-  home: lazy(() => import('./core/screens/home_shell').then((m) => ({ default: m.HomeShell }))),
+  home: lazy(() => loadHome().then((m) => ({ default: m.HomeShell }))),
 };
 
 export interface DeviceStores {
@@ -39,12 +41,26 @@ export interface DeviceStores {
   credentials: CredentialStore;
 }
 
+function deviceStores(): DeviceStores {
+  return { preferences: new CapacitorPreferenceStore(), credentials: createCredentialStore() };
+}
+
+/**
+ * A stored member record means a sign-in is being restored: fetch the main view's code
+ * meanwhile rather than after the restore, which on a slow network saves a round trip.
+ */
+function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
+  preferences.get('kvo.user').then(
+    (user) => {
+      if (user !== undefined) loadHome().catch(() => {});
+    },
+    () => {},
+  );
+}
+
 /** The six long-lived services, each made on its first request. */
 export function createRegistry(
-  { preferences, credentials }: DeviceStores = {
-    preferences: new CapacitorPreferenceStore(),
-    credentials: createCredentialStore(),
-  },
+  { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
   return new ServiceRegistry()
     .register(Session, () => new Session(preferences, credentials))
@@ -103,4 +119,8 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
-if (container) createRoot(container).render(<TavuriApp />);
+if (container) {
+  const stores = deviceStores();
+  preloadHomeWhenSignedIn(stores.preferences);
+  createRoot(container).render(<TavuriApp registry={createRegistry(stores)} />);
+}

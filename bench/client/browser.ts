@@ -12,7 +12,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -132,18 +132,21 @@ header{display:flex;gap:8px;align-items:center;margin-bottom:8px}.av{width:40px;
  * (whose own feed stops at 200), and serves the static comparison page.
  */
 function startFront(serviceBase: string, created: Record<string, unknown>[]) {
-  const state = { feedSize: 300, gzip: false };
+  const state = { feedSize: 300 };
   const service = new URL(serviceBase);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     const newest = () => created.slice(-state.feedSize).reverse();
     if (req.method === 'GET' && path === '/posts/feed') {
-      const body = JSON.stringify(newest());
+      // Compressed as the service compresses its own replies.
+      const zip = String(req.headers['accept-encoding'] ?? '').includes('gzip');
+      const body = Buffer.from(JSON.stringify(newest()));
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         'cache-control': 'no-store',
+        ...(zip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
-      res.end(body);
+      res.end(zip ? gzipSync(body) : body);
       return;
     }
     if (req.method === 'GET' && path === '/static-feed') {
@@ -163,20 +166,6 @@ function startFront(serviceBase: string, created: Record<string, unknown>[]) {
         headers: req.headers,
       },
       (reply) => {
-        const type = String(reply.headers['content-type'] ?? '');
-        const accepts = String(req.headers['accept-encoding'] ?? '').includes('gzip');
-        if (
-          state.gzip &&
-          accepts &&
-          /javascript|css|html|json/.test(type) &&
-          !reply.headers['content-encoding']
-        ) {
-          const headers = { ...reply.headers, 'content-encoding': 'gzip' };
-          delete headers['content-length'];
-          res.writeHead(reply.statusCode ?? 502, headers);
-          reply.pipe(createGzip()).pipe(res);
-          return;
-        }
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);
       },
@@ -292,7 +281,7 @@ async function firstCardBench(
   browser: Browser,
   front: string,
   email: string,
-  state: { feedSize: number; gzip: boolean },
+  state: { feedSize: number },
 ) {
   state.feedSize = 300;
   const viewport = { width: 390, height: 844 };
@@ -303,16 +292,11 @@ async function firstCardBench(
   await staticContext.addInitScript(firstCardProbe);
 
   const app: Timing[] = [];
-  const zipped: Timing[] = [];
   const page: Timing[] = [];
   for (let run = 0; run < RUNS; run++) {
-    state.gzip = false;
     app.push(await measure(appContext, `${front}/`));
     page.push(await measure(staticContext, `${front}/static-feed`));
-    state.gzip = true;
-    zipped.push(await measure(appContext, `${front}/`));
   }
-  state.gzip = false;
   await appContext.close();
   await staticContext.close();
 
@@ -328,15 +312,10 @@ async function firstCardBench(
   );
   console.log(`    ${detail(app)}`);
   console.log(
-    `  app with gzip in front:       ${m(zipped, 'firstCard').toFixed(0)} ms  (${runs(zipped)})`,
-  );
-  console.log(`    ${detail(zipped)}`);
-  console.log(
     `  static page, no script:       ${m(page, 'firstCard').toFixed(0)} ms  (${runs(page)})`,
   );
   console.log(
-    `  ratio: ${(m(app, 'firstCard') / m(page, 'firstCard')).toFixed(2)} as served, ` +
-      `${(m(zipped, 'firstCard') / m(page, 'firstCard')).toFixed(2)} with gzip (target <= 2.0)`,
+    `  ratio: ${(m(app, 'firstCard') / m(page, 'firstCard')).toFixed(2)} (target <= 2.0)`,
   );
 }
 
@@ -344,7 +323,7 @@ async function scrollBench(
   browser: Browser,
   front: string,
   email: string,
-  state: { feedSize: number; gzip: boolean },
+  state: { feedSize: number },
 ) {
   state.feedSize = 500;
   const context = await browser.newContext({
