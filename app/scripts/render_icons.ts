@@ -3,12 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { palettes } from '../src/core/theme/app_colors';
 import { logoIconSvg } from '../src/core/widgets/logo';
 
 const out = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const tile = palettes.saharaDaylight.neutralSurface;
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const icons = [
   { file: 'icon-192.png', size: 192, square: false },
@@ -21,14 +21,8 @@ mkdirSync(out, { recursive: true });
 writeFileSync(`${out}icon.svg`, `${logoIconSvg(tile)}\n`);
 
 const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  executablePath: chromiumPath,
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage();

@@ -1,7 +1,6 @@
 // Time to the first post card (against a static page of the same cards) and memory after
 // scrolling a long feed, in Chromium with a slow phone's CPU and network.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import {
   createServer,
   type IncomingMessage,
@@ -10,82 +9,15 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { type Member, ServiceApi } from '../../e2e/support/service_api';
+import { startServiceProcess } from '../../server/test/support/service_process';
 
 const root = join(import.meta.dirname, '..', '..');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-const PASSWORD = 'correct horse battery';
-const LAGOS = { locationLat: 6.5244, locationLng: 3.3792 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`the service did not answer at ${url}`);
-}
-
-async function call<T>(
-  base: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<T> {
-  const reply = await fetch(base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-interface Member {
-  token: string;
-  email: string;
-}
-
-async function signup(base: string, fullName: string, tag: string): Promise<Member> {
-  const email = `${tag}.${Date.now().toString(36)}@bench.test`;
-  const reply = await call<{ accessToken: string }>(base, 'POST', '/auth/signup', {
-    fullName,
-    email,
-    password: PASSWORD,
-    ...LAGOS,
-  });
-  return { token: reply.accessToken, email };
-}
 
 function postText(i: number): { postType: string; content: string; visibility: string } {
   const kinds = ['STANDARD', 'STANDARD', 'ARTICLE'];
@@ -267,11 +199,11 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] as number;
 }
 
-async function signIn(context: BrowserContext, base: string, email: string): Promise<void> {
+async function signIn(context: BrowserContext, base: string, viewer: Member): Promise<void> {
   const page = await context.newPage();
   await page.goto(base);
-  await page.getByLabel('Email').first().fill(email);
-  await page.getByLabel('Password', { exact: true }).first().fill(PASSWORD);
+  await page.getByLabel('Email').first().fill(viewer.email);
+  await page.getByLabel('Password', { exact: true }).first().fill(viewer.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('.tv-post-card').first().waitFor({ timeout: 60_000 });
   await page.close();
@@ -280,14 +212,14 @@ async function signIn(context: BrowserContext, base: string, email: string): Pro
 async function firstCardBench(
   browser: Browser,
   front: string,
-  email: string,
+  viewer: Member,
   state: { feedSize: number },
 ) {
   state.feedSize = 300;
   const viewport = { width: 390, height: 844 };
   const appContext = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
   await appContext.addInitScript(firstCardProbe);
-  await signIn(appContext, front, email);
+  await signIn(appContext, front, viewer);
   const staticContext = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
   await staticContext.addInitScript(firstCardProbe);
 
@@ -322,7 +254,7 @@ async function firstCardBench(
 async function scrollBench(
   browser: Browser,
   front: string,
-  email: string,
+  viewer: Member,
   state: { feedSize: number },
 ) {
   state.feedSize = 500;
@@ -331,7 +263,7 @@ async function scrollBench(
     isMobile: true,
     hasTouch: true,
   });
-  await signIn(context, front, email);
+  await signIn(context, front, viewer);
   const page = await context.newPage();
   await page.goto(`${front}/`);
   await page.locator('.tv-post-card').first().waitFor({ timeout: 60_000 });
@@ -392,57 +324,39 @@ export async function runBrowserBenches(which: {
 }): Promise<void> {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('the app did not build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavuri-bench-'));
-  const port = await freePort();
-  const service = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED: '0',
-        AUTH_RATE_LIMIT: '0',
-      },
-      stdio: 'ignore',
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
+  const service = await startServiceProcess({
+    DATABASE_URL: '',
+    REDIS_URL: '',
+    AUTH_RATE_LIMIT: '0',
+  });
+  const base = service.url;
   let browser: Browser | undefined;
   let front: Server | undefined;
   try {
-    await waitFor(`${base}/`, service);
-    const viewer = await signup(base, 'Bench Viewer', 'viewer');
+    const api = new ServiceApi(base);
+    const viewer = await api.signup('Bench Viewer');
     const authors = await Promise.all(
-      ['Amara Nwosu', 'Kwame Mensah', 'Zanele Dube', 'Yusuf Bello'].map((name, i) =>
-        signup(base, name, `author${i}`),
-      ),
+      ['Amara Nwosu', 'Kwame Mensah', 'Zanele Dube', 'Yusuf Bello'].map((name) => api.signup(name)),
     );
     const created: Record<string, unknown>[] = [];
     for (let i = 0; i < 500; i++) {
       const author = authors[i % authors.length] as Member;
       created.push(
-        await call<Record<string, unknown>>(base, 'POST', '/posts', postText(i), author.token),
+        await api.call<Record<string, unknown>>('POST', '/posts', postText(i), author.token),
       );
     }
     // Marks the oldest post so the scroll bench can tell it reached the end.
     (created[0] as Record<string, unknown>).id = 'oldest';
     const started = startFront(base, created);
     front = started.server;
-    const frontPort = await freePort();
-    await new Promise<void>((resolve) => started.server.listen(frontPort, '127.0.0.1', resolve));
-    const frontBase = `http://127.0.0.1:${frontPort}`;
+    await new Promise<void>((resolve) => started.server.listen(0, '127.0.0.1', resolve));
+    const frontBase = `http://127.0.0.1:${(started.server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
-    if (which.firstCard) await firstCardBench(browser, frontBase, viewer.email, started.state);
-    if (which.scroll) await scrollBench(browser, frontBase, viewer.email, started.state);
+    if (which.firstCard) await firstCardBench(browser, frontBase, viewer, started.state);
+    if (which.scroll) await scrollBench(browser, frontBase, viewer, started.state);
   } finally {
     await browser?.close();
     front?.close();
-    service.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 500));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }

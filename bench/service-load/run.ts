@@ -5,6 +5,7 @@
 // The service runs as its own process, as `npm start` runs it. Figures are printed, not judged.
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
+import { ServiceApi } from '../../e2e/support/service_api';
 import { freshDatabase, postgresBinDir, startPostgres } from '../../server/test/support/postgres';
 import {
   type ServiceProcess,
@@ -17,57 +18,26 @@ const FEED_SECONDS = 10;
 const SOCKETS = 200;
 const MESSAGES = 20;
 
-interface Session {
-  token: string;
-  id: string;
-}
-
-async function call<T>(base: string, method: string, path: string, token?: string, body?: unknown) {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (response.status >= 400) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-let signups = 0;
-async function signup(base: string, fullName: string): Promise<Session> {
-  const reply = await call<{ accessToken: string; user: { id: string } }>(
-    base,
-    'POST',
-    '/auth/signup',
-    undefined,
-    {
-      fullName,
-      email: `bench${++signups}.${Date.now()}@example.test`,
-      password: 'bench password 1234',
-      locationLat: 6.5244,
-      locationLng: 3.3792,
-    },
-  );
-  return { token: reply.accessToken, id: reply.user.id };
-}
-
 async function feedLoad(service: ServiceProcess) {
-  const author = await signup(service.url, 'Bench Author');
-  const viewer = await signup(service.url, 'Bench Viewer');
+  const api = new ServiceApi(service.url);
+  const author = await api.signup('Bench Author');
+  const viewer = await api.signup('Bench Viewer');
   for (let i = 0; i < POSTS; i += 25) {
     await Promise.all(
       Array.from({ length: Math.min(25, POSTS - i) }, (_, j) =>
-        call(service.url, 'POST', '/posts', author.token, {
-          postType: 'STANDARD',
-          content: `Post ${i + j}: notes from the market, **prices** and _supply_ this week.`,
-        }),
+        api.call(
+          'POST',
+          '/posts',
+          {
+            postType: 'STANDARD',
+            content: `Post ${i + j}: notes from the market, **prices** and _supply_ this week.`,
+          },
+          author.token,
+        ),
       ),
     );
   }
-  const seen = await call<unknown[]>(service.url, 'GET', '/posts/feed', viewer.token);
+  const seen = await api.call<unknown[]>('GET', '/posts/feed', undefined, viewer.token);
   const result = await autocannon({
     url: `${service.url}/posts/feed`,
     connections: FEED_CONNECTIONS,
@@ -97,25 +67,27 @@ function connect(url: string, token: string): Promise<Socket> {
 }
 
 async function fanOut(service: ServiceProcess) {
-  const owner = await signup(service.url, 'Room Owner');
-  const member = await signup(service.url, 'Room Member');
-  const project = await call<{ id: string }>(service.url, 'POST', '/projects', owner.token, {
-    title: 'Bench Room',
-    tagline: 'Fan-out',
-    description: '',
-    status: 'IDEA',
-    seeking: [],
-  });
-  const pitch = await call<{ id: string }>(
-    service.url,
+  const api = new ServiceApi(service.url);
+  const owner = await api.signup('Room Owner');
+  const member = await api.signup('Room Member');
+  const project = await api.call<{ id: string }>(
+    'POST',
+    '/projects',
+    { title: 'Bench Room', tagline: 'Fan-out', description: '', status: 'IDEA', seeking: [] },
+    owner.token,
+  );
+  const pitch = await api.call<{ id: string }>(
     'POST',
     `/projects/${project.id}/collab-requests`,
-    member.token,
     { roleOffered: 'Listener', pitchNote: 'Counting milliseconds.' },
+    member.token,
   );
-  await call(service.url, 'PATCH', `/projects/collab-requests/${pitch.id}`, owner.token, {
-    decision: 'ACCEPTED',
-  });
+  await api.call(
+    'PATCH',
+    `/projects/collab-requests/${pitch.id}`,
+    { decision: 'ACCEPTED' },
+    owner.token,
+  );
 
   const sender = await connect(service.url, owner.token);
   const room: Socket[] = [];

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { MemoryStore } from './memory_store';
 
 /** The protected store for bearer credentials (the access and refresh tokens). */
 export interface CredentialStore {
@@ -171,30 +172,5 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-/** In memory, for tests: can be seeded and made to fail its writes. */
-export class FakeCredentialStore implements CredentialStore {
-  readonly values: Map<string, string>;
-  /** When set, every `set` and `remove` rejects with this error. */
-  failWrites?: Error;
-  /** When set, reads wait for this promise before answering. */
-  gate?: Promise<void>;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    await this.gate;
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.delete(key);
-  }
-}
+/** In memory, for tests. */
+export class FakeCredentialStore extends MemoryStore implements CredentialStore {}

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { MemoryStore } from './memory_store';
 
 /**
  * The plain key-value preference store: for non-secrets only (theme, data saver,
@@ -36,30 +37,5 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
-/** In memory, for tests: can be seeded, and made to fail or hold its answers. */
-export class FakePreferenceStore implements PreferenceStore {
-  readonly values: Map<string, string>;
-  /** When set, every `set` and `remove` rejects with this error. */
-  failWrites?: Error;
-  /** When set, reads wait for this promise before answering. */
-  gate?: Promise<void>;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    await this.gate;
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.delete(key);
-  }
-}
+/** In memory, for tests. */
+export class FakePreferenceStore extends MemoryStore implements PreferenceStore {}
