@@ -42,7 +42,12 @@ async function feedLoad(service: ServiceProcess) {
     url: `${service.url}/posts/feed`,
     connections: FEED_CONNECTIONS,
     duration: FEED_SECONDS,
-    headers: { Authorization: `Bearer ${viewer.token}`, 'Content-Type': 'application/json' },
+    // As a phone asks for it: compressed.
+    headers: {
+      Authorization: `Bearer ${viewer.token}`,
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'br, gzip',
+    },
   });
   return { seen: seen.length, result };
 }
