@@ -100,6 +100,48 @@ test.describe('signing up, onboarding and signing in', () => {
   });
 });
 
+test.describe('replies the app cannot read', () => {
+  const unreadable = [
+    ['a token of the wrong type', { accessToken: 5, refreshToken: 'r', user: {} }],
+    ['a user without an id', { accessToken: 'a', refreshToken: 'r', user: { fullName: 'X' } }],
+    ['not an object', [1, 2, 3]],
+  ] as const;
+  for (const [what, reply] of unreadable) {
+    test(`a login reply with ${what} ends quietly and keeps the form`, async ({ page }) => {
+      await page.route('**/auth/login', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(reply),
+        }),
+      );
+      await page.goto('/');
+      await field(page, 'Email').fill('someone@example.test');
+      await field(page, 'Password').fill('whatever it is');
+      const login = page.getByRole('button', { name: 'Login' });
+      await Promise.all([page.waitForResponse('**/auth/login'), login.click()]);
+      await expect(login).toBeEnabled();
+      await expect(field(page, 'Email')).toHaveValue('someone@example.test');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('a page that is not JSON ends the login quietly', async ({ page }) => {
+    await page.route('**/auth/login', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
+    );
+    await page.goto('/');
+    await field(page, 'Email').fill('someone@example.test');
+    await field(page, 'Password').fill('whatever it is');
+    await Promise.all([
+      page.waitForResponse('**/auth/login'),
+      page.getByRole('button', { name: 'Login' }).click(),
+    ]);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
 test.describe('the look', () => {
   for (const variant of variants) {
     test(`the login screen in ${variant}`, async ({ page }, info) => {

@@ -71,7 +71,7 @@ export function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
 }
 
-export const test = base.extend<{ api: ServiceApi }>({
+export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
@@ -81,6 +81,16 @@ export const test = base.extend<{ api: ServiceApi }>({
   api: async ({ baseURL }, use) => {
     await use(new ServiceApi(baseURL ?? ''));
   },
+  // Every journey also checks that nothing escaped as an uncaught error or rejection.
+  uncaught: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
