@@ -18,7 +18,7 @@ import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/regis
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
-import { CapacitorPreferenceStore, type PreferenceStore } from './platform/preferences';
+import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
@@ -42,7 +42,7 @@ export interface DeviceStores {
 }
 
 function deviceStores(): DeviceStores {
-  return { preferences: new CapacitorPreferenceStore(), credentials: createCredentialStore() };
+  return { preferences: createPreferenceStore(), credentials: createCredentialStore() };
 }
 
 /**

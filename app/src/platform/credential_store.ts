@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { MemoryStore } from './memory_store';
+import { isNativeShell } from './native';
 
 /** The protected store for bearer credentials (the access and refresh tokens). */
 export interface CredentialStore {
@@ -10,7 +10,7 @@ export interface CredentialStore {
 
 /** The platform keystore on native shells, the encrypted IndexedDB vault on the web. */
 export function createCredentialStore(): CredentialStore {
-  return Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore();
+  return isNativeShell() ? new NativeCredentialStore() : new WebCredentialStore();
 }
 
 /** Keychain / Android keystore through the secure-storage plugin, loaded only on native shells. */

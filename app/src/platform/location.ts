@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native';
 
 /**
  * "prompt": refused so far, but the member may still be asked;
@@ -22,7 +22,7 @@ export interface DeviceLocation {
 }
 
 export function createDeviceLocation(): DeviceLocation {
-  return Capacitor.isNativePlatform() ? new NativeDeviceLocation() : new WebDeviceLocation();
+  return isNativeShell() ? new NativeDeviceLocation() : new WebDeviceLocation();
 }
 
 function toPermission(state: string | undefined): LocationPermission {

@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { MemoryStore } from './memory_store';
+import { isNativeShell } from './native';
 
 /**
  * The plain key-value preference store: for non-secrets only (theme, data saver,
@@ -21,19 +21,54 @@ export function writeFlag(store: PreferenceStore, key: string, value: boolean): 
   return store.set(key, value ? 'true' : 'false');
 }
 
-/** On `@capacitor/preferences`: native shared preferences, localStorage on the web. */
-export class CapacitorPreferenceStore implements PreferenceStore {
+/** The shells' shared preferences, or the browser's local storage. */
+export function createPreferenceStore(): PreferenceStore {
+  return isNativeShell() ? new NativePreferenceStore() : new WebPreferenceStore(localStorage);
+}
+
+/** On `@capacitor/preferences`, loaded only in the shells. */
+export class NativePreferenceStore implements PreferenceStore {
+  #plugin?: Promise<typeof import('@capacitor/preferences').Preferences>;
+
+  #preferences() {
+    this.#plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this.#plugin;
+  }
+
   async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await this.#preferences()).get({ key });
     return value ?? undefined;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    await (await this.#preferences()).set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    await (await this.#preferences()).remove({ key });
+  }
+}
+
+/**
+ * Local storage under the names `@capacitor/preferences` gives its keys in a browser, so
+ * what either of them wrote reads the same. Read directly: the plugin's web half is a
+ * chunk of its own, a round trip before the first frame can know who is signed in.
+ */
+export class WebPreferenceStore implements PreferenceStore {
+  static readonly prefix = 'CapacitorStorage.';
+
+  constructor(readonly storage: Storage) {}
+
+  async get(key: string): Promise<string | undefined> {
+    return this.storage.getItem(WebPreferenceStore.prefix + key) ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WebPreferenceStore.prefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WebPreferenceStore.prefix + key);
   }
 }
 

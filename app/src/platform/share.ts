@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native';
 
 /** How a text left the app: handed to a share sheet, copied, or not at all. */
 export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
@@ -13,7 +13,7 @@ export interface ShareFacility {
  */
 export class PlatformShare implements ShareFacility {
   async shareText(text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       const { Share } = await import('@capacitor/share');
       try {
         await Share.share({ text });
