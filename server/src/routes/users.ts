@@ -2,7 +2,7 @@ import { and, desc, eq, isNotNull, ne, or, sql } from 'drizzle-orm';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/client';
 import { blocks, connections, reports, users } from '../db/schema';
-import { INTENTS } from '../domain/people';
+import { INTENTS, publicUserColumns } from '../domain/people';
 import { projectsOf } from '../domain/projects';
 import { notBlockedSql, pairCondition } from '../domain/relations';
 import { isIssuedUpload } from '../domain/uploads';
@@ -142,12 +142,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     // Anyone the viewer already has a visible record with is left out, as are blocks.
     const candidates = await db
       .select({
-        id: users.id,
-        fullName: users.fullName,
-        headline: users.headline,
-        avatarUrl: users.avatarUrl,
-        country: users.country,
-        city: users.city,
+        ...publicUserColumns,
         intents: users.intents,
         skills: users.skills,
         isVerified: users.isVerified,

@@ -6,10 +6,6 @@ import {
   defineCustomElement as defineBackButton,
 } from '@ionic/core/components/ion-back-button.js';
 import {
-  IonChip as ChipElement,
-  defineCustomElement as defineChip,
-} from '@ionic/core/components/ion-chip.js';
-import {
   defineCustomElement as defineFab,
   IonFab as FabElement,
 } from '@ionic/core/components/ion-fab.js';
@@ -50,7 +46,6 @@ export const IonBackButton = define<typeof Ionic.IonBackButton>(
   BackButtonElement,
   defineBackButton,
 );
-export const IonChip = define<typeof Ionic.IonChip>('ion-chip', ChipElement, defineChip);
 export const IonFab = define<typeof Ionic.IonFab>('ion-fab', FabElement, defineFab);
 export const IonFabButton = define<typeof Ionic.IonFabButton>(
   'ion-fab-button',

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { RecordReadError, readList, readRecord } from '../utils/read_record';
 
 /** The viewer's relation to one other member. The order is the label order of connect buttons. */
 export const connectionStatuses = ['none', 'pending', 'connected'] as const;
@@ -9,10 +10,6 @@ const buttonLabels = ['Connect', 'Pending', 'Connected'] as const;
 /** "Connect", "Pending" or "Connected", chosen by the status's position. */
 export function connectionButtonLabel(status: ConnectionStatus): string {
   return buttonLabels[connectionStatuses.indexOf(status)] ?? 'Connect';
-}
-
-export class ConnectionReadError extends Error {
-  override readonly name = 'ConnectionReadError';
 }
 
 /** A member's public card inside a connection record. */
@@ -56,21 +53,13 @@ const CardSchema = v.object({
   avatarUrl: optionalText,
 });
 
-function fail(what: string, issues: readonly v.BaseIssue<unknown>[]): never {
-  const issue = issues[0];
-  const key = issue ? v.getDotPath(issue) : undefined;
-  throw new ConnectionReadError(`Unreadable ${what}${key ? ` (at "${key}")` : ''}`);
-}
-
 export function readConnectionRecord(
   json: unknown,
   options: { requireStatus?: boolean } = {},
 ): ConnectionRecord {
-  const result = v.safeParse(RecordSchema, json);
-  if (!result.success) fail('connection record', result.issues);
-  const o = result.output;
+  const o = readRecord(RecordSchema, json, 'connection record');
   if (options.requireStatus && o.status == null) {
-    throw new ConnectionReadError('Unreadable connection record (at "status")');
+    throw new RecordReadError('Unreadable connection record (at "status")');
   }
   return {
     requesterId: o.requesterId,
@@ -88,14 +77,11 @@ export function readConnectionRecords(
   json: unknown,
   options: { requireStatus?: boolean } = {},
 ): ConnectionRecord[] {
-  if (!Array.isArray(json)) throw new ConnectionReadError('The connections reply is not a list');
-  return json.map((element) => readConnectionRecord(element, options));
+  return readList(json, 'connections', (element) => readConnectionRecord(element, options));
 }
 
 export function readConnectionCard(json: unknown): ConnectionCard {
-  const result = v.safeParse(CardSchema, json);
-  if (!result.success) fail('member card', result.issues);
-  const o = result.output;
+  const o = readRecord(CardSchema, json, 'member card');
   return {
     id: o.id,
     fullName: o.fullName,
@@ -149,7 +135,7 @@ export function incomingInvitations(
   return records
     .filter((r) => r.status === 'PENDING' && viewerId !== undefined && r.addresseeId === viewerId)
     .map((r) => {
-      if (r.id === undefined) throw new ConnectionReadError('Unreadable invitation (at "id")');
+      if (r.id === undefined) throw new RecordReadError('Unreadable invitation (at "id")');
       const requester = readConnectionCard(r.requester);
       return {
         connectionId: r.id,

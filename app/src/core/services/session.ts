@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { PreferenceStore } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
+import { readRecord } from '../utils/read_record';
 
 const ACCESS_TOKEN = 'kvo.accessToken';
 const REFRESH_TOKEN = 'kvo.refreshToken';
@@ -26,19 +27,9 @@ const SessionUserSchema = v.object({
   city: optionalText,
 });
 
-export class SessionUserReadError extends Error {
-  override readonly name = 'SessionUserReadError';
-}
-
 /** Reads a decoded JSON value as a `SessionUser`; a missing or mistyped key fails the read. */
 export function readSessionUser(json: unknown): SessionUser {
-  const result = v.safeParse(SessionUserSchema, json);
-  if (!result.success) {
-    const issue = result.issues[0];
-    const key = issue ? v.getDotPath(issue) : undefined;
-    throw new SessionUserReadError(`Unreadable user record${key ? ` (at "${key}")` : ''}`);
-  }
-  const { id, fullName, email, country, city } = result.output;
+  const { id, fullName, email, country, city } = readRecord(SessionUserSchema, json, 'user record');
   return {
     id,
     fullName,

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { isIsoDateTime } from '../../../core/utils/iso_date';
+import { readList, readRecord } from '../../../core/utils/read_record';
 
 export interface CommentAuthor {
   readonly id: string;
@@ -14,10 +15,6 @@ export interface Comment {
   readonly content: string;
   readonly createdAt: Date;
   readonly user: CommentAuthor;
-}
-
-export class CommentReadError extends Error {
-  override readonly name = 'CommentReadError';
 }
 
 const CommentAuthorSchema = v.object({
@@ -35,13 +32,7 @@ const CommentSchema = v.object({
 });
 
 export function readComment(json: unknown): Comment {
-  const result = v.safeParse(CommentSchema, json);
-  if (!result.success) {
-    const issue = result.issues[0];
-    const key = issue ? v.getDotPath(issue) : undefined;
-    throw new CommentReadError(`Unreadable comment${key ? ` (at "${key}")` : ''}`);
-  }
-  const o = result.output;
+  const o = readRecord(CommentSchema, json, 'comment');
   const { avatarUrl } = o.user;
   return {
     id: o.id,
@@ -58,6 +49,5 @@ export function readComment(json: unknown): Comment {
 
 /** Reads a list reply; anything but a list of readable comments fails. */
 export function readComments(json: unknown): Comment[] {
-  if (!Array.isArray(json)) throw new CommentReadError('The comments reply is not a list');
-  return json.map(readComment);
+  return readList(json, 'comments', readComment);
 }

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { isIsoDateTime } from '../../../core/utils/iso_date';
+import { readRecord } from '../../../core/utils/read_record';
 
 export interface PostAuthor {
   readonly id: string;
@@ -24,10 +25,6 @@ export interface Post {
   readonly videoUrl?: string;
   readonly videoCaption?: string;
   readonly voiceNoteUrl?: string;
-}
-
-export class PostReadError extends Error {
-  override readonly name = 'PostReadError';
 }
 
 const optionalText = v.optional(v.nullable(v.string()));
@@ -56,20 +53,12 @@ const PostSchema = v.object({
   voiceNoteUrl: optionalText,
 });
 
-function fail(what: string, issues: readonly v.BaseIssue<unknown>[]): never {
-  const issue = issues[0];
-  const key = issue ? v.getDotPath(issue) : undefined;
-  throw new PostReadError(`Unreadable ${what}${key ? ` (at "${key}")` : ''}`);
-}
-
 function present<K extends string, T>(key: K, value: T | null | undefined): { [P in K]?: T } {
   return (value != null ? { [key]: value } : {}) as { [P in K]?: T };
 }
 
 export function readPostAuthor(json: unknown): PostAuthor {
-  const result = v.safeParse(PostAuthorSchema, json);
-  if (!result.success) fail('post author', result.issues);
-  const o = result.output;
+  const o = readRecord(PostAuthorSchema, json, 'post author');
   return {
     id: o.id,
     fullName: o.fullName,
@@ -81,9 +70,7 @@ export function readPostAuthor(json: unknown): PostAuthor {
 
 /** Reads one element of the feed; a missing or mistyped required key fails the read. */
 export function readPost(json: unknown): Post {
-  const result = v.safeParse(PostSchema, json);
-  if (!result.success) fail('post', result.issues);
-  const o = result.output;
+  const o = readRecord(PostSchema, json, 'post');
   return {
     id: o.id,
     postType: o.postType,

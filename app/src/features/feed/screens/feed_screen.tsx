@@ -23,6 +23,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { type Post, readPost } from '../models/post';
 import { PostCard } from '../widgets/post_card';
 import './feed_screen.css';
+import { readList } from '../../../core/utils/read_record';
 
 export interface FeedData {
   /** Every element of the reply, in reply order, stories included. */
@@ -38,10 +39,6 @@ export type FeedLoad =
 
 export const feedFilters = ['All', 'Standard', 'Articles', 'Circle Only'] as const;
 export type FeedFilter = (typeof feedFilters)[number];
-
-export class FeedReadError extends Error {
-  override readonly name = 'FeedReadError';
-}
 
 /** Story posts grouped per author (oldest first), groups by their newest story (newest first). */
 export function groupStoriesByAuthor(stories: readonly Post[]): Post[][] {
@@ -114,9 +111,8 @@ export class FeedScreenState extends Notifier {
     if (firstFailure) throw firstFailure.error;
     const feedReply = (posts as PromiseFulfilledResult<unknown>).value;
     const connectionsReply = (connections as PromiseFulfilledResult<unknown>).value;
-    if (!Array.isArray(feedReply)) throw new FeedReadError('The feed reply is not a list');
     return {
-      posts: feedReply.map(readPost),
+      posts: readList(feedReply, 'feed', readPost),
       connections: connectionStatusMap(readConnectionRecords(connectionsReply), viewerId),
     };
   }
