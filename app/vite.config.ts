@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { materialSymbolPaths } from './scripts/symbol_paths';
 
 /**
  * A member who was signed in last time lands on the main view, whose code is a lazy
@@ -17,11 +18,14 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const shell = chunks.find((c) => c.facadeModuleId?.endsWith('core/screens/home_shell.tsx'));
+        const views = ['core/screens/home_shell.tsx', 'features/feed/screens/feed_screen.tsx'].map(
+          (path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)),
+        );
         const entry = chunks.find((c) => c.isEntry);
-        if (!shell || !entry) return;
+        if (!entry || views.some((c) => !c)) return;
         const loaded = new Set([entry.fileName, ...entry.imports]);
-        const files = [shell.fileName, ...shell.imports].filter((f) => !loaded.has(f));
+        const wanted = views.flatMap((c) => (c ? [c.fileName, ...c.imports] : []));
+        const files = [...new Set(wanted)].filter((f) => !loaded.has(f));
         const list = JSON.stringify(files.map((f) => `/${f}`));
         return [
           {
@@ -39,6 +43,7 @@ function preloadMainViewWhenSignedIn(): Plugin {
 // unless a build names another service.
 export default defineConfig({
   plugins: [
+    materialSymbolPaths(),
     react(),
     preloadMainViewWhenSignedIn(),
     {

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { materialSymbolPaths } from './scripts/symbol_paths';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [materialSymbolPaths(), react()],
   resolve: {
     alias: {
       // jsdom resolves @lit/react to its server build, which drops every onIon* handler.

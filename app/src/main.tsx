@@ -2,12 +2,13 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
 import { UiProvider } from './core/ports/ionic_ui';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
+import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
@@ -24,6 +25,29 @@ import { routes } from './routes';
 setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
+const loadFeed = () => import('./features/feed/screens/feed_screen');
+
+/** A tab body in its own chunk. */
+function lazyTab(
+  load: () => Promise<ComponentType<TabScreenProps>>,
+): ComponentType<TabScreenProps> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+function placeholderTab(label: string): ComponentType<TabScreenProps> {
+  return lazyTab(async () => {
+    const { TabPlaceholder } = await loadHome();
+    return () => <TabPlaceholder label={label} />;
+  });
+}
+
+// The feed is asked for first, so its cards are not held back by the other tabs.
+const tabScreens: TabScreens = [
+  lazyTab(async () => (await loadFeed()).FeedScreen),
+  placeholderTab('Discover'),
+  placeholderTab('Collab Hub'),
+  placeholderTab('Inbox'),
+];
 
 // The login screen is the first frame for everyone; the other two load when needed.
 const gateScreens: GateScreens = {
@@ -33,7 +57,10 @@ const gateScreens: GateScreens = {
       default: m.OnboardingScreen,
     })),
   ),
-  home: lazy(() => loadHome().then((m) => ({ default: m.HomeShell }))),
+  home: lazy(async () => {
+    const { HomeShell } = await loadHome();
+    return { default: () => <HomeShell screens={tabScreens} /> };
+  }),
 };
 
 export interface DeviceStores {
@@ -52,7 +79,9 @@ function deviceStores(): DeviceStores {
 function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   preferences.get('kvo.user').then(
     (user) => {
-      if (user !== undefined) loadHome().catch(() => {});
+      if (user === undefined) return;
+      loadHome().catch(() => {});
+      loadFeed().catch(() => {});
     },
     () => {},
   );

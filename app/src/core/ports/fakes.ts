@@ -52,6 +52,10 @@ export class FakeNav implements Nav {
   pop(): void {
     this.calls.push('pop');
   }
+  replace(path: string, state?: unknown): void {
+    this.calls.push(`replace ${path}`);
+    this.states.push(state);
+  }
   popToRoot(): void {
     this.calls.push('popToRoot');
   }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { iconSource } from '../widgets/icon';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;
@@ -99,7 +100,7 @@ export class IonicUi implements Ui {
         buttons: [
           ...options.items.map((item, index) => ({
             text: item.label,
-            icon: item.icon,
+            icon: item.icon === undefined ? undefined : iconSource(item.icon),
             role: item.destructive ? 'destructive' : undefined,
             data: { index },
           })),

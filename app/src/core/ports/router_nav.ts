@@ -18,6 +18,11 @@ export function useNav(): Nav {
         else pageStates.set(path, state);
         current.current.push(path, 'forward', 'push');
       },
+      replace(path, state) {
+        if (state === undefined) pageStates.delete(path);
+        else pageStates.set(path, state);
+        current.current.push(path, 'forward', 'replace');
+      },
       pop() {
         if (current.current.canGoBack()) current.current.goBack();
         else current.current.navigateRoot('/');

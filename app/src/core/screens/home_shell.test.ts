@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { FakeNav, FakeUi } from '../ports/fakes';
-import { HomeShellState, tabScreens, tabs } from './home_shell';
+import { HomeShellState, tabs } from './home_shell';
 
 function setup() {
   const ui = new FakeUi();
@@ -11,12 +11,11 @@ function setup() {
   return { ui, nav, state, notifications: () => notified };
 }
 
-test('starts on the feed, with four tab bodies in bar order', () => {
+test('starts on the feed, with four tabs in bar order', () => {
   const { state } = setup();
   expect(state.tabIndex).toBe(0);
   expect(state.title).toBeUndefined();
   expect(tabs.map((t) => t.label)).toEqual(['Feed', 'Discover', 'Collab Hub', 'Inbox']);
-  expect(tabScreens).toHaveLength(4);
 });
 
 test('goToTab selects a tab and titles it; the same tab or one out of range changes nothing', () => {
@@ -48,4 +47,11 @@ test('profile opens as a page above the shell and the add button answers on ever
   expect(nav.calls).toEqual(['push /profile/me']);
   expect(ui.toasts).toEqual(Array(4).fill('Publishing is coming soon'));
   expect(state.tabIndex).toBe(3);
+});
+
+test('the add button runs the publish action it was given', () => {
+  let published = 0;
+  const state = new HomeShellState(new FakeUi(), new FakeNav(), () => published++);
+  state.openPublish();
+  expect(published).toBe(1);
 });

@@ -8,8 +8,7 @@ import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore
 import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
-import type { ComponentType } from 'react';
-import { FeedScreen } from '../../features/feed/screens/feed_screen';
+import { type ComponentType, Suspense } from 'react';
 import { IonFab, IonFabButton } from '../ionic/deferred';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
@@ -31,15 +30,20 @@ export const tabs = [
   { label: 'Inbox', icon: mailIcon },
 ] as const;
 
+/** What the add button does; the entry hands it in, so the shell knows no feature. */
+export type PublishAction = () => void;
+
 export class HomeShellState extends Notifier {
   tabIndex: TabIndex = 0;
   readonly #ui: Ui;
   readonly #nav: Nav;
+  readonly #publish: PublishAction | undefined;
 
-  constructor(ui: Ui, nav: Nav) {
+  constructor(ui: Ui, nav: Nav, publish?: PublishAction) {
     super();
     this.#ui = ui;
     this.#nav = nav;
+    this.#publish = publish;
   }
 
   get title(): string | undefined {
@@ -70,7 +74,8 @@ export class HomeShellState extends Notifier {
   }
 
   openPublish(): void {
-    this.#ui.toast('Publishing is coming soon');
+    if (this.#publish) this.#publish();
+    else this.#ui.toast('Publishing is coming soon');
   }
 }
 
@@ -80,7 +85,7 @@ export interface TabScreenProps {
 }
 
 /** What a tab shows until its screen is built. */
-function TabPlaceholder({ label }: { label: string }) {
+export function TabPlaceholder({ label }: { label: string }) {
   return (
     <IonContent>
       <div className="tv-tab-placeholder">{label}</div>
@@ -88,20 +93,23 @@ function TabPlaceholder({ label }: { label: string }) {
   );
 }
 
-const DiscoverPlaceholder = () => <TabPlaceholder label="Discover" />;
-const CollabHubPlaceholder = () => <TabPlaceholder label="Collab Hub" />;
-const InboxPlaceholder = () => <TabPlaceholder label="Inbox" />;
-
-/**
- * The body of each tab, by index. Each is created with the shell and kept
- * mounted while the shell lives; a tab screen brings its own `IonContent`.
- */
-export const tabScreens: ComponentType<TabScreenProps>[] = [
-  FeedScreen,
-  DiscoverPlaceholder,
-  CollabHubPlaceholder,
-  InboxPlaceholder,
+/** The four tab bodies, in bottom-bar order; each brings its own `IonContent`. */
+export type TabScreens = readonly [
+  ComponentType<TabScreenProps>,
+  ComponentType<TabScreenProps>,
+  ComponentType<TabScreenProps>,
+  ComponentType<TabScreenProps>,
 ];
+
+export interface HomeShellProps {
+  /**
+   * Usually lazy, each in its own chunk: all are asked for when the shell shows,
+   * each mounts as it arrives and then stays mounted while the shell lives.
+   */
+  screens: TabScreens;
+  /** Opens publishing; "coming soon" until given. */
+  onPublish?: (ui: Ui, nav: Nav) => void;
+}
 
 function TitleBar({ state }: { state: HomeShellState }) {
   const onFeed = state.tabIndex === 0;
@@ -171,15 +179,17 @@ function BottomBar({ state }: { state: HomeShellState }) {
 }
 
 /** The signed-in main view: title bar, four kept-alive tabs, notched bottom bar, add button. */
-export function HomeShell() {
+export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const ui = useUi();
   const nav = useNav();
-  const state = useStateObject(() => new HomeShellState(ui, nav));
+  const state = useStateObject(
+    () => new HomeShellState(ui, nav, onPublish ? () => onPublish(ui, nav) : undefined),
+  );
   return (
     <IonPage>
       <TitleBar state={state} />
       <div className="tv-shell-bodies">
-        {tabScreens.map((Screen, index) => {
+        {screens.map((Screen, index) => {
           const active = state.tabIndex === index;
           return (
             <section
@@ -190,7 +200,9 @@ export function HomeShell() {
               className={active ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden'}
               inert={!active}
             >
-              <Screen active={active} />
+              <Suspense fallback={null}>
+                <Screen active={active} />
+              </Suspense>
             </section>
           );
         })}

@@ -2,8 +2,21 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { useNotifier } from './hooks';
 import { Notifier } from './notifier';
 
+/** A key for what is not a class (an interface such as a platform facility). */
+export interface ServiceToken<T> {
+  readonly name: string;
+  /** Never set: carries the type. */
+  readonly __type?: T;
+}
+
+/** A class, or a token made by `serviceToken`, that names a service. */
 // biome-ignore lint/suspicious/noExplicitAny: a key is any class
-export type ServiceKey<T> = abstract new (...args: any[]) => T;
+export type ServiceKey<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
+
+/** A key for an interface: `export const Share = serviceToken<Share>('Share')`. */
+export function serviceToken<T>(name: string): ServiceToken<T> {
+  return Object.freeze({ name });
+}
 type Factory<T> = (registry: ServiceRegistry) => T;
 
 /**

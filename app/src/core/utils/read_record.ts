@@ -23,3 +23,19 @@ export function readList<T>(json: unknown, what: string, read: (element: unknown
   if (!Array.isArray(json)) throw new RecordReadError(`The ${what} reply is not a list`);
   return json.map(read);
 }
+
+/**
+ * The reader of one record: decoded JSON in, the schema's output out, and
+ * `RecordReadError` naming `what` and the offending key as its only failure.
+ */
+export function reader<S extends v.GenericSchema>(
+  schema: S,
+  what: string,
+): (json: unknown) => v.InferOutput<S> {
+  return (json) => readRecord(schema, json, what);
+}
+
+/** The reader of a list reply of one record. */
+export function listReader<T>(read: (json: unknown) => T, what: string): (json: unknown) => T[] {
+  return (json) => readList(json, what, read);
+}

@@ -1,9 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { CSSProperties, MouseEvent } from 'react';
+import './icon.css';
 
 export interface IconProps {
-  /** An SVG import from @material-symbols/svg-400. */
+  /** A material symbol: an import from @material-symbols/svg-400 (its path data). */
   icon: string;
+  /** Pixels; the text size when absent. */
   size?: number;
   color?: string;
   /** Accessible name; decorative (hidden from assistive technology) when absent. */
@@ -12,23 +14,31 @@ export interface IconProps {
   className?: string;
 }
 
-/** A material symbol drawn in the current text colour unless told otherwise. */
+/** A material symbol drawn inline in the current text colour unless told otherwise. */
 export function Icon({ icon, size, color, label, slot, className }: IconProps) {
   const style: CSSProperties = {};
   if (size !== undefined) style.fontSize = size;
   if (color !== undefined) style.color = color;
   return (
-    <IonIcon
-      icon={icon}
-      slot={slot}
-      className={className}
+    <svg
+      viewBox="0 -960 960 960"
+      className={className ? `tv-icon ${className}` : 'tv-icon'}
       style={style}
-      // A custom element takes the attribute's text: true would arrive as "", which means not hidden.
-      aria-hidden={label ? undefined : 'true'}
+      slot={slot}
+      aria-hidden={label ? undefined : true}
       aria-label={label}
       role={label ? 'img' : undefined}
-    />
+      focusable="false"
+    >
+      <path d={icon} />
+    </svg>
   );
+}
+
+/** The symbol as an SVG address, for Ionic controls that take an icon source. */
+export function iconSource(icon: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path d="${icon}"/></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
 }
 
 export interface IconButtonProps {
@@ -54,7 +64,7 @@ export function IconButton({ icon, label, onClick, size, color, disabled, slot }
       slot={slot}
       style={color ? { '--color': color } : undefined}
     >
-      <Icon icon={icon} slot="icon-only" size={size} />
+      <Icon icon={icon} slot="icon-only" size={size ?? 24} />
     </IonButton>
   );
 }

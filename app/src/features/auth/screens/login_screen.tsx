@@ -3,6 +3,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
+import { useEffect } from 'react';
 import * as v from 'valibot';
 import type { Nav } from '../../../core/ports/nav';
 import { useNav, usePageAway } from '../../../core/ports/router_nav';
@@ -129,11 +130,11 @@ export function LoginScreen() {
   const nav = useNav();
   const state = useStateObject(
     () => new LoginScreenState(registry.get(ApiClient), registry.get(Session), nav),
-    () => {
-      // The signup page is the next one a new member needs: fetch it while they read.
-      void import('./signup_screen');
-    },
   );
+  useEffect(() => {
+    // The signup page is the next one a new member needs: fetch it while they read.
+    void import('./signup_screen');
+  }, []);
   const [away, leave] = usePageAway();
   return (
     <IonPage>

@@ -7,7 +7,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import type { Nav } from '../../../core/ports/nav';
@@ -147,7 +146,6 @@ export class SignupScreenState extends Notifier {
 export function SignupScreen() {
   const registry = useRegistry();
   const nav = useNav();
-  const router = useIonRouter();
   const state = useStateObject(
     () => new SignupScreenState(registry.get(ApiClient), registry.get(Session), nav),
   );
@@ -242,7 +240,7 @@ export function SignupScreen() {
                 event.preventDefault();
                 // Replaces this page, so going back does not return to the form.
                 leave();
-                router.push('/login', 'forward', 'replace');
+                nav.replace('/login');
               }}
             >
               Log in

@@ -30,6 +30,9 @@ export class CommentsSheetState extends Notifier {
   ) {
     super();
   }
+  start(): void {
+    void this.load();
+  }
 
   get title(): string {
     return `Comments (${this.comments.length})`;
@@ -103,10 +106,7 @@ export function CommentsSheet({ postId }: { postId: string }) {
   const api = useService(ApiClient);
   const session = useService(Session);
   const ui = useUi();
-  const state = useStateObject(
-    () => new CommentsSheetState(postId, api, ui, session),
-    (s) => void s.load(),
-  );
+  const state = useStateObject(() => new CommentsSheetState(postId, api, ui, session));
   return (
     <div
       className="tv-comments"

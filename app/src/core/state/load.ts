@@ -1,0 +1,35 @@
+import { ApiException } from '../services/api_client';
+
+/** What a screen shows for one load: progress, the failure's message, or the data. */
+export type Load<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'done'; readonly data: T };
+
+export const loading: Load<never> = Object.freeze({ state: 'loading' });
+
+/** The message a failed load shows: an `ApiException`'s own, else `fallback`. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+/** Runs `load` to its outcome; never throws. */
+export async function settle<T>(load: () => Promise<T>, fallback: string): Promise<Load<T>> {
+  try {
+    return { state: 'done', data: await load() };
+  } catch (error) {
+    return { state: 'failed', message: failureMessage(error, fallback) };
+  }
+}
+
+/**
+ * Tells whether a load is still the newest one: `begin()` starts a load and returns
+ * its check, false as soon as a newer load has begun. Only the newest outcome is shown.
+ */
+export class NewestOnly {
+  #generation = 0;
+  begin(): () => boolean {
+    const generation = ++this.#generation;
+    return () => generation === this.#generation;
+  }
+}
