@@ -13,8 +13,11 @@ export function chatMessageType(value: unknown): ChatMessageType {
   return 'text';
 }
 
-/** A message's "type" key: never fails, read by `chatMessageType`. */
-export const ChatMessageTypeSchema = v.pipe(v.optional(v.unknown()), v.transform(chatMessageType));
+/** A message's "type" key: never fails; a missing key reads as null does. */
+export const ChatMessageTypeSchema = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform(chatMessageType),
+);
 
 /**
  * The member on the other side of a conversation: the same public card a connection
