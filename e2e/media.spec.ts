@@ -255,3 +255,28 @@ test.describe('audio recorder on the fake microphone', () => {
     });
   }
 });
+
+test('upload progress arrives as the bytes go out on a slow link', async ({ page, api }) => {
+  await openHarness(page);
+  const member = await api.signup('Progress Tester');
+  const cdp = await page.context().newCDPSession(page);
+  // About 2 Mbit/s up, as a busy phone link: a 1 MB video takes some seconds.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 1_000_000,
+    uploadThroughput: 250_000,
+  });
+  const { reply, seen } = await page.evaluate(
+    (token) => window.harness.upload(token, 1_000_000),
+    member.token,
+  );
+  expect(reply.url).toEqual(expect.any(String));
+  const total = seen[0]?.total ?? 0;
+  expect(total).toBeGreaterThan(1_000_000);
+  // Several steps on the way, rising, the last one complete.
+  const partial = seen.filter((p) => p.sent > 0 && p.sent < total);
+  expect(partial.length).toBeGreaterThan(2);
+  expect(seen.map((p) => p.sent)).toEqual([...seen.map((p) => p.sent)].sort((a, b) => a - b));
+  expect(seen.at(-1)).toMatchObject({ sent: total, total });
+});

@@ -1,5 +1,6 @@
 // A bare page around the device media facilities, so a journey can drive them in
 // Chromium on real bytes without a screen that uses them.
+import { ApiClient } from '../../app/src/core/services/api_client';
 import { jpegOrientation } from '../../app/src/platform/image_facts';
 import type { PickedFile } from '../../app/src/platform/media_picker';
 import { WebAudioPlayer } from '../../app/src/platform/media_player';
@@ -119,6 +120,21 @@ const harness = {
     play.onclick = () => player.play();
     take = { location, player, heard };
     return { permitted, location, name, size: bytes.length, liveWhileRecording, liveAfterStop };
+  },
+  /** Uploads `size` bytes of an MP4 as the member, through the app's client, noting progress. */
+  async upload(token: string, size: number) {
+    const api = new ApiClient(location.origin, { accessToken: token });
+    const bytes = new Uint8Array(size);
+    bytes.set([0, 0, 0, 0x18, ...[...'ftypmp42'].map((c) => c.charCodeAt(0))]);
+    const seen: { sent: number; total: number; at: number }[] = [];
+    const started = performance.now();
+    const reply = await api.uploadFile(
+      bytes,
+      'clip.mp4',
+      '/files/upload?kind=video',
+      (sent, total) => seen.push({ sent, total, at: performance.now() - started }),
+    );
+    return { reply, seen };
   },
   /** How the app's player got on with the recording after "Play" was pressed. */
   heard: () => take?.heard ?? 'no recording',
