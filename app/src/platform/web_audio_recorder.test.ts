@@ -165,6 +165,15 @@ describe('WebAudioRecorder', () => {
     expect(tracks.every((t) => t.stopped)).toBe(true);
   });
 
+  it('a stop while the microphone is being granted leaves nothing running', async () => {
+    const { recorder, tracks } = world();
+    const starting = recorder.start();
+    expect(await recorder.stop()).toBeUndefined();
+    await starting;
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(await recorder.stop()).toBeUndefined();
+  });
+
   it('a refused microphone fails the start and leaves nothing running', async () => {
     const { recorder } = world({ refuse: true });
     await expect(recorder.start()).rejects.toMatchObject({ name: 'NotAllowedError' });

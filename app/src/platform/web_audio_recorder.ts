@@ -74,6 +74,8 @@ export class WebAudioRecorder implements AudioRecorder {
   #take: Take | undefined;
   #locations: string[] = [];
   #released = false;
+  /** Moves on with every start, stop, cancel and release. */
+  #generation = 0;
 
   constructor(env?: RecorderEnvironment) {
     this.#env = env ?? browserRecorderEnvironment();
@@ -95,11 +97,15 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(): Promise<void> {
     if (this.#released) throw new Error('The recorder was released');
-    await this.cancel();
+    this.#generation += 1;
+    const generation = this.#generation;
+    await this.#end();
     const stream = await this.#env.getUserMedia({ audio: MICROPHONE });
-    if (this.#released) {
+    // Stopped, cancelled, released or started again while the microphone was granted: the
+    // caller has moved on, and must not be left with a microphone nobody will stop.
+    if (generation !== this.#generation) {
       stopTracks(stream);
-      throw new Error('The recorder was released');
+      return;
     }
     let recorder: MediaRecorder;
     try {
@@ -130,6 +136,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | undefined> {
+    this.#generation += 1;
     const take = await this.#end();
     if (take === undefined || take.chunks.length === 0) return undefined;
     const blob = new Blob(take.chunks, { type: take.recorder.mimeType });
@@ -140,11 +147,13 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async cancel(): Promise<void> {
+    this.#generation += 1;
     await this.#end();
   }
 
   async release(): Promise<void> {
     this.#released = true;
+    this.#generation += 1;
     await this.#end();
     for (const location of this.#locations) this.#env.revokeObjectURL(location);
     this.#locations = [];

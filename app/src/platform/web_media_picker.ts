@@ -73,7 +73,9 @@ export class WebMediaPicker implements MediaPicker {
       // In the document, so that every browser delivers its events.
       document.body.append(input);
       // The dialog takes the focus away; its return without a `change` means cancelled.
-      setTimeout(() => window.addEventListener('focus', onFocus), 0);
+      setTimeout(() => {
+        if (this.#pending === cancel) window.addEventListener('focus', onFocus);
+      }, 0);
       input.click();
     });
   }
