@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendWorkspaceMessage } from '../src/domain/collab';
+import { sendWorkspaceMessage, workspaceMessageInput } from '../src/domain/collab';
+import { readInput } from '../src/domain/input';
 import { type Member, startMessagingService, type TestService } from './support/messaging';
 
 let svc: TestService;
@@ -8,6 +9,10 @@ beforeAll(async () => {
   svc = await startMessagingService();
 });
 afterAll(() => svc?.close());
+
+/** A workspace message as the realtime channel stores it: the payload read, then sent. */
+const post = async (senderId: string, payload: unknown) =>
+  sendWorkspaceMessage(svc.db, senderId, readInput(workspaceMessageInput, payload));
 
 const pitchBody = { roleOffered: 'Mobile Dev', pitchNote: 'I shipped two offline-first apps.' };
 
@@ -228,8 +233,8 @@ describe('a workspace', () => {
   it('keeps its history for the owner and members, oldest first, and shows the last message', async () => {
     const { owner, member, projectId } = await workspace();
     const outsider = await svc.member();
-    await sendWorkspaceMessage(svc.db, owner.id, { projectId, content: 'Kick-off at 9' });
-    await sendWorkspaceMessage(svc.db, member.id, { projectId, content: ' On it ' });
+    await post(owner.id, { projectId, content: 'Kick-off at 9' });
+    await post(member.id, { projectId, content: ' On it ' });
 
     const history = await svc.api<Record<string, unknown>[]>(
       'GET',
@@ -259,13 +264,13 @@ describe('a workspace', () => {
     expect((await svc.api('GET', `/projects/${projectId}/messages`, outsider.token)).status).toBe(
       403,
     );
-    await expect(
-      sendWorkspaceMessage(svc.db, outsider.id, { projectId, content: 'let me in' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
+    await expect(post(outsider.id, { projectId, content: 'let me in' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
     for (const content of ['', '  ', 'x'.repeat(4001), 12]) {
-      await expect(
-        sendWorkspaceMessage(svc.db, owner.id, { projectId, content }),
-      ).rejects.toMatchObject({ statusCode: 400 });
+      await expect(post(owner.id, { projectId, content })).rejects.toMatchObject({
+        statusCode: 400,
+      });
     }
     expect(
       (await svc.api<unknown[]>('GET', `/projects/${projectId}/messages`, owner.token)).body,

@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendMessage } from '../src/domain/conversations';
+import { messageInput, sendMessage } from '../src/domain/conversations';
+import { readInput } from '../src/domain/input';
 import { type Member, startMessagingService, type TestService } from './support/messaging';
 
 let svc: TestService;
@@ -15,6 +16,10 @@ beforeAll(async () => {
   chi = await svc.member('Chi Eze');
 });
 afterAll(() => svc?.close());
+
+/** A message as the realtime channel stores it: the payload read, then sent. */
+const send = async (senderId: string, payload: unknown) =>
+  sendMessage(svc.db, senderId, readInput(messageInput, payload));
 
 async function open(from: Member, to: Member) {
   const reply = await svc.api<{ id: string }>('POST', '/conversations', from.token, {
@@ -106,7 +111,7 @@ describe('the inbox and the history', () => {
     });
 
     // A message moves its conversation to the top.
-    await sendMessage(svc.db, fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
+    await send(fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
     list = await svc.api('GET', '/conversations', eve.token);
     expect(list.body.map((c) => c.id)).toEqual([withFola, withGift]);
     expect(list.body[0]?.lastMessage).toMatchObject({
@@ -120,7 +125,7 @@ describe('the inbox and the history', () => {
   it('gives the history to the two participants only, newest first', async () => {
     const id = (await open(ada, chi)).body.id;
     for (const content of ['one', 'two', 'three']) {
-      await sendMessage(svc.db, content === 'two' ? chi.id : ada.id, {
+      await send(content === 'two' ? chi.id : ada.id, {
         conversationId: id,
         content,
       });
@@ -170,7 +175,7 @@ describe('storing a direct message', () => {
     const id = (await open(ada, bayo)).body.id;
     const image = await upload(ada, 'image');
     const voice = await upload(ada, 'audio');
-    const photo = await sendMessage(svc.db, ada.id, {
+    const photo = await send(ada.id, {
       conversationId: id,
       content: '',
       type: 'IMAGE',
@@ -178,7 +183,7 @@ describe('storing a direct message', () => {
     });
     expect(photo.message).toMatchObject({ type: 'IMAGE', mediaUrl: image, content: '' });
     expect(photo.recipients.sort()).toEqual([ada.id, bayo.id].sort());
-    const note = await sendMessage(svc.db, ada.id, {
+    const note = await send(ada.id, {
       conversationId: id,
       content: '',
       type: 'AUDIO',
@@ -210,10 +215,10 @@ describe('storing a direct message', () => {
     ];
     const before = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
     for (const [label, sender, payload, status] of cases) {
-      await expect(
-        sendMessage(svc.db, sender, { conversationId: id, ...payload }),
-        label,
-      ).rejects.toMatchObject({ statusCode: status, message: expect.any(String) });
+      await expect(send(sender, { conversationId: id, ...payload }), label).rejects.toMatchObject({
+        statusCode: status,
+        message: expect.any(String),
+      });
     }
     const after = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
     expect(after.body).toEqual(before.body);
@@ -224,11 +229,11 @@ describe('storing a direct message', () => {
     await svc.db.execute(
       sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${bayo.id}, ${chi.id})`,
     );
-    await expect(
-      sendMessage(svc.db, chi.id, { conversationId: id, content: 'hi' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
-    await expect(
-      sendMessage(svc.db, bayo.id, { conversationId: id, content: 'hi' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
+    await expect(send(chi.id, { conversationId: id, content: 'hi' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    await expect(send(bayo.id, { conversationId: id, content: 'hi' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
   });
 });
