@@ -2,15 +2,15 @@ import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageInput, sendMessage } from '../src/domain/conversations';
 import { readInput } from '../src/domain/input';
-import { type Member, startMessagingService, type TestService } from './support/messaging';
+import { type Member, startTestApp, type TestApp } from './support/app';
 
-let svc: TestService;
+let svc: TestApp;
 let ada: Member;
 let bayo: Member;
 let chi: Member;
 
 beforeAll(async () => {
-  svc = await startMessagingService();
+  svc = await startTestApp();
   ada = await svc.member('Ada Obi');
   bayo = await svc.member('Bayo Ade', 'GH');
   chi = await svc.member('Chi Eze');
@@ -22,15 +22,18 @@ const send = async (senderId: string, payload: unknown) =>
   sendMessage(svc.db, senderId, readInput(messageInput, payload));
 
 async function open(from: Member, to: Member) {
-  const reply = await svc.api<{ id: string }>('POST', '/conversations', from.token, {
-    otherUserId: to.id,
+  const reply = await svc.request<{ id: string }>('POST', '/conversations', {
+    token: from.token,
+    body: {
+      otherUserId: to.id,
+    },
   });
   return reply;
 }
 
 async function upload(owner: Member, kind: 'image' | 'audio') {
   const name = `${owner.id}-${kind}-${Math.random().toString(36).slice(2)}`;
-  const url = `${svc.url}/files/${name}`;
+  const url = `${svc.baseUrl}/files/${name}`;
   await svc.db.execute(
     sql`INSERT INTO uploads (owner_id, kind, name, mime, size, url)
       VALUES (${owner.id}, ${kind}, ${name}, 'image/png', 10, ${url})`,
@@ -64,7 +67,10 @@ describe('opening a conversation', () => {
     ['an id that is not one', { otherUserId: 'nobody' }, 404],
   ])('refuses %s', async (_label, body, status) => {
     const payload = body === 'self' ? { otherUserId: ada.id } : body;
-    const reply = await svc.api<{ message: string }>('POST', '/conversations', ada.token, payload);
+    const reply = await svc.request<{ message: string }>('POST', '/conversations', {
+      token: ada.token,
+      body: payload,
+    });
     expect(reply.status).toBe(status);
     expect(typeof reply.body.message).toBe('string');
   });
@@ -76,7 +82,7 @@ describe('opening a conversation', () => {
       ['GET', '/conversations/00000000-0000-4000-8000-000000000000/messages'],
     ] as const) {
       const body = method === 'GET' ? undefined : {};
-      const reply = await svc.api<{ message: string }>(method, path, undefined, body);
+      const reply = await svc.request<{ message: string }>(method, path, { body });
       expect(reply.status).toBe(401);
       expect(reply.body.message).toEqual(expect.any(String));
     }
@@ -89,7 +95,7 @@ describe('opening a conversation', () => {
     );
     expect((await open(ada, dan)).status).toBe(403);
     expect((await open(dan, ada)).status).toBe(403);
-    const list = await svc.api<unknown[]>('GET', '/conversations', dan.token);
+    const list = await svc.request<unknown[]>('GET', '/conversations', { token: dan.token });
     expect(list.body).toEqual([]);
   });
 });
@@ -102,7 +108,9 @@ describe('the inbox and the history', () => {
     const withFola = (await open(eve, fola)).body.id;
     const withGift = (await open(gift, eve)).body.id;
 
-    let list = await svc.api<Record<string, unknown>[]>('GET', '/conversations', eve.token);
+    let list = await svc.request<Record<string, unknown>[]>('GET', '/conversations', {
+      token: eve.token,
+    });
     expect(list.body.map((c) => c.id)).toEqual([withGift, withFola]);
     expect(list.body[0]).toMatchObject({
       otherUser: { id: gift.id, fullName: 'Gift Ali', avatarUrl: null, country: 'NG' },
@@ -112,7 +120,7 @@ describe('the inbox and the history', () => {
 
     // A message moves its conversation to the top.
     await send(fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
-    list = await svc.api('GET', '/conversations', eve.token);
+    list = await svc.request('GET', '/conversations', { token: eve.token });
     expect(list.body.map((c) => c.id)).toEqual([withFola, withGift]);
     expect(list.body[0]?.lastMessage).toMatchObject({
       content: 'Hello Eve',
@@ -130,10 +138,10 @@ describe('the inbox and the history', () => {
         content,
       });
     }
-    const history = await svc.api<Record<string, unknown>[]>(
+    const history = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages`,
-      chi.token,
+      { token: chi.token },
     );
     expect(history.status).toBe(200);
     expect(history.body.map((m) => m.content)).toEqual(['three', 'two', 'one']);
@@ -147,25 +155,31 @@ describe('the inbox and the history', () => {
       createdAt: expect.stringMatching(/Z$/),
     });
 
-    const paged = await svc.api<Record<string, unknown>[]>(
+    const paged = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages?limit=2`,
-      ada.token,
+      { token: ada.token },
     );
     expect(paged.body.map((m) => m.content)).toEqual(['three', 'two']);
-    const older = await svc.api<Record<string, unknown>[]>(
+    const older = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages?limit=2&before=${paged.body[1]?.id}`,
-      ada.token,
+      { token: ada.token },
     );
     expect(older.body.map((m) => m.content)).toEqual(['one']);
 
-    expect((await svc.api('GET', `/conversations/${id}/messages`, bayo.token)).status).toBe(403);
+    expect(
+      (await svc.request('GET', `/conversations/${id}/messages`, { token: bayo.token })).status,
+    ).toBe(403);
     for (const query of ['limit=0', 'limit=abc', 'limit=1000', 'before=yesterday', 'limit=']) {
-      const bad = await svc.api('GET', `/conversations/${id}/messages?${query}`, ada.token);
+      const bad = await svc.request('GET', `/conversations/${id}/messages?${query}`, {
+        token: ada.token,
+      });
       expect(bad.status, query).toBe(400);
     }
-    const unknown = await svc.api('GET', '/conversations/not-an-id/messages', ada.token);
+    const unknown = await svc.request('GET', '/conversations/not-an-id/messages', {
+      token: ada.token,
+    });
     expect(unknown.status).toBe(404);
   });
 });
@@ -213,14 +227,18 @@ describe('storing a direct message', () => {
       ['no conversation id', ada.id, { conversationId: undefined, content: 'hi' }, 400],
       ['an unknown conversation', ada.id, { conversationId: 'zzz', content: 'hi' }, 404],
     ];
-    const before = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    const before = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     for (const [label, sender, payload, status] of cases) {
       await expect(send(sender, { conversationId: id, ...payload }), label).rejects.toMatchObject({
         statusCode: status,
         message: expect.any(String),
       });
     }
-    const after = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    const after = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     expect(after.body).toEqual(before.body);
   });
 
