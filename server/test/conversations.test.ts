@@ -75,6 +75,32 @@ describe('opening a conversation', () => {
     expect(typeof reply.body.message).toBe('string');
   });
 
+  it('refuses a conversation with oneself under any case of the id, and stores none', async () => {
+    const loner = await svc.member('Loner');
+    for (const otherUserId of [loner.id, loner.id.toUpperCase()]) {
+      const reply = await svc.request<{ message: string }>('POST', '/conversations', {
+        token: loner.token,
+        body: { otherUserId },
+      });
+      expect(reply).toEqual({
+        status: 400,
+        body: { message: "You can't start a conversation with yourself" },
+      });
+    }
+    const list = await svc.request<unknown[]>('GET', '/conversations', { token: loner.token });
+    expect(list.body).toEqual([]);
+  });
+
+  it('finds the member whatever the case of their id', async () => {
+    const [x, y] = [await svc.member(), await svc.member()];
+    const reply = await svc.request<{ otherUser: { id: string } }>('POST', '/conversations', {
+      token: x.token,
+      body: { otherUserId: y.id.toUpperCase() },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.otherUser.id).toBe(y.id);
+  });
+
   it('needs a signed-in member', async () => {
     for (const [method, path] of [
       ['GET', '/conversations'],
