@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
+import { PITCH_STATUSES } from '../db/schema_messaging';
 import { fields, type Input, id, limit, oneOf, requiredText } from './input';
 import { refuse } from './refusal';
 import { isBlockedBetween, notBlocked } from './sql/blocks';
@@ -62,7 +63,7 @@ const incomingRequest = v.object({
   applicant: person,
   roleOffered: row.text,
   pitchNote: row.text,
-  status: v.picklist(['PENDING', 'ACCEPTED', 'DECLINED']),
+  status: v.picklist(PITCH_STATUSES),
   createdAt: row.date,
 });
 export type IncomingCollabRequest = v.InferOutput<typeof incomingRequest>;

@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
+import { MESSAGE_KINDS } from '../db/schema_messaging';
 import { fields, type Input, id, limit, oneOf, optionalText } from './input';
 import { refuse } from './refusal';
 import { isBlockedBetween } from './sql/blocks';
@@ -10,9 +11,6 @@ import { isIssuedUpload } from './uploads';
 export const MESSAGE_MAX = 4000;
 const HISTORY_DEFAULT = 100;
 const HISTORY_MAX = 200;
-
-const MESSAGE_TYPES = ['TEXT', 'IMAGE', 'AUDIO'] as const;
-export type MessageType = (typeof MESSAGE_TYPES)[number];
 
 const conversationId = id('Conversation not found', 'conversationId is required');
 
@@ -26,7 +24,7 @@ export const historyQuery = fields({
 });
 export const joinInput = fields({ conversationId });
 export const messageInput = fields({
-  type: v.nullish(oneOf(MESSAGE_TYPES, 'type'), 'TEXT'),
+  type: v.nullish(oneOf(MESSAGE_KINDS, 'type'), 'TEXT'),
   content: optionalText('Message', MESSAGE_MAX),
   mediaUrl: v.nullish(
     v.pipe(
@@ -45,7 +43,7 @@ const chatMessage = v.object({
   conversationId: row.id,
   senderId: row.id,
   content: row.text,
-  type: v.picklist(MESSAGE_TYPES),
+  type: v.picklist(MESSAGE_KINDS),
   mediaUrl: row.nullableText,
   createdAt: row.date,
 });

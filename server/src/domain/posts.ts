@@ -1,7 +1,7 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
-import { comments, type PostType, posts, reports, users, type Visibility } from '../db/schema';
+import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
 import { fields, type Input, id, oneOf, optionalText, requiredText } from './input';
 import { publicUser, publicUserColumns } from './people';
 import { refuse } from './refusal';
@@ -10,8 +10,6 @@ import { col, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
 
-export const POST_TYPES = ['STANDARD', 'ARTICLE', 'STORY'] as const satisfies readonly PostType[];
-export const VISIBILITIES = ['PUBLIC', 'CIRCLE_ONLY'] as const satisfies readonly Visibility[];
 /** The feed has no paging; it holds the newest posts up to this many. */
 export const FEED_LIMIT = 200;
 

@@ -1,7 +1,7 @@
 import { desc, eq } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
-import { type ProjectStatus, projects } from '../db/schema';
+import { PROJECT_STATUSES, projects } from '../db/schema';
 import {
   bool,
   fields,
@@ -12,13 +12,6 @@ import {
   textList,
   webAddress,
 } from './input';
-
-export const PROJECT_STATUSES = [
-  'IDEA',
-  'IN_DEVELOPMENT',
-  'MVP_LAUNCHED',
-  'SCALING',
-] as const satisfies readonly ProjectStatus[];
 
 export const newProjectInput = fields({
   title: requiredText('Title', 120),
