@@ -69,6 +69,10 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       if (socket.connected) await socket.join(room);
     };
 
+    // One emit to every recipient's personal room and the room of the conversation or workspace.
+    const deliver = (event: string, recipients: string[], room: string, message: unknown) =>
+      nsp.to([...recipients.map(personalRoom), room]).emit(event, message);
+
     const handlers: Record<string, [errorEvent: string, (payload: unknown) => Promise<void>]> = {
       'chat:join': [
         'chat:error',
@@ -86,9 +90,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             memberId,
             readInput(messageInput, payload),
           );
-          nsp
-            .to([...recipients.map(personalRoom), conversationRoom(message.conversationId)])
-            .emit('chat:message', message);
+          deliver('chat:message', recipients, conversationRoom(message.conversationId), message);
         },
       ],
       'collab:join': [
@@ -107,9 +109,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             memberId,
             readInput(workspaceMessageInput, payload),
           );
-          nsp
-            .to([...recipients.map(personalRoom), workspaceRoom(message.projectId)])
-            .emit('collab:message', message);
+          deliver('collab:message', recipients, workspaceRoom(message.projectId), message);
         },
       ],
     };

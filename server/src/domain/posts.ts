@@ -74,6 +74,8 @@ export function postJson(row: PostRow) {
   };
 }
 
+const feedRows = v.array(v.object({ body: v.string() }));
+
 /**
  * The viewer's feed as JSON text, built by the database in one statement: the feed is the
  * hottest read, and this keeps row decoding and re-encoding out of the service process.
@@ -86,7 +88,7 @@ export async function feedJson(database: Database, viewerId: string): Promise<st
     postType: col('p.post_type'),
     createdAt: col('p.created_at'),
   };
-  const found = await database.prepared<{ body: string }>(
+  const found = await database.prepared(
     'feed',
     sql`
     WITH page AS (
@@ -116,7 +118,7 @@ export async function feedJson(database: Database, viewerId: string): Promise<st
     ) ORDER BY p.created_at DESC, p.id DESC), '[]'::json)::text AS body
     FROM page p JOIN users u ON u.id = p.author_id`,
   );
-  return found[0]?.body ?? '[]';
+  return v.parse(feedRows, found)[0]?.body ?? '[]';
 }
 
 /** The post as the viewer sees it, or 404 when it does not exist for them. */
