@@ -11,10 +11,6 @@ export type Input<S extends v.GenericSchema> = v.InferOutput<S>;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID.test(value);
-}
-
 // The requirement of every "cannot exist" check: an identifier of the wrong shape names
 // nothing there is, so it is not found (404) rather than malformed (400).
 function existingId(value: string): boolean {

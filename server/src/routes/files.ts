@@ -19,8 +19,7 @@ export function uploadHeaders(res: { setHeader(name: string, value: string): unk
 const uploadQuery = fields({ kind: oneOf(UPLOAD_KINDS, 'kind') });
 
 export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, uploadsDir } = ctx;
-  const { publicUrl } = ctx.config;
+  const { db, uploadsDir, config } = ctx;
 
   const route = { config: signedIn, schema: { querystring: uploadQuery } };
   app.post('/files/upload', route, async (request, reply) => {
@@ -53,7 +52,13 @@ export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
         refuse(400, 'The upload could not be read');
       }
       if (part.file.truncated) tooLarge();
-      const url = await keepUpload(db, { ownerId: me, kind, file: temp, uploadsDir, publicUrl });
+      const url = await keepUpload(db, {
+        ownerId: me,
+        kind,
+        file: temp,
+        uploadsDir,
+        publicUrl: config.publicUrl,
+      });
       return reply.status(201).send({ url });
     } finally {
       await rm(temp, { force: true });
