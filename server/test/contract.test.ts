@@ -6,7 +6,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/seed';
 import { type SignedUp, startTestApp, type TestApp } from './support/app';
-import { connected, inbox, realtimeClient } from './support/realtime';
+import { connected, inbox, realtimeClient } from './support/messaging';
 import { connect, png } from './support/social';
 
 type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'array' | 'object' | 'date' | 'string[]';

@@ -1,0 +1,3 @@
+// The socket helpers under their earlier name, for test/contract.test.ts while it moves onto
+// the shared contract package; new tests import ./realtime.
+export { connected, inbox, realtimeClient } from './realtime';
