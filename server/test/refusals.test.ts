@@ -230,6 +230,28 @@ describe('every route for members', () => {
     },
   );
 
+  it('covers every route but signing up and in', () => {
+    // The route tree Fastify prints, one node a line, indented four characters a level.
+    const registered: string[] = [];
+    const stack: string[] = [];
+    for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const node = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
+      if (!node) continue;
+      const depth = (node[1] ?? '').length / 4;
+      stack[depth] = node[2] ?? '';
+      const path = stack.slice(0, depth + 1).join('');
+      for (const method of (node[3] ?? '').split(', ')) {
+        if (method && !['HEAD', 'OPTIONS'].includes(method) && !path.startsWith('/auth/')) {
+          registered.push(`${method} ${path}`);
+        }
+      }
+    }
+    const shape = (route: string) => route.replace(/:\w+/g, ':');
+    const tested = new Set(routes.map((r) => shape(`${r.method} ${r.path.split('?')[0]}`)));
+    expect(registered.length).toBeGreaterThan(30);
+    expect(registered.map(shape).filter((r) => !tested.has(r))).toEqual([]);
+  });
+
   it('leaves the owner able to use what the others were refused', async () => {
     const post = await t.request('GET', `/posts/${ids.post}/comments`, { token: owner.token });
     expect(post.status).toBe(200);
