@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
@@ -15,7 +15,7 @@ import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
-import { installErrorHandling, notFoundBody } from './http/errors';
+import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -43,6 +43,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** Fastify's logger; off in tests. */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): unknown };
 }
 
 /** Opens the database, applies migrations and assembles HTTP routes and the socket server. */
@@ -65,9 +67,18 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     logger:
       opts.logger === false
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: config.logLevel,
+            serializers: logSerializers,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // Refusals Fastify makes before any route (a malformed address) have the one shape too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      (reply as FastifyReply).status(status).send({ message: friendlyMessage(error) });
+    },
   });
 
   let io: SocketServer;

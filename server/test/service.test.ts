@@ -126,6 +126,77 @@ describe('requests and errors', () => {
   });
 });
 
+describe('refusals and the log', () => {
+  it('answers Fastify’s own refusals with a message and nothing else', async () => {
+    const t = await startTestApp();
+    try {
+      const member = await t.signup('Shape S');
+      const send = (path: string, init: RequestInit = {}) =>
+        fetch(`${t.baseUrl}${path}`, {
+          ...init,
+          headers: { Authorization: `Bearer ${member.token}`, ...init.headers },
+        });
+      const cases: [string, Promise<Response>, number][] = [
+        ['a malformed percent-encoding', send('/users/%E0%A4%A'), 400],
+        [
+          'a body too large',
+          send('/posts', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) }),
+          }),
+          413,
+        ],
+        [
+          'an unsupported media type',
+          send('/posts', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/xml' },
+            body: '<post/>',
+          }),
+          415,
+        ],
+      ];
+      for (const [label, reply, status] of cases) {
+        const res = await reply;
+        const body = (await res.json()) as Record<string, unknown>;
+        expect({ label, status: res.status, keys: Object.keys(body) }).toEqual({
+          label,
+          status,
+          keys: ['message'],
+        });
+        expect(body.message).toMatch(/^[A-Z][^{}]+$/);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('logs a failed write by its code and route, never its text, ids, query or token', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({ logStream: { write: (line: string) => lines.push(line) } });
+    try {
+      const member = await t.signup('Logged L');
+      await t.db.execute(sql`ALTER TABLE posts ADD CONSTRAINT refuse_all CHECK (false) NOT VALID`);
+      const secret = 'my private pitch 7d41';
+      const res = await t.request('POST', '/posts?draft=q9z3', {
+        token: member.token,
+        body: { postType: 'STANDARD', content: secret },
+      });
+      expect(res).toEqual({ status: 500, body: { message: 'Something went wrong' } });
+      await t.request('GET', `/users/${member.user.id}`, { token: member.token });
+      const log = lines.join('');
+      expect(log).toContain('"code":"23514"');
+      expect(log).toContain('POST /posts');
+      for (const leak of [secret, 'q9z3', member.token, member.user.id, 'INSERT']) {
+        expect(log).not.toContain(leak);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the built client', () => {
   let t: TestApp;
   let clientDir: string;

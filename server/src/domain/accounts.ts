@@ -9,13 +9,15 @@ import { refuse, SESSION_EXPIRED } from './refusal';
 import { checkPassword, hashPassword, hashToken, type TokenService } from './tokens';
 
 const WRONG_LOGIN = 'Incorrect email or password';
-const INVALID_EMAIL = 'Enter a valid email';
+const INVALID_EMAIL = 'Enter a valid email, like name@example.com';
 const SHORT_PASSWORD = 'Password must be at least 8 characters';
+// local@domain.tld: no spaces, one at sign, a dotted domain whose last label has letters.
+const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[a-z]{2,}$/;
 
 export const signupInput = fields({
   fullName: named(
     v.pipe(
-      requiredText('Full name', 100),
+      requiredText('Full name', 100, { line: true }),
       v.minLength(2, 'Full name must be at least 2 characters'),
     ),
     'Full name is required',
@@ -25,7 +27,7 @@ export const signupInput = fields({
       v.string(INVALID_EMAIL),
       v.trim(),
       v.toLowerCase(),
-      v.check((e) => e.includes('@') && e.length <= 254, INVALID_EMAIL),
+      v.check((e) => EMAIL.test(e) && e.length <= 254, INVALID_EMAIL),
     ),
     INVALID_EMAIL,
   ),
@@ -34,6 +36,10 @@ export const signupInput = fields({
       v.string(SHORT_PASSWORD),
       v.minLength(8, SHORT_PASSWORD),
       v.maxLength(256, 'Password must be at most 256 characters'),
+      v.check(
+        (p) => p.trim() !== '',
+        'Password must not be only spaces: add letters, digits or signs',
+      ),
     ),
     SHORT_PASSWORD,
   ),
