@@ -10,15 +10,17 @@ export interface LoadViewProps<T> {
   onRetry?: () => void;
   /** The progress ring's accessible name. */
   loadingLabel?: string;
+  /** The progress and error box's class, in place of the centred default. */
+  className?: string;
 }
 
 /** Renders a load: the progress ring, the failure's message (with "Retry" when asked), or the content. */
-export function LoadView<T>({ load, children, onRetry, loadingLabel }: LoadViewProps<T>) {
+export function LoadView<T>({ load, children, onRetry, loadingLabel, className }: LoadViewProps<T>) {
   switch (load.state) {
     case 'loading':
-      return <ProgressView label={loadingLabel} />;
+      return <ProgressView label={loadingLabel} className={className} />;
     case 'failed':
-      return <ErrorView message={load.message} onRetry={onRetry} />;
+      return <ErrorView message={load.message} onRetry={onRetry} className={className} />;
     default:
       return <>{children(load.data)}</>;
   }

@@ -4,14 +4,14 @@ import { ApiException } from '../../../core/services/api_client';
 import { FakeShare } from '../../../platform/share';
 import { readPost } from '../models/post';
 import { answeringApi, postJson, ScriptedApi, settle } from '../test/fake_api';
+import { ConnectButtonState } from './connect_button_state';
 import {
-  ConnectButtonState,
   gridLayout,
   PostCardState,
   shareText,
   typeBadge,
   visibilityBadge,
-} from './post_card';
+} from './post_card_state';
 
 const author = { id: 'ada/1', fullName: 'Ada Obi' };
 
