@@ -8,8 +8,7 @@ import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { createRegistry, TavuriApp } from './main';
-import { FakeCredentialStore } from './platform/credential_store';
-import { FakePreferenceStore } from './platform/preferences';
+import { FakeCredentialStore, FakePreferenceStore } from './platform/fakes';
 
 function stores(prefs: Record<string, string> = {}) {
   return { preferences: new FakePreferenceStore(prefs), credentials: new FakeCredentialStore() };

@@ -2,7 +2,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, lazy, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
@@ -11,6 +11,7 @@ import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
+import { registerDeviceFacilities } from './core/services/facilities';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
@@ -87,11 +88,11 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   );
 }
 
-/** The six long-lived services, each made on its first request. */
+/** The six long-lived services and the device facilities, each made on its first request. */
 export function createRegistry(
   { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
-  return new ServiceRegistry()
+  return registerDeviceFacilities(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(
@@ -151,5 +152,7 @@ const container = typeof document !== 'undefined' ? document.getElementById('roo
 if (container) {
   const stores = deviceStores();
   preloadHomeWhenSignedIn(stores.preferences);
-  createRoot(container).render(<TavuriApp registry={createRegistry(stores)} />);
+  const app = <TavuriApp registry={createRegistry(stores)} />;
+  // In development React mounts every view twice, which shows up work done at the wrong time.
+  createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

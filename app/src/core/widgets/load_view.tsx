@@ -15,7 +15,13 @@ export interface LoadViewProps<T> {
 }
 
 /** Renders a load: the progress ring, the failure's message (with "Retry" when asked), or the content. */
-export function LoadView<T>({ load, children, onRetry, loadingLabel, className }: LoadViewProps<T>) {
+export function LoadView<T>({
+  load,
+  children,
+  onRetry,
+  loadingLabel,
+  className,
+}: LoadViewProps<T>) {
   switch (load.state) {
     case 'loading':
       return <ProgressView label={loadingLabel} className={className} />;

@@ -7,7 +7,10 @@ export interface StateBoxProps {
 }
 
 /** A centred progress ring for a first load. */
-export function ProgressView({ label = 'Loading', className = 'tv-state' }: StateBoxProps & { label?: string }) {
+export function ProgressView({
+  label = 'Loading',
+  className = 'tv-state',
+}: StateBoxProps & { label?: string }) {
   return (
     <div className={className} role="status" aria-label={label}>
       <IonSpinner name="circular" className="tv-state-ring" />
