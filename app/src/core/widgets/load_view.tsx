@@ -1,6 +1,7 @@
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Load } from '../state/load';
-import { ErrorView, ProgressView } from './state_views';
+import { ProgressView, type StateBoxProps } from './state_views';
 
 export interface LoadViewProps<T> {
   load: Load<T>;
@@ -30,4 +31,24 @@ export function LoadView<T>({
     default:
       return <>{children(load.data)}</>;
   }
+}
+
+interface ErrorViewProps extends StateBoxProps {
+  message: string;
+  /** Shows a "Retry" button when given. */
+  onRetry?: () => void;
+}
+
+/** A load that failed: its message, and "Retry" when the load can be run again. */
+function ErrorView({ message, onRetry, className = 'tv-state' }: ErrorViewProps) {
+  return (
+    <div className={className} role="alert">
+      <p className="tv-state-message">{message}</p>
+      {onRetry && (
+        <IonButton fill="outline" onClick={onRetry}>
+          Retry
+        </IonButton>
+      )}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import './state_views.css';
 
 export interface StateBoxProps {
@@ -14,26 +14,6 @@ export function ProgressView({
   return (
     <div className={className} role="status" aria-label={label}>
       <IonSpinner name="circular" className="tv-state-ring" />
-    </div>
-  );
-}
-
-export interface ErrorViewProps extends StateBoxProps {
-  message: string;
-  /** Shows a "Retry" button when given. */
-  onRetry?: () => void;
-}
-
-/** A load that failed: its message, and "Retry" when the load can be run again. */
-export function ErrorView({ message, onRetry, className = 'tv-state' }: ErrorViewProps) {
-  return (
-    <div className={className} role="alert">
-      <p className="tv-state-message">{message}</p>
-      {onRetry && (
-        <IonButton fill="outline" onClick={onRetry}>
-          Retry
-        </IonButton>
-      )}
     </div>
   );
 }

@@ -37,6 +37,9 @@ export {
   visibilityBadge,
 } from './post_card_state';
 
+// The colour comes from the card, so the content follows the palette.
+const contentStyle = { fontSize: 14, lineHeight: 1.45 };
+
 export interface PostCardProps {
   post: Post;
   viewerId: string | undefined;
@@ -110,10 +113,7 @@ export function PostCard({
           size={20}
         />
       </header>
-      <RichContentText
-        content={post.content}
-        style={{ fontSize: 14, lineHeight: 1.45, color: 'var(--navy)' }}
-      />
+      <RichContentText content={post.content} style={contentStyle} />
       {post.mediaUrls.length > 0 ? <PostImageGrid urls={post.mediaUrls} /> : null}
       {post.videoUrl !== undefined ? (
         <VideoPlayerCard url={post.videoUrl} caption={post.videoCaption} />
