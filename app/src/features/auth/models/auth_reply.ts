@@ -1,24 +1,7 @@
-import * as v from 'valibot';
-import { readSessionUser, type SessionUser } from '../../../core/services/session';
+import { type AuthReply, AuthReplySchema } from '@tavuri/contract';
+import { reader } from '../../../core/utils/read_record';
 
-export interface AuthReply {
-  accessToken: string;
-  refreshToken: string;
-  user: SessionUser;
-}
+export type { AuthReply };
 
-const AuthReplySchema = v.object({
-  accessToken: v.string(),
-  refreshToken: v.string(),
-  user: v.unknown(),
-});
-
-/** The reply of "/auth/login" and "/auth/signup"; throws when a key is missing or mistyped. */
-export function readAuthReply(json: unknown): AuthReply {
-  const reply = v.parse(AuthReplySchema, json);
-  return {
-    accessToken: reply.accessToken,
-    refreshToken: reply.refreshToken,
-    user: readSessionUser(reply.user),
-  };
-}
+/** The reply of "/auth/login" and "/auth/signup"; fails when a key is missing or mistyped. */
+export const readAuthReply = reader(AuthReplySchema, 'auth reply');
