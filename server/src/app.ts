@@ -16,6 +16,7 @@ import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
+import { pageHeaders } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -209,6 +210,15 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
 
   const clientIndex = join(config.clientDir, 'index.html');
   const hasClient = existsSync(clientIndex);
+  // Built on first use: the address the service is reached at is only known once it listens.
+  let pageHeadersFor: { publicUrl: string; headers: Record<string, string> } | undefined;
+  const page = () => {
+    if (pageHeadersFor?.publicUrl !== config.publicUrl) {
+      const headers = pageHeaders(config.clientDir, config.publicUrl);
+      pageHeadersFor = { publicUrl: config.publicUrl, headers };
+    }
+    return pageHeadersFor.headers;
+  };
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
@@ -218,6 +228,10 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        if (path.endsWith('.html')) {
+          for (const [name, value] of Object.entries(page())) res.setHeader(name, value);
+        }
         // Hashed build assets never change; the page itself is always revalidated.
         res.setHeader(
           'Cache-Control',
@@ -236,7 +250,9 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.clientDir);
+      return reply
+        .headers({ ...page(), 'Cache-Control': 'no-cache' })
+        .sendFile('index.html', config.clientDir);
     }
     return reply.status(404).send(notFoundBody());
   });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,11 +201,19 @@ describe('refusals and the log', () => {
 describe('the built client', () => {
   let t: TestApp;
   let clientDir: string;
+  const inline = "try{localStorage.getItem('k')}catch(e){}";
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'tavuri-client-'));
     mkdirSync(join(clientDir, 'assets'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavuri</title>');
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><title>Tavuri</title><script>${inline}</script><script type="module" src="/assets/app-1a2b.js"></script>`,
+    );
     writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(
+      join(clientDir, 'csp-sources.json'),
+      JSON.stringify({ img: ['https://*.tiles.example'], connect: ['https://api.example'] }),
+    );
     t = await startTestApp({ env: { CLIENT_DIR: clientDir } });
   });
   afterAll(async () => {
@@ -224,6 +233,42 @@ describe('the built client', () => {
     }
     const asset = await get('/assets/app-1a2b.js', '*/*');
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+  });
+
+  it('sends its page, at the root and on the app’s own routes, under a content policy', async () => {
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    const self = new URL(t.baseUrl).host;
+    for (const path of ['/', '/index.html', '/profile/me']) {
+      const res = await get(path, 'text/html');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name = '', ...values]) => [name, values]),
+      );
+      expect(policy).toEqual({
+        'script-src': ["'self'", hash],
+        'frame-ancestors': ["'none'"],
+        'connect-src': [
+          "'self'",
+          `http://${self}`,
+          `ws://${self}`,
+          'https://api.example',
+          'wss://api.example',
+        ],
+        'img-src': [
+          "'self'",
+          `http://${self}`,
+          'https://api.example',
+          'https://*.tiles.example',
+          'blob:',
+          'data:',
+        ],
+        'media-src': ["'self'", `http://${self}`, 'https://api.example', 'blob:'],
+      });
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
   });
 
   it('leaves API routes and non-page requests to JSON', async () => {
