@@ -133,7 +133,15 @@ async function fanOut(service: ServiceProcess) {
 }
 
 async function bench(label: string, env: Record<string, string>) {
-  const service = await startServiceProcess({ ...env, AUTH_RATE_LIMIT: '0', LOG_LEVEL: 'warn' });
+  // Per-member limits off: one member loads the service here on purpose.
+  const service = await startServiceProcess({
+    ...env,
+    AUTH_RATE_LIMIT: '0',
+    MEMBER_RATE_LIMIT: '0',
+    POSTS_PER_HOUR: '0',
+    FEED_POSTS_PER_AUTHOR: '0',
+    LOG_LEVEL: 'warn',
+  });
   try {
     const { seen, result } = await feedLoad(service);
     console.log(

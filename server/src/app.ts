@@ -13,9 +13,11 @@ import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
 import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
+import { removeUnusedUploads } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
+import { installMemberRateLimit } from './http/member_limit';
 import { pageHeaders } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
@@ -153,6 +155,19 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   installValidation(app);
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
+  installMemberRateLimit(app, config.limits.requestsPerMinute);
+
+  // Uploads nothing came to refer to (a photo picked for a post never sent) are cleared hourly.
+  const sweep = setInterval(() => {
+    removeUnusedUploads(db, uploadsDir, config.unusedUploadHours).catch((error: unknown) =>
+      app.log.error(
+        { error: error instanceof Error ? error.name : 'unknown' },
+        'upload sweep failed',
+      ),
+    );
+  }, 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // Fastify's close() would wait for ever on open sockets. Dropping the transports (not
   // disconnecting the sockets) lets clients reconnect on their own after a restart.

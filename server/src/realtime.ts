@@ -9,6 +9,7 @@ import {
 } from './domain/collab';
 import { joinInput, messageInput, participantsFor, sendMessage } from './domain/conversations';
 import { readInput } from './domain/input';
+import { WindowLimiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
 import type { AppContext } from './http/context';
@@ -125,6 +126,23 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   }
   const nsp = io.of(NAMESPACE);
   recheckRecoveredRooms(nsp, db);
+  // Messages over a member's limit are turned away before they reach the queue or the
+  // database, so a flood from one member costs the others nothing but its parsing.
+  const perMinute = ctx.config.limits.realtimePerMinute;
+  const sending = new WindowLimiter(perMinute, 60_000);
+  const toldUntil = new Map<string, number>();
+  const overLimit = (memberId: string): string | undefined => {
+    const wait = sending.take(memberId);
+    if (!wait) {
+      toldUntil.delete(memberId);
+      return undefined;
+    }
+    // Told once a window, not once per message dropped.
+    const now = Date.now();
+    if ((toldUntil.get(memberId) ?? 0) > now) return '';
+    toldUntil.set(memberId, now + wait * 1000);
+    return `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
+  };
 
   nsp.use(async (socket, next) => {
     const token = (socket.handshake.auth as { accessToken?: unknown } | undefined)?.accessToken;
@@ -197,6 +215,14 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // client that sends and disconnects at once (a story reply does just that).
     socket.use(([event, payload], next) => {
       const handler = typeof event === 'string' ? handlers[event] : undefined;
+      if (handler && (event === 'chat:message' || event === 'collab:message')) {
+        const refusal = overLimit(memberId);
+        if (refusal !== undefined) {
+          if (refusal) socket.emit(handler[0], { message: refusal });
+          next();
+          return;
+        }
+      }
       if (handler) {
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {

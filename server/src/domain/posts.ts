@@ -3,10 +3,11 @@ import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
 import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
 import { fields, type Input, id, oneOf, optionalText, requiredText } from './input';
+import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
-import { refuse } from './refusal';
+import { refuse, refuseTooMany } from './refusal';
 import { notBlocked } from './sql/blocks';
-import { col, iso } from './sql/rows';
+import { col, firstRow, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
 
@@ -81,22 +82,40 @@ const feedRows = v.array(v.object({ body: v.string() }));
  * hottest read, and this keeps row decoding and re-encoding out of the service process.
  * (No "updatedAt" here: nothing reads it in a feed.)
  */
-export async function feedJson(database: Database, viewerId: string): Promise<string> {
+export async function feedJson(
+  database: Database,
+  viewerId: string,
+  postsPerAuthor: number,
+): Promise<string> {
   const p = {
     authorId: col('p.author_id'),
     visibility: col('p.visibility'),
     postType: col('p.post_type'),
     createdAt: col('p.created_at'),
   };
-  const found = await database.prepared(
-    'feed',
-    sql`
-    WITH page AS (
-      SELECT p.* FROM posts p
+  // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
+  // cannot push everyone else out; the viewer's own are never capped. 0 means no cap.
+  const page =
+    postsPerAuthor > 0
+      ? sql`
+    SELECT * FROM (
+      SELECT p.*, row_number() OVER (
+        PARTITION BY p.author_id ORDER BY p.created_at DESC, p.id DESC) AS author_rank
+      FROM posts p
       WHERE ${postVisibleTo(viewerId, p)}
-      ORDER BY p.created_at DESC, p.id DESC
-      LIMIT ${FEED_LIMIT}
-    )
+    ) p
+    WHERE p.author_rank <= ${postsPerAuthor}::int OR p.author_id = ${viewerId}
+    ORDER BY p.created_at DESC, p.id DESC
+    LIMIT ${FEED_LIMIT}`
+      : sql`
+    SELECT p.* FROM posts p
+    WHERE ${postVisibleTo(viewerId, p)}
+    ORDER BY p.created_at DESC, p.id DESC
+    LIMIT ${FEED_LIMIT}`;
+  const found = await database.prepared(
+    postsPerAuthor > 0 ? 'feed-capped' : 'feed',
+    sql`
+    WITH page AS (${page})
     SELECT coalesce(json_agg(json_build_object(
       'id', p.id,
       'postType', p.post_type,
@@ -139,7 +158,35 @@ async function ownPost(db: Db, viewerId: string, postId: string, action: string)
   return row;
 }
 
-export async function createPost(db: Db, authorId: string, input: Input<typeof newPostInput>) {
+const postWindow = v.object({ count: v.number(), waitSeconds: v.nullable(v.number()) });
+
+/** At most `perHour` posts (stories included) in any hour; 0 means no limit. */
+async function withinPostLimit(db: Db, authorId: string, perHour: number): Promise<void> {
+  if (perHour <= 0) return;
+  const found = await firstRow(
+    db,
+    postWindow,
+    sql`SELECT count(*)::int AS count,
+        ceil(extract(epoch FROM min(created_at) + interval '1 hour' - clock_timestamp()))::int
+          AS "waitSeconds"
+      FROM posts WHERE author_id = ${authorId} AND created_at > clock_timestamp() - interval '1 hour'`,
+  );
+  if (found && found.count >= perHour) {
+    const wait = Math.max(1, found.waitSeconds ?? 1);
+    refuseTooMany(
+      wait,
+      `You can post ${perHour} times an hour. Please wait ${waitText(wait)} before posting again.`,
+    );
+  }
+}
+
+export async function createPost(
+  db: Db,
+  authorId: string,
+  input: Input<typeof newPostInput>,
+  limits: { postsPerHour: number },
+) {
+  await withinPostLimit(db, authorId, limits.postsPerHour);
   const isStory = input.postType === 'STORY';
   if (input.mediaUrls.length > (isStory ? 1 : 4)) {
     refuse(400, isStory ? 'A story can hold one image' : 'A post can hold at most 4 images');

@@ -31,7 +31,10 @@ export function friendlyMessage(err: FastifyError): string {
 /** Every error leaves as {"message"}; unexpected ones say nothing about their cause. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
-    if (err instanceof Refusal) return reply.status(err.statusCode).send({ message: err.message });
+    if (err instanceof Refusal) {
+      if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
+      return reply.status(err.statusCode).send({ message: err.message });
+    }
     // Fastify's and its plugins' own refusals: a body it could not parse, a limit passed.
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
