@@ -244,7 +244,8 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        if (path.endsWith('.html')) {
+        // The page may go out as its precompressed copy (index.html.br).
+        if (/\.html(\.br|\.gz)?$/.test(path)) {
           for (const [name, value] of Object.entries(page())) res.setHeader(name, value);
         }
         // Hashed build assets never change; the page itself is always revalidated.

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresUrl, startTestApp, type TestApp } from './support/app';
@@ -210,6 +211,11 @@ describe('the built client', () => {
       `<!doctype html><title>Tavuri</title><script>${inline}</script><script type="module" src="/assets/app-1a2b.js"></script>`,
     );
     writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    // As the build writes it: the page also precompressed.
+    writeFileSync(
+      join(clientDir, 'index.html.br'),
+      brotliCompressSync(readFileSync(join(clientDir, 'index.html'))),
+    );
     writeFileSync(
       join(clientDir, 'csp-sources.json'),
       JSON.stringify({ img: ['https://*.tiles.example'], connect: ['https://api.example'] }),
@@ -222,7 +228,7 @@ describe('the built client', () => {
   });
 
   const get = (path: string, accept: string) =>
-    fetch(`${t.baseUrl}${path}`, { headers: { Accept: accept } });
+    fetch(`${t.baseUrl}${path}`, { headers: { Accept: accept, 'Accept-Encoding': 'br' } });
 
   it('is served at the root, with its page for the app’s own routes', async () => {
     for (const path of ['/', '/profile/someone']) {
