@@ -128,18 +128,19 @@ describe('the feed', () => {
   });
   afterAll(() => t.close());
 
-  const write = (author: { id: string }, content: string) =>
-    t.db.execute(sql`INSERT INTO posts (author_id, post_type, content)
-      VALUES (${author.id}, 'STANDARD', ${content}) RETURNING id`);
+  const write = (author: { id: string }, content: string, minutesAgo: number) =>
+    t.db.execute(sql`INSERT INTO posts (author_id, post_type, content, created_at)
+      VALUES (${author.id}, 'STANDARD', ${content},
+        now() - make_interval(mins => ${minutesAgo}::int)) RETURNING id`);
 
   it('holds at most the setting’s share of one author’s posts, and every one of the viewer’s own', async () => {
     const viewer = await t.signup('Viewer V');
-    const mine = [await post(t, viewer, { content: 'My first post' })];
+    await write(viewer.user, 'My first post', 500);
     const other = await t.member();
-    await write(other, 'A quiet post');
+    await write(other, 'A quiet post', 400);
     const spammer = await t.member();
-    for (let i = 0; i < 30; i++) await write(spammer, `Buy now ${i}`);
-    for (let i = 0; i < 7; i++) mine.push(await post(t, viewer, { content: `Mine ${i}` }));
+    for (let i = 0; i < 30; i++) await write(spammer, `Buy now ${i}`, 300 - i);
+    for (let i = 0; i < 7; i++) await post(t, viewer, { content: `Mine ${i}` });
 
     const res = await t.request<{ content: string; user: { id: string } }[]>('GET', '/posts/feed', {
       token: viewer.token,
