@@ -244,9 +244,14 @@ describe('workspace messages', () => {
       createdAt: expect.any(String),
     });
 
-    await svc.request('DELETE', `/projects/${projectId}/members/${member.id}`, {
-      token: owner.token,
-    });
+    // Written in upper case: ids are compared as stored, so the sockets still leave the room.
+    await svc.request(
+      'DELETE',
+      `/projects/${projectId.toUpperCase()}/members/${member.id.toUpperCase()}`,
+      {
+        token: owner.token,
+      },
+    );
     ownerSocket.emit('collab:message', { projectId, content: 'After the removal' });
     await ownerGot.until(2);
     await pause(300);
