@@ -261,6 +261,7 @@ describe('the built client', () => {
           `ws://${self}`,
           'https://api.example',
           'wss://api.example',
+          'blob:',
         ],
         'img-src': [
           "'self'",

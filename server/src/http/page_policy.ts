@@ -45,11 +45,13 @@ export function pageHeaders(clientDir: string, publicUrl: string): Record<string
   const policy = [
     `script-src ${list("'self'", ...inlineScriptHashes(html))}`,
     "frame-ancestors 'none'",
+    // blob: too: a voice note is read back from its recording's blob: address to be sent.
     `connect-src ${list(
       "'self'",
       service,
       socketOrigin(service),
       ...sources.connect.flatMap((o) => [o, socketOrigin(o)]),
+      'blob:',
     )}`,
     `img-src ${list("'self'", service, ...sources.connect, ...sources.img, 'blob:', 'data:')}`,
     `media-src ${list("'self'", service, ...sources.connect, ...sources.media, 'blob:')}`,
