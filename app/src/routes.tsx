@@ -32,10 +32,10 @@ export const routes: AppRoute[] = [
       async () => (await import('./features/auth/screens/signup_screen')).SignupScreen,
     ),
   },
-  {
-    path: '/profile/me',
+  ...['/profile/me', '/profile/:id'].map((path) => ({
+    path,
     element: lazyPage(
-      async () => (await import('./core/screens/own_profile_placeholder')).OwnProfilePlaceholder,
+      async () => (await import('./features/profile/screens/profile_screen')).ProfileRoute,
     ),
-  },
+  })),
 ];

@@ -1,0 +1,104 @@
+import { integer, optionalText, record, text, textList, withDefault } from '@tavuri/contract';
+import * as v from 'valibot';
+import { reader } from '../../../core/utils/read_record';
+
+/** The collaboration intents, in the order every list shows them. */
+export const intentCodes = [
+  'CO_FOUNDING',
+  'HIRE_ME',
+  'INVESTING',
+  'MENTORSHIP_OFFERING',
+  'MENTORSHIP_SEEKING',
+  'ADVISORY',
+] as const;
+
+const intentLabels: Record<string, string> = {
+  CO_FOUNDING: 'Co-Founding',
+  HIRE_ME: 'Hire Me',
+  INVESTING: 'Investing',
+  MENTORSHIP_OFFERING: 'Open for Mentorship',
+  MENTORSHIP_SEEKING: 'Seeking Mentorship',
+  ADVISORY: 'Advisory',
+};
+
+/** An intent code's label; a code without one shows as itself. */
+export function intentLabel(code: string): string {
+  return Object.hasOwn(intentLabels, code) ? (intentLabels[code] as string) : code;
+}
+
+/** The project statuses, in the order the add-project drop-down lists them. */
+export const projectStatuses = [
+  { code: 'IDEA', label: 'Idea' },
+  { code: 'IN_DEVELOPMENT', label: 'In Development' },
+  { code: 'MVP_LAUNCHED', label: 'MVP Launched' },
+  { code: 'SCALING', label: 'Scaling' },
+] as const;
+
+export type ProjectStatus = (typeof projectStatuses)[number]['code'];
+
+/** The status badge: the label upper-cased, or the raw code upper-cased when it has none. */
+export function statusBadge(code: string): string {
+  const known = projectStatuses.find((s) => s.code === code);
+  return (known ? known.label : code).toUpperCase();
+}
+
+export const ProjectShowcaseSchema = v.pipe(
+  record({
+    id: text,
+    title: text,
+    tagline: text,
+    status: text,
+    seeking: withDefault(textList, []),
+    isOpenToCollab: withDefault(v.boolean(), true),
+    // Checked, but neither kept nor shown: a project without a description fails the load.
+    description: text,
+    demoUrl: optionalText,
+    repoUrl: optionalText,
+  }),
+  v.transform(({ id, title, tagline, status, seeking, isOpenToCollab }) => ({
+    id,
+    title,
+    tagline,
+    status,
+    seeking,
+    isOpenToCollab,
+  })),
+);
+
+export const UserProfileSchema = record({
+  id: text,
+  fullName: text,
+  headline: optionalText,
+  bio: optionalText,
+  avatarUrl: optionalText,
+  country: optionalText,
+  city: optionalText,
+  intents: withDefault(textList, []),
+  skills: withDefault(textList, []),
+  languages: withDefault(textList, []),
+  githubUrl: optionalText,
+  portfolioUrl: optionalText,
+  linkedinUrl: optionalText,
+  isVerified: withDefault(v.boolean(), false),
+  connectionsCount: withDefault(integer, 0),
+  projects: withDefault(v.array(ProjectShowcaseSchema), []),
+  isBlockedByViewer: withDefault(v.boolean(), false),
+});
+
+export type ProjectShowcase = v.InferOutput<typeof ProjectShowcaseSchema>;
+export type UserProfile = v.InferOutput<typeof UserProfileSchema>;
+
+export const readProjectShowcase = reader(ProjectShowcaseSchema, 'project');
+export const readUserProfile = reader(UserProfileSchema, 'profile');
+
+/** "1 connection", "0 connections", "2 connections". */
+export function connectionsText(count: number): string {
+  return `${count} connection${count === 1 ? '' : 's'}`;
+}
+
+/** The place line: city and country, leaving out the absent one. */
+export function placeText(profile: Pick<UserProfile, 'city' | 'country'>): string {
+  return [profile.city, profile.country]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
+}

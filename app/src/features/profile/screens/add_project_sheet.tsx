@@ -1,0 +1,81 @@
+import { IonButton } from '@ionic/react';
+import { useId } from 'react';
+import type { Ui } from '../../../core/ports/ui';
+import { ApiClient } from '../../../core/services/api_client';
+import { useStateObject } from '../../../core/state/hooks';
+import { useService } from '../../../core/state/registry';
+import { ButtonSpinner } from '../../../core/widgets/state_views';
+import { TextField } from '../../../core/widgets/text_field';
+import { projectStatuses } from '../models/profile';
+import { AddProjectSheetState } from './add_project_sheet_state';
+import './profile_sheets.css';
+
+export { AddProjectSheetState, splitSeeking } from './add_project_sheet_state';
+
+function AddProjectSheet({ close }: { close: (added?: true) => void }) {
+  const api = useService(ApiClient);
+  const state = useStateObject(() => new AddProjectSheetState({ api, close }));
+  const statusId = useId();
+  return (
+    <div className="tv-profile-sheet">
+      <h2 className="tv-sheet-title">Add Project</h2>
+      <TextField
+        label="Title"
+        value={state.title}
+        onChange={(text) => state.setText('title', text)}
+      />
+      <TextField
+        label="Tagline"
+        value={state.tagline}
+        onChange={(text) => state.setText('tagline', text)}
+      />
+      <TextField
+        label="Description"
+        rows={3}
+        autoCapitalize="sentences"
+        value={state.description}
+        onChange={(text) => state.setText('description', text)}
+      />
+      <div className="tv-select">
+        <label htmlFor={statusId} className="tv-select-label">
+          Status
+        </label>
+        <select
+          id={statusId}
+          className="tv-select-input"
+          value={state.status}
+          onChange={(event) => state.chooseStatus(event.target.value)}
+        >
+          {projectStatuses.map((s) => (
+            <option key={s.code} value={s.code}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <TextField
+        label="Seeking (comma-separated, e.g. Co-Founder, Mobile Dev)"
+        value={state.seeking}
+        onChange={(text) => state.setText('seeking', text)}
+      />
+      {state.error ? (
+        <p className="tv-sheet-error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      <IonButton
+        expand="block"
+        className="tv-sheet-submit"
+        disabled={state.saving}
+        onClick={() => void state.save()}
+      >
+        {state.saving ? <ButtonSpinner /> : 'Add Project'}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Opens the add-project sheet; true once a project was created, undefined when dismissed. */
+export function showAddProjectSheet(ui: Ui): Promise<true | undefined> {
+  return ui.sheet<true>((close) => <AddProjectSheet close={close} />, { label: 'Add Project' });
+}

@@ -1,0 +1,203 @@
+import { IonButton } from '@ionic/react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
+import codeIcon from '@material-symbols/svg-400/outlined/code.svg';
+import linkIcon from '@material-symbols/svg-400/outlined/link.svg';
+import photoCameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
+import workIcon from '@material-symbols/svg-400/outlined/work.svg';
+import { useEffect, useMemo } from 'react';
+import type { Ui } from '../../../core/ports/ui';
+import { ApiClient } from '../../../core/services/api_client';
+import { MediaPicker } from '../../../core/services/facilities';
+import { useStateObject } from '../../../core/state/hooks';
+import { useService } from '../../../core/state/registry';
+import { Icon, IconButton } from '../../../core/widgets/icon';
+import { ButtonSpinner } from '../../../core/widgets/state_views';
+import { TextField } from '../../../core/widgets/text_field';
+import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { intentCodes, intentLabel, type UserProfile } from '../models/profile';
+import { EditProfileSheetState, type TagList } from './edit_profile_sheet_state';
+import './profile_sheets.css';
+
+export { addTag, EditProfileSheetState, removeTag } from './edit_profile_sheet_state';
+
+export interface TagEditorProps {
+  tags: readonly string[];
+  input: string;
+  hint: string;
+  onInput: (text: string) => void;
+  onAdd: () => void;
+  onRemove: (tag: string) => void;
+}
+
+/** Tags as removable chips, wrapping, over a one-line input with its add button. */
+export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEditorProps) {
+  return (
+    <div className="tv-tag-editor">
+      {tags.length > 0 ? (
+        <ul className="tv-pills">
+          {tags.map((tag) => (
+            <li key={tag} className="tv-pill tv-chip tv-tag">
+              <span className="tv-tag-text">{tag}</span>
+              <button
+                type="button"
+                className="tv-tag-remove"
+                aria-label={`Remove ${tag}`}
+                title={`Remove ${tag}`}
+                onClick={() => onRemove(tag)}
+              >
+                <Icon icon={closeIcon} size={16} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <div className="tv-tag-input-row">
+        <TextField label={hint} value={input} onChange={onInput} onEnter={onAdd} />
+        <IconButton icon={addIcon} label={`Add: ${hint}`} onClick={onAdd} />
+      </div>
+    </div>
+  );
+}
+
+/** The newly picked photo as an address the page can show, released when it changes. */
+function usePickedPhoto(bytes: Uint8Array | undefined): string | undefined {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+function EditProfileSheet({
+  profile,
+  close,
+}: {
+  profile: UserProfile;
+  close: (saved?: true) => void;
+}) {
+  const api = useService(ApiClient);
+  const picker = useService(MediaPicker);
+  const state = useStateObject(() => new EditProfileSheetState(profile, { api, picker, close }));
+  const picked = usePickedPhoto(state.avatarBytes);
+  const tagEditor = (which: TagList, hint: string) => (
+    <TagEditor
+      tags={which === 'skills' ? state.skills : state.languages}
+      input={which === 'skills' ? state.skillInput : state.languageInput}
+      hint={hint}
+      onInput={(text) => state.setTagInput(which, text)}
+      onAdd={() => state.addTag(which)}
+      onRemove={(tag) => state.removeTag(which, tag)}
+    />
+  );
+  return (
+    <div className="tv-profile-sheet">
+      <div className="tv-sheet-title-row">
+        <h2 className="tv-sheet-title">Edit Profile</h2>
+        <IconButton icon={closeIcon} label="Close" onClick={() => close()} />
+      </div>
+      <div className="tv-edit-photo">
+        <span className="tv-edit-photo-frame">
+          {picked ? (
+            <img className="tv-edit-photo-picked" src={picked} alt={profile.fullName} />
+          ) : (
+            <UserAvatar name={profile.fullName} pictureUrl={state.avatarUrl} radius={44} />
+          )}
+          <button
+            type="button"
+            className="tv-edit-photo-badge"
+            aria-label="Change photo"
+            title="Change photo"
+            onClick={() => void state.pickAvatar()}
+          >
+            <Icon icon={photoCameraIcon} size={18} />
+          </button>
+        </span>
+        {state.canRemovePhoto ? (
+          <IonButton fill="clear" color="danger" onClick={() => state.removeAvatarPhoto()}>
+            Remove Photo
+          </IonButton>
+        ) : null}
+      </div>
+
+      <h3 className="tv-sheet-heading">BASIC INFORMATION</h3>
+      <TextField
+        label="Professional Headline"
+        value={state.headlineController.text}
+        onChange={(text) => state.setText(state.headlineController, text)}
+      />
+      <TextField
+        label="Bio / Mission Statement"
+        rows={3}
+        autoCapitalize="sentences"
+        value={state.bioController.text}
+        onChange={(text) => state.setText(state.bioController, text)}
+      />
+
+      <h3 className="tv-sheet-heading">COLLABORATION INTENT</h3>
+      <fieldset className="tv-pills tv-choices" aria-label="Collaboration intent">
+        {intentCodes.map((code) => {
+          const selected = state.selectedIntents.has(code);
+          return (
+            <button
+              key={code}
+              type="button"
+              aria-pressed={selected}
+              className={selected ? 'tv-pill tv-choice tv-choice-selected' : 'tv-pill tv-choice'}
+              onClick={() => state.toggleIntent(code)}
+            >
+              {intentLabel(code)}
+            </button>
+          );
+        })}
+      </fieldset>
+
+      <h3 className="tv-sheet-heading">SKILLS &amp; TECH STACK</h3>
+      {tagEditor('skills', 'Add a skill (e.g. Flutter, LoRaWAN)...')}
+      <h3 className="tv-sheet-heading">LANGUAGES</h3>
+      {tagEditor('languages', 'Add a language...')}
+
+      <h3 className="tv-sheet-heading">EXTERNAL LINKS</h3>
+      {(
+        [
+          ['GitHub / GitLab URL', state.githubController, codeIcon],
+          ['Portfolio URL', state.portfolioController, linkIcon],
+          ['LinkedIn URL', state.linkedinController, workIcon],
+        ] as const
+      ).map(([label, controller, icon]) => (
+        <TextField
+          key={label}
+          label={label}
+          type="url"
+          inputMode="url"
+          autoCapitalize="off"
+          start={<Icon icon={icon} size={18} />}
+          value={controller.text}
+          onChange={(text) => state.setText(controller, text)}
+        />
+      ))}
+
+      {state.error ? (
+        <p className="tv-sheet-error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      <IonButton
+        expand="block"
+        className="tv-sheet-submit"
+        disabled={state.saving}
+        onClick={() => void state.save()}
+      >
+        {state.saving ? <ButtonSpinner /> : 'Save'}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Opens the edit sheet on `profile`; true after a save, undefined when closed otherwise. */
+export function showEditProfileSheet(ui: Ui, profile: UserProfile): Promise<true | undefined> {
+  return ui.sheet<true>((close) => <EditProfileSheet profile={profile} close={close} />, {
+    label: 'Edit Profile',
+  });
+}
