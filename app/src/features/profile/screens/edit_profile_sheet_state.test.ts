@@ -90,8 +90,11 @@ describe('the save body', () => {
         s.setText(s.portfolioController, '  https://ada.dev  ');
       },
       {
-        ...unchanged,
+        headline: 'Engineer',
         bio: 'Building payments',
+        intents: ['ADVISORY', 'CO_FOUNDING'],
+        skills: ['Go'],
+        languages: ['English'],
         githubUrl: 'https://github.com/ada',
         portfolioUrl: 'https://ada.dev',
         linkedinUrl: 'https://linkedin.com/in/ada',
