@@ -1,13 +1,12 @@
-import { IonButton } from '@ionic/react';
 import { useId } from 'react';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
-import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
 import { projectStatuses } from '../models/profile';
 import { AddProjectSheetState } from './add_project_sheet_state';
+import { SheetSubmit } from './sheet_form';
 import './profile_sheets.css';
 
 export { AddProjectSheetState, splitSeeking } from './add_project_sheet_state';
@@ -58,19 +57,12 @@ function AddProjectSheet({ close }: { close: (added?: true) => void }) {
         value={state.seeking}
         onChange={(text) => state.setText('seeking', text)}
       />
-      {state.error ? (
-        <p className="tv-sheet-error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
-      <IonButton
-        expand="block"
-        className="tv-sheet-submit"
-        disabled={state.saving}
-        onClick={() => void state.save()}
-      >
-        {state.saving ? <ButtonSpinner /> : 'Add Project'}
-      </IonButton>
+      <SheetSubmit
+        error={state.error}
+        busy={state.saving}
+        label="Add Project"
+        onSubmit={() => void state.save()}
+      />
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import type { ApiClient } from '../../../core/services/api_client';
-import { runAction } from '../../../core/state/action';
-import { Notifier } from '../../../core/state/notifier';
 import { trimWs } from '../../../core/utils/white_space';
 import { type ProjectStatus, projectStatuses } from '../models/profile';
+import { SheetFormState } from './sheet_form_state';
 
 export const PROJECT_REQUIRED = 'Title and tagline are required';
 
@@ -22,14 +21,17 @@ export interface AddProjectSheetDeps {
 export type ProjectField = 'title' | 'tagline' | 'description' | 'seeking';
 
 /** A new project for the own showcase, created with one POST. */
-export class AddProjectSheetState extends Notifier {
+export class AddProjectSheetState extends SheetFormState {
   title = '';
   tagline = '';
   description = '';
   seeking = '';
   status: ProjectStatus = 'IN_DEVELOPMENT';
   saving = false;
-  error: string | undefined;
+
+  protected setBusy(busy: boolean): void {
+    this.saving = busy;
+  }
 
   constructor(private readonly deps: AddProjectSheetDeps) {
     super();
@@ -62,26 +64,12 @@ export class AddProjectSheetState extends Notifier {
   async save(): Promise<void> {
     if (this.saving) return;
     if (trimWs(this.title) === '' || trimWs(this.tagline) === '') {
-      this.error = PROJECT_REQUIRED;
-      this.notify();
+      this.refuse(PROJECT_REQUIRED);
       return;
     }
-    this.error = undefined;
-    await runAction(
-      this,
-      async () => {
-        await this.deps.api.post('/projects', this.body());
-        if (this.alive) this.deps.close(true);
-      },
-      {
-        busy: (saving) => {
-          this.saving = saving;
-          this.notify();
-        },
-        refused: (message) => {
-          this.error = message;
-        },
-      },
-    );
+    await this.submit(async () => {
+      await this.deps.api.post('/projects', this.body());
+      if (this.alive) this.deps.close(true);
+    });
   }
 }

@@ -12,11 +12,11 @@ import { MediaPicker } from '../../../core/services/facilities';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { Icon, IconButton } from '../../../core/widgets/icon';
-import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { intentCodes, intentLabel, type UserProfile } from '../models/profile';
 import { EditProfileSheetState, type TagList } from './edit_profile_sheet_state';
+import { SheetSubmit } from './sheet_form';
 import './profile_sheets.css';
 
 export { addTag, EditProfileSheetState, removeTag } from './edit_profile_sheet_state';
@@ -178,19 +178,12 @@ function EditProfileSheet({
         />
       ))}
 
-      {state.error ? (
-        <p className="tv-sheet-error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
-      <IonButton
-        expand="block"
-        className="tv-sheet-submit"
-        disabled={state.saving}
-        onClick={() => void state.save()}
-      >
-        {state.saving ? <ButtonSpinner /> : 'Save'}
-      </IonButton>
+      <SheetSubmit
+        error={state.error}
+        busy={state.saving}
+        label="Save"
+        onSubmit={() => void state.save()}
+      />
     </div>
   );
 }

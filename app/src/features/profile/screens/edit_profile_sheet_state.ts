@@ -1,9 +1,8 @@
 import type { ApiClient } from '../../../core/services/api_client';
 import type { MediaPicker } from '../../../core/services/facilities';
-import { runAction } from '../../../core/state/action';
-import { Notifier } from '../../../core/state/notifier';
 import { trimWs } from '../../../core/utils/white_space';
 import type { UserProfile } from '../models/profile';
+import { SheetFormState } from './sheet_form_state';
 
 /** The widest avatar the picker hands over; a wider photo is scaled down by width. */
 export const AVATAR_MAX_WIDTH = 1000;
@@ -42,7 +41,7 @@ export interface EditProfileSheetDeps {
 }
 
 /** The edit form over the own profile: one upload (a newly picked photo) then one PATCH. */
-export class EditProfileSheetState extends Notifier {
+export class EditProfileSheetState extends SheetFormState {
   readonly headlineController: TextController;
   readonly bioController: TextController;
   readonly githubController: TextController;
@@ -58,7 +57,10 @@ export class EditProfileSheetState extends Notifier {
   avatarFileName: string | undefined;
   removeAvatar = false;
   saving = false;
-  error: string | undefined;
+
+  protected setBusy(busy: boolean): void {
+    this.saving = busy;
+  }
 
   constructor(
     readonly profile: UserProfile,
@@ -162,34 +164,21 @@ export class EditProfileSheetState extends Notifier {
 
   async save(): Promise<void> {
     if (this.saving) return;
-    this.error = undefined;
-    await runAction(
-      this,
-      async () => {
-        const body = this.body();
-        if (this.avatarBytes !== undefined) {
-          const reply = await this.deps.api.uploadFile(
-            this.avatarBytes,
-            this.avatarFileName ?? 'photo.jpg',
-            '/files/upload?kind=image',
-          );
-          if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no "url"');
-          body.avatarUrl = reply.url;
-        } else if (this.removeAvatar) {
-          body.avatarUrl = null;
-        }
-        await this.deps.api.patch('/users/me', body);
-        if (this.alive) this.deps.close(true);
-      },
-      {
-        busy: (saving) => {
-          this.saving = saving;
-          this.notify();
-        },
-        refused: (message) => {
-          this.error = message;
-        },
-      },
-    );
+    await this.submit(async () => {
+      const body = this.body();
+      if (this.avatarBytes !== undefined) {
+        const reply = await this.deps.api.uploadFile(
+          this.avatarBytes,
+          this.avatarFileName ?? 'photo.jpg',
+          '/files/upload?kind=image',
+        );
+        if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no "url"');
+        body.avatarUrl = reply.url;
+      } else if (this.removeAvatar) {
+        body.avatarUrl = null;
+      }
+      await this.deps.api.patch('/users/me', body);
+      if (this.alive) this.deps.close(true);
+    });
   }
 }

@@ -1,11 +1,10 @@
-import { IonButton } from '@ionic/react';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
-import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
 import { PitchCollabSheetState } from './pitch_collab_sheet_state';
+import { SheetSubmit } from './sheet_form';
 import './profile_sheets.css';
 
 export { PitchCollabSheetState } from './pitch_collab_sheet_state';
@@ -39,19 +38,12 @@ export function PitchCollabSheet({
         value={state.note}
         onChange={(text) => state.setNote(text)}
       />
-      {state.error ? (
-        <p className="tv-sheet-error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
-      <IonButton
-        expand="block"
-        className="tv-sheet-submit"
-        disabled={state.sending}
-        onClick={() => void state.send()}
-      >
-        {state.sending ? <ButtonSpinner /> : 'Send Pitch'}
-      </IonButton>
+      <SheetSubmit
+        error={state.error}
+        busy={state.sending}
+        label="Send Pitch"
+        onSubmit={() => void state.send()}
+      />
     </div>
   );
 }

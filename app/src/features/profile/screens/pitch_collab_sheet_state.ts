@@ -1,8 +1,7 @@
 import type { ApiClient } from '../../../core/services/api_client';
-import { runAction } from '../../../core/state/action';
-import { Notifier } from '../../../core/state/notifier';
 import { seg } from '../../../core/utils/path';
 import { trimWs } from '../../../core/utils/white_space';
+import { SheetFormState } from './sheet_form_state';
 
 export const PITCH_REQUIRED = "Tell them what role you're offering and why";
 
@@ -12,11 +11,14 @@ export interface PitchCollabSheetDeps {
 }
 
 /** A pitch to join another member's project: the role offered and why the member fits. */
-export class PitchCollabSheetState extends Notifier {
+export class PitchCollabSheetState extends SheetFormState {
   role = '';
   note = '';
   sending = false;
-  error: string | undefined;
+
+  protected setBusy(busy: boolean): void {
+    this.sending = busy;
+  }
 
   constructor(
     readonly projectId: string,
@@ -41,29 +43,15 @@ export class PitchCollabSheetState extends Notifier {
     const roleOffered = trimWs(this.role);
     const pitchNote = trimWs(this.note);
     if (roleOffered === '' || pitchNote === '') {
-      this.error = PITCH_REQUIRED;
-      this.notify();
+      this.refuse(PITCH_REQUIRED);
       return;
     }
-    this.error = undefined;
-    await runAction(
-      this,
-      async () => {
-        await this.deps.api.post(`/projects/${seg(this.projectId)}/collab-requests`, {
-          roleOffered,
-          pitchNote,
-        });
-        if (this.alive) this.deps.close(true);
-      },
-      {
-        busy: (sending) => {
-          this.sending = sending;
-          this.notify();
-        },
-        refused: (message) => {
-          this.error = message;
-        },
-      },
-    );
+    await this.submit(async () => {
+      await this.deps.api.post(`/projects/${seg(this.projectId)}/collab-requests`, {
+        roleOffered,
+        pitchNote,
+      });
+      if (this.alive) this.deps.close(true);
+    });
   }
 }
