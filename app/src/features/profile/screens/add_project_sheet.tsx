@@ -17,7 +17,7 @@ function AddProjectSheet({ close }: { close: (added?: true) => void }) {
   const statusId = useId();
   return (
     <div className="tv-profile-sheet">
-      <h2 className="tv-sheet-title">Add Project</h2>
+      <h2 className="tv-profile-sheet-title">Add Project</h2>
       <TextField
         label="Title"
         value={state.title}
@@ -35,13 +35,13 @@ function AddProjectSheet({ close }: { close: (added?: true) => void }) {
         value={state.description}
         onChange={(text) => state.setText('description', text)}
       />
-      <div className="tv-select">
-        <label htmlFor={statusId} className="tv-select-label">
+      <div className="tv-profile-select">
+        <label htmlFor={statusId} className="tv-profile-select-label">
           Status
         </label>
         <select
           id={statusId}
-          className="tv-select-input"
+          className="tv-profile-select-input"
           value={state.status}
           onChange={(event) => state.chooseStatus(event.target.value)}
         >

@@ -33,15 +33,15 @@ export interface TagEditorProps {
 /** Tags as removable chips, wrapping, over a one-line input with its add button. */
 export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEditorProps) {
   return (
-    <div className="tv-tag-editor">
+    <div className="tv-profile-tag-editor">
       {tags.length > 0 ? (
-        <ul className="tv-pills">
+        <ul className="tv-profile-pills">
           {tags.map((tag) => (
-            <li key={tag} className="tv-pill tv-chip tv-tag">
-              <span className="tv-tag-text">{tag}</span>
+            <li key={tag} className="tv-profile-pill tv-profile-chip tv-profile-tag">
+              <span className="tv-profile-tag-text">{tag}</span>
               <button
                 type="button"
-                className="tv-tag-remove"
+                className="tv-profile-tag-remove"
                 aria-label={`Remove ${tag}`}
                 title={`Remove ${tag}`}
                 onClick={() => onRemove(tag)}
@@ -52,7 +52,7 @@ export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEd
           ))}
         </ul>
       ) : null}
-      <div className="tv-tag-input-row">
+      <div className="tv-profile-tag-input-row">
         <TextField label={hint} value={input} onChange={onInput} onEnter={onAdd} />
         <IconButton icon={addIcon} label={`Add: ${hint}`} onClick={onAdd} />
       </div>
@@ -93,20 +93,20 @@ function EditProfileSheet({
   );
   return (
     <div className="tv-profile-sheet">
-      <div className="tv-sheet-title-row">
-        <h2 className="tv-sheet-title">Edit Profile</h2>
+      <div className="tv-profile-sheet-title-row">
+        <h2 className="tv-profile-sheet-title">Edit Profile</h2>
         <IconButton icon={closeIcon} label="Close" onClick={() => close()} />
       </div>
-      <div className="tv-edit-photo">
-        <span className="tv-edit-photo-frame">
+      <div className="tv-profile-photo-edit">
+        <span className="tv-profile-photo-edit-frame">
           {picked ? (
-            <img className="tv-edit-photo-picked" src={picked} alt={profile.fullName} />
+            <img className="tv-profile-photo-edit-picked" src={picked} alt={profile.fullName} />
           ) : (
             <UserAvatar name={profile.fullName} pictureUrl={state.avatarUrl} radius={44} />
           )}
           <button
             type="button"
-            className="tv-edit-photo-badge"
+            className="tv-profile-photo-edit-badge"
             aria-label="Change photo"
             title="Change photo"
             onClick={() => void state.pickAvatar()}
@@ -121,7 +121,7 @@ function EditProfileSheet({
         ) : null}
       </div>
 
-      <h3 className="tv-sheet-heading">BASIC INFORMATION</h3>
+      <h3 className="tv-profile-sheet-heading">BASIC INFORMATION</h3>
       <TextField
         label="Professional Headline"
         value={state.headlineController.text}
@@ -135,8 +135,8 @@ function EditProfileSheet({
         onChange={(text) => state.setText(state.bioController, text)}
       />
 
-      <h3 className="tv-sheet-heading">COLLABORATION INTENT</h3>
-      <fieldset className="tv-pills tv-choices" aria-label="Collaboration intent">
+      <h3 className="tv-profile-sheet-heading">COLLABORATION INTENT</h3>
+      <fieldset className="tv-profile-pills tv-profile-choices" aria-label="Collaboration intent">
         {intentCodes.map((code) => {
           const selected = state.selectedIntents.has(code);
           return (
@@ -144,7 +144,11 @@ function EditProfileSheet({
               key={code}
               type="button"
               aria-pressed={selected}
-              className={selected ? 'tv-pill tv-choice tv-choice-selected' : 'tv-pill tv-choice'}
+              className={
+                selected
+                  ? 'tv-profile-pill tv-profile-choice tv-profile-choice-selected'
+                  : 'tv-profile-pill tv-profile-choice'
+              }
               onClick={() => state.toggleIntent(code)}
             >
               {intentLabel(code)}
@@ -153,12 +157,12 @@ function EditProfileSheet({
         })}
       </fieldset>
 
-      <h3 className="tv-sheet-heading">SKILLS &amp; TECH STACK</h3>
+      <h3 className="tv-profile-sheet-heading">SKILLS &amp; TECH STACK</h3>
       {tagEditor('skills', 'Add a skill (e.g. Flutter, LoRaWAN)...')}
-      <h3 className="tv-sheet-heading">LANGUAGES</h3>
+      <h3 className="tv-profile-sheet-heading">LANGUAGES</h3>
       {tagEditor('languages', 'Add a language...')}
 
-      <h3 className="tv-sheet-heading">EXTERNAL LINKS</h3>
+      <h3 className="tv-profile-sheet-heading">EXTERNAL LINKS</h3>
       {(
         [
           ['GitHub / GitLab URL', state.githubController, codeIcon],

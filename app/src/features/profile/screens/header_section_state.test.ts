@@ -194,7 +194,7 @@ describe('header operations', () => {
     expect(ui.menus[0]?.title).toBe('Report Kofi Mensah');
   });
 
-  test('the block message waits for the reload, and nothing is shown once the header has gone', async () => {
+  test('the block message follows the reload, which rebuilds the header', async () => {
     const api = new FakeApi();
     const ui = new FakeUi();
     const order: string[] = [];
@@ -209,7 +209,7 @@ describe('header operations', () => {
     ui.confirmAnswers = [true];
     await state.toggleBlock();
     expect(order).toEqual(['reload, toasts so far: 0']);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual(['Kofi Mensah is blocked']);
   });
 
   test('the menu names the block by the current flag, and a reload hands in the new profile', async () => {

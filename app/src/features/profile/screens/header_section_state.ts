@@ -72,7 +72,8 @@ export class HeaderSectionState extends Notifier {
         if (unblocking) await this.deps.api.delete(path);
         else await this.deps.api.post(path, {});
         await this.onChanged();
-        if (this.alive) this.#toast(`${fullName} is ${unblocking ? 'unblocked' : 'blocked'}`);
+        // The reload rebuilds the header, so the message does not wait on this one being shown.
+        this.#toast(`${fullName} is ${unblocking ? 'unblocked' : 'blocked'}`);
       },
       { busy: this.#setBusy, refused: this.#toast },
     );

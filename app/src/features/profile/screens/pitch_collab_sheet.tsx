@@ -24,8 +24,8 @@ export function PitchCollabSheet({
   );
   return (
     <div className="tv-profile-sheet">
-      <h2 className="tv-sheet-title">Pitch to join</h2>
-      <p className="tv-sheet-subtitle">{projectTitle}</p>
+      <h2 className="tv-profile-sheet-title">Pitch to join</h2>
+      <p className="tv-profile-sheet-subtitle">{projectTitle}</p>
       <TextField
         label="Role you're offering (e.g. Mobile Dev)"
         value={state.role}

@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
-import dataSaverOnIcon from '@material-symbols/svg-400/outlined/data_saver_on.svg';
-import dataUsageIcon from '@material-symbols/svg-400/outlined/data_usage.svg';
 import diamondIcon from '@material-symbols/svg-400/outlined/diamond.svg';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
+import fileDownloadOffIcon from '@material-symbols/svg-400/outlined/file_download_off.svg';
 import forestIcon from '@material-symbols/svg-400/outlined/forest.svg';
 import handshakeIcon from '@material-symbols/svg-400/outlined/handshake.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
@@ -80,8 +80,8 @@ function ThemeMenu({
   choose: (variant: AppThemeVariant) => void;
 }) {
   return (
-    <div className="tv-theme-menu">
-      <h2 className="tv-sheet-title">Theme</h2>
+    <div className="tv-profile-theme-menu">
+      <h2 className="tv-profile-sheet-title">Theme</h2>
       <div role="menu" aria-label="Theme">
         {themeEntries.map((entry) => {
           const selected = entry.variant === current;
@@ -91,12 +91,18 @@ function ThemeMenu({
               type="button"
               role="menuitemradio"
               aria-checked={selected}
-              className={selected ? 'tv-theme-entry tv-theme-entry-current' : 'tv-theme-entry'}
+              className={
+                selected
+                  ? 'tv-profile-theme-entry tv-profile-theme-entry-current'
+                  : 'tv-profile-theme-entry'
+              }
               onClick={() => choose(entry.variant)}
             >
               <Icon icon={entry.icon} size={22} />
-              <span className="tv-theme-entry-label">{entry.label}</span>
-              {selected ? <Icon icon={checkIcon} size={22} className="tv-theme-check" /> : null}
+              <span className="tv-profile-theme-entry-label">{entry.label}</span>
+              {selected ? (
+                <Icon icon={checkIcon} size={22} className="tv-profile-theme-check" />
+              ) : null}
             </button>
           );
         })}
@@ -210,9 +216,9 @@ function ProfileSections({
       {profile.intents.length > 0 ? (
         <section className="tv-profile-section" aria-label="Collaboration intent">
           <h2 className="tv-profile-heading">COLLABORATION INTENT</h2>
-          <ul className="tv-pills">
+          <ul className="tv-profile-pills">
             {profile.intents.map((code) => (
-              <li key={code} className="tv-pill tv-pill-intent">
+              <li key={code} className="tv-profile-pill tv-profile-pill-intent">
                 {intentLabel(code)}
               </li>
             ))}
@@ -252,9 +258,9 @@ function ChipSection({ title, label, items }: { title: string; label: string; it
   return (
     <section className="tv-profile-section" aria-label={label}>
       <h2 className="tv-profile-heading">{title}</h2>
-      <ul className="tv-pills">
+      <ul className="tv-profile-pills">
         {items.map((item) => (
-          <li key={item} className="tv-pill tv-chip">
+          <li key={item} className="tv-profile-pill tv-profile-chip">
             {item}
           </li>
         ))}
@@ -273,23 +279,23 @@ function ProjectCard({
   pitch: () => void;
 }) {
   return (
-    <article className="tv-project-card" aria-label={project.title}>
-      <div className="tv-project-title-row">
-        <h3 className="tv-project-title">{project.title}</h3>
-        <span className="tv-project-badge">{statusBadge(project.status)}</span>
+    <article className="tv-profile-project-card" aria-label={project.title}>
+      <div className="tv-profile-project-title-row">
+        <h3 className="tv-profile-project-title">{project.title}</h3>
+        <span className="tv-profile-project-badge">{statusBadge(project.status)}</span>
       </div>
-      <p className="tv-project-tagline">{project.tagline}</p>
+      <p className="tv-profile-project-tagline">{project.tagline}</p>
       {project.seeking.length > 0 ? (
-        <ul className="tv-pills">
+        <ul className="tv-profile-pills">
           {project.seeking.map((role) => (
-            <li key={role} className="tv-pill tv-pill-seeking">
+            <li key={role} className="tv-profile-pill tv-profile-pill-seeking">
               Seeking: {role}
             </li>
           ))}
         </ul>
       ) : null}
       {canPitch ? (
-        <IonButton expand="block" className="tv-project-pitch" onClick={pitch}>
+        <IonButton expand="block" className="tv-profile-project-pitch" onClick={pitch}>
           Pitch to Collaborate
         </IonButton>
       ) : null}
@@ -385,10 +391,10 @@ function DataSaverRow() {
   const dataSaver = useFollow(DataSaverController);
   const on = dataSaver.enabled;
   return (
-    <div className="tv-data-saver">
-      <Icon icon={on ? dataSaverOnIcon : dataUsageIcon} size={22} />
+    <div className="tv-profile-data-saver">
+      <Icon icon={on ? fileDownloadOffIcon : downloadIcon} size={22} />
       <IonToggle
-        className="tv-data-saver-toggle"
+        className="tv-profile-data-saver-toggle"
         checked={on}
         justify="space-between"
         onIonChange={(event) => void dataSaver.setEnabled(event.detail.checked)}
@@ -412,12 +418,16 @@ export function ProfileConnectButton(props: ProfileConnectButtonProps & { ui: Ui
   return (
     <IonButton
       expand="block"
-      className={status === 'pending' ? 'tv-connect tv-connect-pending' : 'tv-connect'}
+      className={
+        status === 'pending'
+          ? 'tv-profile-connect tv-profile-connect-pending'
+          : 'tv-profile-connect'
+      }
       disabled={state.busy || status === 'pending'}
       onClick={() => void state.press()}
     >
       {state.busy ? (
-        <IonSpinner name="circular" slot="start" className="tv-connect-spinner" />
+        <IonSpinner name="circular" slot="start" className="tv-profile-connect-spinner" />
       ) : (
         <Icon icon={status === 'connected' ? checkIcon : handshakeIcon} slot="start" size={20} />
       )}

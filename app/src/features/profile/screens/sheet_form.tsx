@@ -16,11 +16,16 @@ export function SheetSubmit({
   return (
     <>
       {error ? (
-        <p className="tv-sheet-error" role="alert">
+        <p className="tv-profile-sheet-error" role="alert">
           {error}
         </p>
       ) : null}
-      <IonButton expand="block" className="tv-sheet-submit" disabled={busy} onClick={onSubmit}>
+      <IonButton
+        expand="block"
+        className="tv-profile-sheet-submit"
+        disabled={busy}
+        onClick={onSubmit}
+      >
         {busy ? <ButtonSpinner /> : label}
       </IonButton>
     </>
