@@ -1,5 +1,9 @@
-import { integer, optionalText, record, text, textList, withDefault } from '@tavuri/contract';
-import * as v from 'valibot';
+import {
+  type ProjectShowcase,
+  ProjectShowcaseSchema,
+  type UserProfile,
+  UserProfileSchema,
+} from '@tavuri/contract';
 import { reader } from '../../../core/utils/read_record';
 
 /** The collaboration intents, in the order every list shows them. */
@@ -42,51 +46,7 @@ export function statusBadge(code: string): string {
   return (known ? known.label : code).toUpperCase();
 }
 
-export const ProjectShowcaseSchema = v.pipe(
-  record({
-    id: text,
-    title: text,
-    tagline: text,
-    status: text,
-    seeking: withDefault(textList, []),
-    isOpenToCollab: withDefault(v.boolean(), true),
-    // Checked, but neither kept nor shown: a project without a description fails the load.
-    description: text,
-    demoUrl: optionalText,
-    repoUrl: optionalText,
-  }),
-  v.transform(({ id, title, tagline, status, seeking, isOpenToCollab }) => ({
-    id,
-    title,
-    tagline,
-    status,
-    seeking,
-    isOpenToCollab,
-  })),
-);
-
-export const UserProfileSchema = record({
-  id: text,
-  fullName: text,
-  headline: optionalText,
-  bio: optionalText,
-  avatarUrl: optionalText,
-  country: optionalText,
-  city: optionalText,
-  intents: withDefault(textList, []),
-  skills: withDefault(textList, []),
-  languages: withDefault(textList, []),
-  githubUrl: optionalText,
-  portfolioUrl: optionalText,
-  linkedinUrl: optionalText,
-  isVerified: withDefault(v.boolean(), false),
-  connectionsCount: withDefault(integer, 0),
-  projects: withDefault(v.array(ProjectShowcaseSchema), []),
-  isBlockedByViewer: withDefault(v.boolean(), false),
-});
-
-export type ProjectShowcase = v.InferOutput<typeof ProjectShowcaseSchema>;
-export type UserProfile = v.InferOutput<typeof UserProfileSchema>;
+export type { ProjectShowcase, UserProfile };
 
 export const readProjectShowcase = reader(ProjectShowcaseSchema, 'project');
 export const readUserProfile = reader(UserProfileSchema, 'profile');
