@@ -7,10 +7,6 @@ export interface TextFieldProps {
   onChange: (value: string) => void;
   type?: 'text' | 'email' | 'password' | 'url';
   inputMode?: 'text' | 'email' | 'url';
-  /** A multi-line field showing this many lines. */
-  rows?: number;
-  /** What the keyboard's submit key does in a one-line field. */
-  onEnter?: () => void;
   autoComplete?: HTMLInputAutoCompleteAttribute;
   autoCapitalize?: 'off' | 'words' | 'sentences';
   /** The check's message, shown under the field in the error colour. */
@@ -34,46 +30,24 @@ export function TextField(props: TextFieldProps) {
   const classes = ['tv-field'];
   if (props.error) classes.push('tv-field-invalid');
   if (props.start) classes.push('tv-field-has-start');
-  if (props.rows !== undefined) classes.push('tv-field-multiline');
-  const shared = {
-    id: props.detached ? undefined : id,
-    className: 'tv-field-input',
-    autoCapitalize: props.autoCapitalize,
-    spellCheck: false,
-    placeholder: ' ',
-    value: props.value,
-    'aria-invalid': props.error ? true : undefined,
-    'aria-describedby': props.error ? errorId : undefined,
-  };
   return (
     <div className={classes.join(' ')}>
       <div className="tv-field-box">
         {props.start && <span className="tv-field-start">{props.start}</span>}
-        {props.rows !== undefined ? (
-          <textarea
-            {...shared}
-            rows={props.rows}
-            onChange={(event) => props.onChange(event.target.value)}
-          />
-        ) : (
-          <input
-            {...shared}
-            type={props.type ?? 'text'}
-            inputMode={props.inputMode}
-            autoComplete={props.autoComplete}
-            enterKeyHint={props.onEnter ? 'done' : undefined}
-            onChange={(event) => props.onChange(event.target.value)}
-            onKeyDown={
-              props.onEnter
-                ? (event) => {
-                    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-                    event.preventDefault();
-                    props.onEnter?.();
-                  }
-                : undefined
-            }
-          />
-        )}
+        <input
+          id={props.detached ? undefined : id}
+          className="tv-field-input"
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
+          autoCapitalize={props.autoCapitalize}
+          spellCheck={false}
+          placeholder=" "
+          value={props.value}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
         <label htmlFor={props.detached ? undefined : id} className="tv-field-label">
           {props.label}
         </label>

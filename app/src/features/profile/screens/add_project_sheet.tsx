@@ -3,6 +3,7 @@ import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
+import { TextAreaField } from '../../../core/widgets/text_area_field';
 import { TextField } from '../../../core/widgets/text_field';
 import { projectStatuses } from '../models/profile';
 import { AddProjectSheetState } from './add_project_sheet_state';
@@ -28,7 +29,7 @@ function AddProjectSheet({ close }: { close: (added?: true) => void }) {
         value={state.tagline}
         onChange={(text) => state.setText('tagline', text)}
       />
-      <TextField
+      <TextAreaField
         label="Description"
         rows={3}
         autoCapitalize="sentences"

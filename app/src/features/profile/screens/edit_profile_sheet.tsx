@@ -12,6 +12,7 @@ import { MediaPicker } from '../../../core/services/facilities';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { Icon, IconButton } from '../../../core/widgets/icon';
+import { TextAreaField } from '../../../core/widgets/text_area_field';
 import { TextField } from '../../../core/widgets/text_field';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { intentCodes, intentLabel, type UserProfile } from '../models/profile';
@@ -52,10 +53,17 @@ export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEd
           ))}
         </ul>
       ) : null}
-      <div className="tv-profile-tag-input-row">
-        <TextField label={hint} value={input} onChange={onInput} onEnter={onAdd} />
+      {/* A form, so that the keyboard's submit key adds the tag like the button does. */}
+      <form
+        className="tv-profile-tag-input-row"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onAdd();
+        }}
+      >
+        <TextField label={hint} value={input} onChange={onInput} />
         <IconButton icon={addIcon} label={`Add: ${hint}`} onClick={onAdd} />
-      </div>
+      </form>
     </div>
   );
 }
@@ -127,7 +135,7 @@ function EditProfileSheet({
         value={state.headlineController.text}
         onChange={(text) => state.setText(state.headlineController, text)}
       />
-      <TextField
+      <TextAreaField
         label="Bio / Mission Statement"
         rows={3}
         autoCapitalize="sentences"

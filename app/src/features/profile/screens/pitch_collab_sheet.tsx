@@ -2,6 +2,7 @@ import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
+import { TextAreaField } from '../../../core/widgets/text_area_field';
 import { TextField } from '../../../core/widgets/text_field';
 import { PitchCollabSheetState } from './pitch_collab_sheet_state';
 import { SheetSubmit } from './sheet_form';
@@ -31,7 +32,7 @@ export function PitchCollabSheet({
         value={state.role}
         onChange={(text) => state.setRole(text)}
       />
-      <TextField
+      <TextAreaField
         label="Why you'd be a good fit"
         rows={4}
         autoCapitalize="sentences"
