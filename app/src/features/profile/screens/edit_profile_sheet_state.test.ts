@@ -193,6 +193,7 @@ describe('the photo', () => {
       true,
       undefined,
     ]);
+    expect(state.error).toBe('Not an image');
     await state.pickAvatar();
     expect(picker.calls).toEqual(Array(3).fill({ kind: 'image', options: { maxWidth: 1000 } }));
     expect([state.avatarFileName, state.removeAvatar, state.canRemovePhoto]).toEqual([

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/services/api_client';
 import type { MediaPicker } from '../../../core/services/facilities';
 import { trimWs } from '../../../core/utils/white_space';
+import { PickRefusedError } from '../../../platform/media_picker';
 import type { UserProfile } from '../models/profile';
 import { SheetFormState } from './sheet_form_state';
 
@@ -124,8 +125,10 @@ export class EditProfileSheetState extends SheetFormState {
     let picked: Awaited<ReturnType<MediaPicker['pickImage']>>;
     try {
       picked = await this.deps.picker.pickImage({ maxWidth: AVATAR_MAX_WIDTH });
-    } catch {
-      return; // A failed pick changes nothing, like a cancelled one.
+    } catch (error) {
+      // A failed pick changes nothing, like a cancelled one; a refused file says why.
+      if (error instanceof PickRefusedError && this.alive) this.refuse(error.message);
+      return;
     }
     if (!this.alive || picked === undefined) return;
     this.avatarBytes = picked.bytes;
