@@ -3,12 +3,11 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  field,
-  type Member,
-  type ServiceApi,
+  login,
   seriousViolations,
   settled,
   test,
+  upload,
   variants,
 } from './support/fixtures';
 
@@ -20,14 +19,6 @@ let tag = 0;
 function unique(label: string): string {
   tag += 1;
   return `${label} ${process.pid.toString(36)}${Date.now().toString(36)}${tag}`;
-}
-
-async function login(page: Page, member: Member) {
-  await page.goto('/');
-  await field(page, 'Email').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('STORIES')).toBeVisible();
 }
 
 /** The page on show: pages lower in the stack stay in the document, hidden. */
@@ -84,24 +75,6 @@ function webmHeader(): Uint8Array {
     0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d, 0x42, 0x87, 0x81, 0x04,
     0x42, 0x85, 0x81, 0x02,
   ]);
-}
-
-async function upload(
-  api: ServiceApi,
-  member: Member,
-  kind: string,
-  bytes: Uint8Array,
-  name: string,
-) {
-  const form = new FormData();
-  form.append('file', new Blob([bytes as BlobPart]), name);
-  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
-    body: form,
-  });
-  if (!reply.ok) throw new Error(`upload ${kind}: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { url: string }).url;
 }
 
 /** A finger dragging the page down from near its top, as pull-to-refresh wants. */
