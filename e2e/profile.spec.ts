@@ -193,14 +193,17 @@ test.describe('the own profile', () => {
   }) => {
     const author = await api.signup(unique('Adaeze'));
     const video = await upload(api, author, 'video', webmHeader(), 'clip.webm');
+    const text = unique('watch');
     await api.call(
       'POST',
       '/posts',
-      { postType: 'STANDARD', content: unique('watch'), videoUrl: video },
+      { postType: 'STANDARD', content: text, videoUrl: video },
       author.token,
     );
+    const card = page.locator('article.tv-post-card', { hasText: text });
     await login(page, author);
-    await expect(page.getByText('Tap to load video · data saver on')).toHaveCount(0);
+    await expect(card.locator('video')).toHaveCount(1);
+    await expect(card.getByText('Tap to load video · data saver on')).toHaveCount(0);
 
     await openOwnProfile(page);
     const toggle = shown(page).getByRole('switch', {
@@ -211,15 +214,16 @@ test.describe('the own profile', () => {
     await expect(toggle).toBeChecked();
     await shown(page).getByRole('button', { name: 'Back' }).click();
     await page.reload();
-    await expect(page.getByText('Tap to load video · data saver on')).toBeVisible();
+    await expect(card.getByText('Tap to load video · data saver on')).toBeVisible();
+    await expect(card.locator('video')).toHaveCount(0);
 
     await openOwnProfile(page);
     await expect(toggle).toBeChecked();
     await toggle.click();
     await page.goto('/');
     await expect(page.getByText('STORIES')).toBeVisible();
-    await expect(page.locator('article.tv-post-card video')).toHaveCount(1);
-    await expect(page.getByText('Tap to load video · data saver on')).toHaveCount(0);
+    await expect(card.locator('video')).toHaveCount(1);
+    await expect(card.getByText('Tap to load video · data saver on')).toHaveCount(0);
   });
 
   test('"Edit Profile" saves what was entered, and a refused link keeps every entry', async ({
