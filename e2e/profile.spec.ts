@@ -238,11 +238,15 @@ test.describe('the own profile', () => {
     await expect(edit.getByRole('button', { name: 'Close' })).toBeVisible();
     await edit.getByLabel('Professional Headline').fill('  Fintech builder  ');
     await edit.getByRole('button', { name: 'Hire Me' }).click();
-    await edit.getByLabel('Add a skill (e.g. Flutter, LoRaWAN)...').fill(' Kotlin ');
-    await edit.getByLabel('Add a skill (e.g. Flutter, LoRaWAN)...').press('Enter');
+    await edit
+      .getByRole('textbox', { name: 'Add a skill (e.g. Flutter, LoRaWAN)...' })
+      .fill(' Kotlin ');
+    await edit
+      .getByRole('textbox', { name: 'Add a skill (e.g. Flutter, LoRaWAN)...' })
+      .press('Enter');
     await expect(edit.getByRole('button', { name: 'Remove Kotlin' })).toBeVisible();
-    await edit.getByLabel('Add a language...').fill('Igbo');
-    await edit.getByRole('button', { name: 'Add: Add a language...' }).click();
+    await edit.getByRole('textbox', { name: 'Add a language...' }).fill('Igbo');
+    await edit.getByRole('button', { name: 'Add language' }).click();
     await edit.getByLabel('GitHub / GitLab URL').fill('javascript:alert(1)');
     const chooser = page.waitForEvent('filechooser');
     await edit.getByRole('button', { name: 'Change photo' }).click();

@@ -11,6 +11,7 @@ import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
+import { registerMediaCapture } from './core/services/facilities';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
@@ -87,11 +88,11 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   );
 }
 
-/** The six long-lived services, each made on its first request. */
+/** The six long-lived services and the media capture facilities, each made on its first request. */
 export function createRegistry(
   { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
-  return new ServiceRegistry()
+  return registerMediaCapture(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(

@@ -26,13 +26,23 @@ export interface TagEditorProps {
   tags: readonly string[];
   input: string;
   hint: string;
+  /** The add button's accessible name. */
+  addLabel: string;
   onInput: (text: string) => void;
   onAdd: () => void;
   onRemove: (tag: string) => void;
 }
 
 /** Tags as removable chips, wrapping, over a one-line input with its add button. */
-export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEditorProps) {
+export function TagEditor({
+  tags,
+  input,
+  hint,
+  addLabel,
+  onInput,
+  onAdd,
+  onRemove,
+}: TagEditorProps) {
   return (
     <div className="tv-profile-tag-editor">
       {tags.length > 0 ? (
@@ -62,7 +72,7 @@ export function TagEditor({ tags, input, hint, onInput, onAdd, onRemove }: TagEd
         }}
       >
         <TextField label={hint} value={input} onChange={onInput} />
-        <IconButton icon={addIcon} label={`Add: ${hint}`} onClick={onAdd} />
+        <IconButton icon={addIcon} label={addLabel} onClick={onAdd} />
       </form>
     </div>
   );
@@ -89,11 +99,12 @@ function EditProfileSheet({
   const picker = useService(MediaPicker);
   const state = useStateObject(() => new EditProfileSheetState(profile, { api, picker, close }));
   const picked = usePickedPhoto(state.avatarBytes);
-  const tagEditor = (which: TagList, hint: string) => (
+  const tagEditor = (which: TagList, hint: string, addLabel: string) => (
     <TagEditor
       tags={which === 'skills' ? state.skills : state.languages}
       input={which === 'skills' ? state.skillInput : state.languageInput}
       hint={hint}
+      addLabel={addLabel}
       onInput={(text) => state.setTagInput(which, text)}
       onAdd={() => state.addTag(which)}
       onRemove={(tag) => state.removeTag(which, tag)}
@@ -166,9 +177,9 @@ function EditProfileSheet({
       </fieldset>
 
       <h3 className="tv-profile-sheet-heading">SKILLS &amp; TECH STACK</h3>
-      {tagEditor('skills', 'Add a skill (e.g. Flutter, LoRaWAN)...')}
+      {tagEditor('skills', 'Add a skill (e.g. Flutter, LoRaWAN)...', 'Add skill')}
       <h3 className="tv-profile-sheet-heading">LANGUAGES</h3>
-      {tagEditor('languages', 'Add a language...')}
+      {tagEditor('languages', 'Add a language...', 'Add language')}
 
       <h3 className="tv-profile-sheet-heading">EXTERNAL LINKS</h3>
       {(
