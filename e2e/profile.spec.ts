@@ -90,6 +90,22 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
+/** What sticks out sideways in `area` at a viewport `width` wide: boxes past its edges, or content wider than it. */
+function overflowing(area: Locator, width: number): Promise<string[]> {
+  return area.evaluate((root, width) => {
+    const found: string[] = [];
+    if (root.scrollWidth > root.clientWidth + 1)
+      found.push(`content ${root.scrollWidth}/${root.clientWidth}`);
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.right > width + 0.5 || box.left < -0.5)) {
+        found.push(`${el.tagName.toLowerCase()}.${el.className} at ${box.left}..${box.right}`);
+      }
+    }
+    return found;
+  }, width);
+}
+
 test.describe('the own profile', () => {
   test('shows its sections; every theme re-themes the app at once and survives a reload', async ({
     page,
@@ -566,24 +582,31 @@ test.describe('bad input', () => {
     await expect(
       profile.locator('img[src="x"], script, b, i, h1:has-text("Pneumono")'),
     ).toHaveCount(0);
-    const overflow = await profile.locator('.tv-profile-list').evaluate((list) => {
-      const wide: string[] = [];
-      for (const el of [list, ...list.querySelectorAll('*')]) {
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && (box.right > 320.5 || box.left < -0.5))
-          wide.push(el.className || el.tagName);
-      }
-      for (const el of [list, ...list.querySelectorAll('*')]) {
-        const cs = getComputedStyle(el);
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
-          wide.push(
-            `scroll ${el.tagName}.${el.className} ${el.scrollWidth}/${el.clientWidth} ${cs.whiteSpace} ${cs.overflowWrap} ${cs.wordBreak} ${cs.display} ${el.textContent?.slice(0, 30)}`,
-          );
-      }
-      return { scroll: list.scrollWidth - list.clientWidth, wide };
-    });
-    expect(overflow).toEqual({ scroll: 0, wide: [] });
+    expect(await overflowing(profile.locator('.tv-profile-list'), 320)).toEqual([]);
     await page.screenshot({ path: `${shots}/profile-320.png`, fullPage: true });
     expect(dialogs).toEqual([]);
+  });
+
+  test('long tags wrap in the edit sheet at 320 pixels wide', async ({ page, api }) => {
+    const me = await api.signup(unique('Sipho'));
+    const long = 'Telecommunicationsinfrastructureengineering'.repeat(2).slice(0, 60);
+    await api.call(
+      'PATCH',
+      '/users/me',
+      { skills: [long, 'Go'], languages: [`<u>${long.slice(0, 40)}</u>`] },
+      me.token,
+    );
+    await page.setViewportSize({ width: 320, height: 700 });
+    await login(page, me);
+    await page.goto('/profile/me');
+    await profileLoaded(page, 'Professional Profile');
+    expect(await overflowing(shown(page).locator('.tv-profile-list'), 320)).toEqual([]);
+    await shown(page).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await sheetOpen(page, 'Edit Profile');
+    await expect(edit.getByRole('button', { name: `Remove ${long}` })).toBeVisible();
+    await expect(edit.getByText(`<u>${long.slice(0, 40)}</u>`)).toBeVisible();
+    expect(await overflowing(edit.locator('.tv-profile-sheet'), 320)).toEqual([]);
+    await edit.getByRole('button', { name: `Remove ${long}` }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/edit-profile-sheet-320.png` });
   });
 });

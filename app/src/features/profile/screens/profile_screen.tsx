@@ -418,11 +418,8 @@ export function ProfileConnectButton(props: ProfileConnectButtonProps & { ui: Ui
   return (
     <IonButton
       expand="block"
-      className={
-        status === 'pending'
-          ? 'tv-profile-connect tv-profile-connect-pending'
-          : 'tv-profile-connect'
-      }
+      className="tv-profile-connect"
+      // Disabled, "Pending" shows in the primary colour at half opacity.
       disabled={state.busy || status === 'pending'}
       onClick={() => void state.press()}
     >
