@@ -331,7 +331,8 @@ test.describe('the own profile', () => {
     await login(page, me);
     await openOwnProfile(page);
     const profile = shown(page);
-    await expect(profile.getByText('PROJECT SHOWCASE (0)')).toBeVisible();
+    // Nothing else to show: only the header and the showcase.
+    await expect(profile.locator('.tv-profile-heading')).toHaveText(['PROJECT SHOWCASE (0)']);
     await expect(profile.getByText('No projects shared yet.')).toBeVisible();
     await profile.getByRole('button', { name: '+ Add Project' }).click();
     const add = await sheetOpen(page, 'Add Project');
