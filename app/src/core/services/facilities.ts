@@ -48,16 +48,6 @@ export function registerDeviceFacilities(registry: ServiceRegistry): ServiceRegi
     .register(AudioRecorderFactory, () => lazyRecorderFactory());
 }
 
-/**
- * The gallery picker and the recorder alone: both load their code on first use, so the
- * app's entry can register them without adding to the first screen.
- */
-export function registerMediaCapture(registry: ServiceRegistry): ServiceRegistry {
-  return registry
-    .register(MediaPicker, () => lazyPicker())
-    .register(AudioRecorderFactory, () => lazyRecorderFactory());
-}
-
 // The picker and the recorder are only needed once a composer opens: each lives in its own
 // chunk, fetched when the registry first hands it out (again on the next use if that failed).
 function lazy<T>(load: () => Promise<T>): { now: () => T | undefined; get: () => Promise<T> } {
