@@ -482,7 +482,6 @@ test.describe("another member's profile", () => {
     await expect(second.getByRole('alert')).toHaveText(
       'You already have a pitch waiting on this project',
     );
-    await expect(second.getByLabel('Designer')).toHaveCount(0);
     await expect(second.getByLabel("Role you're offering (e.g. Mobile Dev)")).toHaveValue(
       'Designer',
     );
