@@ -197,7 +197,10 @@ test.describe('the own profile', () => {
         'color',
         'rgb(217, 119, 6)',
       );
-      if (variant === 'nileMidnight') expect(await seriousViolations(page)).toEqual([]);
+      if (variant === 'nileMidnight') {
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.screenshot({ path: `${shots}/theme-menu.png` });
+      }
       await page.keyboard.press('Escape');
       await expect(again).toHaveCount(0);
     }
@@ -451,6 +454,7 @@ test.describe("another member's profile", () => {
     await expect(pitch.getByRole('alert')).toHaveText(
       "Tell them what role you're offering and why",
     );
+    await page.screenshot({ path: `${shots}/pitch-sheet.png` });
     expect(await seriousViolations(page)).toEqual([]);
     await pitch.getByLabel("Why you'd be a good fit").fill('I shipped three farm apps.');
     await pitch.getByRole('button', { name: 'Send Pitch' }).click();
