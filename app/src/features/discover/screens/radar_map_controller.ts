@@ -17,6 +17,10 @@ export interface MapController {
   readonly camera: MapCamera;
   /** Moves at once, with no animated flight. */
   moveTo(camera: MapCamera): void;
+  /** The map view reports where a gesture left the camera. */
+  moved(camera: MapCamera): void;
+  /** Hands the map view over; the returned function takes it back. */
+  attach(surface: MapSurface): () => void;
 }
 
 /** What a map view offers its controller. */
@@ -41,12 +45,10 @@ export class RadarMapController implements MapController {
     this.#surface?.setView(camera);
   }
 
-  /** The view's camera after a gesture. */
   moved(camera: MapCamera): void {
     this.#camera = camera;
   }
 
-  /** Hands the map view over; the returned function takes it back. */
   attach(surface: MapSurface): () => void {
     this.#surface = surface;
     return () => {

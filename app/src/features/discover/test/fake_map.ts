@@ -1,11 +1,10 @@
-import { africaCamera, type MapCamera, type MapController } from '../screens/radar_map_controller';
+import { type MapCamera, RadarMapController } from '../screens/radar_map_controller';
 
-/** Records every camera move; starts at the map's first view. */
-export class FakeMapController implements MapController {
-  camera: MapCamera = africaCamera;
+/** The screen's controller, recording every move the screen asks for. */
+export class FakeMapController extends RadarMapController {
   readonly moves: MapCamera[] = [];
-  moveTo(camera: MapCamera): void {
-    this.camera = camera;
+  override moveTo(camera: MapCamera): void {
     this.moves.push(camera);
+    super.moveTo(camera);
   }
 }
