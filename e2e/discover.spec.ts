@@ -126,9 +126,9 @@ test.describe('Discover', () => {
     await expect(
       page.locator('.tv-hub-label').filter({ hasText: /^🇿🇲 Lusaka \(1\)$/ }),
     ).toHaveCount(1);
-    await expect(page.locator('.tv-hub-label').filter({ hasText: /^🇳🇦 Windhoek \(1\)$/ })).toHaveCount(
-      1,
-    );
+    await expect(
+      page.locator('.tv-hub-label').filter({ hasText: /^🇳🇦 Windhoek \(1\)$/ }),
+    ).toHaveCount(1);
     // Other journeys may add a hub meanwhile, never take one away.
     const markers = await page.locator('.tv-hub-label').count();
     expect(markers).toBeGreaterThanOrEqual(hubsBefore.length);
