@@ -283,6 +283,67 @@ test.describe('Discover', () => {
     await expect(radar(page)).toHaveAttribute('data-zoom', '3.20');
   });
 
+  test('a reply the app cannot read fails the tab with "Retry", which loads it again', async ({
+    page,
+    api,
+  }) => {
+    const viewer = await member(api, `Viewer ${unique()}`, places.accra);
+    let broken = true;
+    await page.route('**/users/hubs', async (route) => {
+      if (!broken) return route.fallback();
+      await route.fulfill({ json: [{ city: 'Lagos', count: 2, lat: 'north', lng: 3.4 }] });
+    });
+    await page.goto('/');
+    await field(page, 'Email').fill(viewer.email);
+    await field(page, 'Password').fill(viewer.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await expect(page.getByText('Could not load Discover')).toBeVisible();
+    broken = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await discoverShown(page);
+    await expect(page.locator('.tv-hub-label').first()).toBeVisible();
+  });
+
+  test('tiles that fail to load leave the map usable', async ({ page, api }) => {
+    const viewer = await member(api, `Viewer ${unique()}`, places.kigali);
+    let asked = 0;
+    await page.route('**/tiles/**', async (route) => {
+      asked += 1;
+      // Every other tile fails, some as a refusal and some as a dropped connection.
+      if (asked % 4 === 1) return route.fulfill({ status: 500, body: 'no' });
+      if (asked % 4 === 3) return route.abort('connectionreset');
+      return route.fallback();
+    });
+    await openDiscover(page, viewer);
+    await expect.poll(() => asked).toBeGreaterThan(2);
+    await expect(page.locator('.tv-hub-label').first()).toBeVisible();
+    await page.getByRole('button', { name: 'My city' }).click();
+    await expect(radar(page)).toHaveAttribute('data-zoom', '8.00');
+  });
+
+  test('two fingers turn the map; a double tap zooms in, and a tap then a slide zooms with one finger', async ({
+    page,
+    api,
+  }) => {
+    const viewer = await member(api, `Viewer ${unique()}`, places.kigali);
+    await openDiscover(page, viewer);
+    const box = (await radar(page).boundingBox()) as Box;
+    await expect(radar(page)).toHaveAttribute('data-bearing', '0.0');
+    await twist(page, box);
+    const bearing = Number(await radar(page).getAttribute('data-bearing'));
+    expect(bearing).toBeGreaterThan(10);
+
+    const start = (await camera(page)).zoom;
+    await tapThenSlide(page, box, 80);
+    await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(start + 0.3);
+
+    // A plain double tap zooms in one level.
+    await page.getByRole('button', { name: 'Whole continent' }).click();
+    await tapThenSlide(page, box, 0);
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(4.2, 1);
+  });
+
   for (const variant of variants) {
     test(`looks right in ${variant}`, async ({ page, api }, info) => {
       const word = unique();
@@ -304,12 +365,62 @@ test.describe('Discover', () => {
   }
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+type Touch = { x: number; y: number; id: number };
+
+/** Sends touch frames as the browser's own touch input, one frame every 16 ms. */
+async function touches(page: Page, frames: Touch[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = frames;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first ?? [] });
+  for (const frame of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: frame });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
+  await cdp.detach();
+}
+
+/** Two fingers turning a quarter turn around the map's centre. */
+async function twist(page: Page, box: Box) {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const frames = Array.from({ length: 12 }, (_, step) => {
+    const angle = (step / 11) * (Math.PI / 2);
+    const dx = Math.cos(angle) * 60;
+    const dy = Math.sin(angle) * 60;
+    return [
+      { x: cx - dx, y: cy - dy, id: 1 },
+      { x: cx + dx, y: cy + dy, id: 2 },
+    ];
+  });
+  await touches(page, frames);
+}
+
+/** One tap, then the same finger down again and sliding `dy` pixels down. */
+async function tapThenSlide(page: Page, box: Box, dy: number) {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 - 40;
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * step) / 10, id: 1 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Two touch points moving apart or together over the map, sent as the browser's own touch events. */
-async function pinch(
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-  direction: 'apart' | 'together',
-) {
+async function pinch(page: Page, box: Box, direction: 'apart' | 'together') {
   const cdp = await page.context().newCDPSession(page);
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

@@ -20,7 +20,7 @@ function cameraOf(map: L.Map): MapCamera {
 }
 
 /** A hub's marker: a 100×30 box with its one-line label, built as text (city names are member data). */
-function hubIcon(hub: HubLocation): L.DivIcon {
+export function hubIcon(hub: HubLocation): L.DivIcon {
   const label = document.createElement('span');
   label.className = 'tv-hub-label';
   label.textContent = hubLabel(hub);
@@ -41,7 +41,7 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
       zoom: start.zoom,
       // Any fractional zoom, held between 2 and 12 by every gesture.
       zoomSnap: 0,
-      zoomDelta: 0.5,
+      zoomDelta: 1,
       wheelPxPerZoomLevel: 90,
       minZoom: minMapZoom,
       maxZoom: maxMapZoom,
@@ -53,7 +53,7 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
       touchRotate: true,
       rotateControl: false,
       shiftKeyRotate: false,
-    } as L.MapOptions);
+    });
     L.tileLayer(tileUrlTemplate, {
       tileSize: 256,
       minNativeZoom: 0,
@@ -68,9 +68,10 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
       container.dataset.lat = camera.lat.toFixed(4);
       container.dataset.lng = camera.lng.toFixed(4);
       container.dataset.zoom = camera.zoom.toFixed(2);
+      container.dataset.bearing = map.getBearing().toFixed(1);
     };
     report();
-    map.on('moveend', report);
+    map.on('moveend rotate', report);
     const detach = controller.attach({
       setView: (camera) => map.setView([camera.lat, camera.lng], camera.zoom, { animate: false }),
     });
@@ -81,7 +82,7 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
       resize.disconnect();
       detach();
       detachGesture();
-      map.off('moveend', report);
+      map.off('moveend rotate', report);
       map.remove();
       mapRef.current = null;
     };
