@@ -117,7 +117,7 @@ describe('the sections', () => {
   });
 
   it('say so when no member is left to recommend', () => {
-    render(<>{RecommendedSection({ members: [], onConnect: () => {}, onOpen: () => {} })}</>);
+    render(<div>{RecommendedSection({ members: [], onConnect: () => {}, onOpen: () => {} })}</div>);
     expect(
       screen.getByText('No matches yet — try a different filter or search.'),
     ).toBeInTheDocument();

@@ -182,16 +182,23 @@ export function RadarMap({
           <span>{memberCount} registered on Oyelo</span>
         </div>
         <div className="tv-radar-buttons">
-          <button type="button" className="tv-radar-button" onClick={onMyRegion} title="My city">
-            <Icon icon={myLocationIcon} size={20} label="My city" />
+          <button
+            type="button"
+            className="tv-radar-button"
+            onClick={onMyRegion}
+            aria-label="My city"
+            title="My city"
+          >
+            <Icon icon={myLocationIcon} size={20} />
           </button>
           <button
             type="button"
             className="tv-radar-button"
             onClick={onContinent}
+            aria-label="Whole continent"
             title="Whole continent"
           >
-            <Icon icon={publicIcon} size={20} label="Whole continent" />
+            <Icon icon={publicIcon} size={20} />
           </button>
         </div>
         <div className="tv-radar-attribution">

@@ -49,6 +49,8 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
       inertia: true,
       zoomControl: false,
       attributionControl: false,
+      // Leaflet's own fade takes 200 ms; the stylesheet fades each tile in over 100 ms.
+      fadeAnimation: false,
       rotate: true,
       touchRotate: true,
       rotateControl: false,
