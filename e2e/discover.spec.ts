@@ -52,13 +52,14 @@ async function member(
   return m;
 }
 
-async function openDiscover(page: Page, viewer: Member) {
+/** Signs in and opens the tab; waits for its data unless told the load is meant to fail. */
+async function openDiscover(page: Page, viewer: Member, { loads = true } = {}) {
   await page.goto('/');
   await field(page, 'Email').fill(viewer.email);
   await field(page, 'Password').fill(viewer.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('tab', { name: 'Discover' }).click();
-  await discoverShown(page);
+  if (loads) await discoverShown(page);
 }
 
 async function discoverShown(page: Page) {
@@ -293,11 +294,7 @@ test.describe('Discover', () => {
       if (!broken) return route.fallback();
       await route.fulfill({ json: [{ city: 'Lagos', count: 2, lat: 'north', lng: 3.4 }] });
     });
-    await page.goto('/');
-    await field(page, 'Email').fill(viewer.email);
-    await field(page, 'Password').fill(viewer.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('tab', { name: 'Discover' }).click();
+    await openDiscover(page, viewer, { loads: false });
     await expect(page.getByText('Could not load Discover')).toBeVisible();
     broken = false;
     await page.getByRole('button', { name: 'Retry' }).click();
