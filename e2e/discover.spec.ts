@@ -91,7 +91,7 @@ function apiRequests(page: Page): Request[] {
 }
 
 test.describe('Discover', () => {
-  test('the map shows a labelled marker per hub and the badge counts the members', async ({
+  test('the map shows a labelled marker per hub, the badge counts the members, and tiles come from the service', async ({
     page,
     api,
   }) => {
@@ -104,6 +104,10 @@ test.describe('Discover', () => {
       if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') {
         outside.push(r.url());
       }
+    });
+    const referers: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/tiles/')) referers.push(r.headers().referer);
     });
     const tiles: string[] = [];
     page.on('response', (r) => {
@@ -141,6 +145,8 @@ test.describe('Discover', () => {
     await expect(page.locator('.tv-radar-map img.leaflet-tile-loaded').first()).toBeVisible();
     expect(tiles.every((t) => t.startsWith('200 '))).toBe(true);
     expect(outside).toEqual([]);
+    // On the web the page itself is what names the app to the tile server.
+    expect(referers.every((r) => r?.startsWith(new URL(page.url()).origin))).toBe(true);
 
     expect(await seriousViolations(page)).toEqual([]);
     for (const name of ['My city', 'Whole continent']) {
