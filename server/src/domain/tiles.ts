@@ -3,8 +3,8 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import { geoArea, geoBounds, geoMercator, geoPath } from 'd3-geo';
-import type { Feature, Geometry, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
+import { geoMercator } from 'd3-geo';
+import type { Feature, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { refuse } from './refusal';
@@ -41,15 +41,21 @@ export function tileAddress(z: string, x: string, file: string): TileAddress {
   return address;
 }
 
-interface Shape<G extends Geometry> {
-  geometry: G;
-  /** Longitude and latitude extent; west > east when it crosses the antimeridian. */
-  bounds: [[number, number], [number, number]];
+/** A ring or line in web-mercator units (the world is the unit square), with its extent. */
+interface Path {
+  /** x0, y0, x1, y1, … */
+  points: Float64Array;
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
 }
 
 interface World {
-  land: Shape<Polygon>[];
-  borders: Shape<MultiLineString>[];
+  /** Land outlines: outer rings and the rings of lakes, drawn even-odd. */
+  land: Path[];
+  /** Borders between two countries (the coast is the land's own outline). */
+  borders: Path[];
 }
 
 /** Coarse outlines for the far views, finer ones as the view closes in. */
@@ -59,9 +65,66 @@ function resolutionFor(z: number): '110m' | '50m' | '10m' {
   return '10m';
 }
 
+// Web-mercator onto the unit square; beyond ±85.0511° the square ends.
+const unitMercator = geoMercator()
+  .scale(1 / (2 * Math.PI))
+  .translate([0.5, 0.5]);
+const MAX_LAT = 85.0511287798;
+
+/**
+ * A line in unit coordinates. With `unwrap`, a crossing of the antimeridian continues past
+ * the square's edge instead of jumping across the whole world.
+ */
+function projected(line: Position[], unwrap = false): Path {
+  const points = new Float64Array(line.length * 2);
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let offset = 0;
+  let previous: number | undefined;
+  line.forEach(([lng = 0, lat = 0], i) => {
+    const [px, y] = unitMercator([lng, Math.max(-MAX_LAT, Math.min(MAX_LAT, lat))]) ?? [0, 0];
+    if (unwrap && previous !== undefined) {
+      if (px - previous > 0.5) offset -= 1;
+      else if (previous - px > 0.5) offset += 1;
+    }
+    previous = px;
+    const x = px + offset;
+    points[i * 2] = x;
+    points[i * 2 + 1] = y;
+    minX = Math.min(minX, x);
+    minY = Math.min(minY, y);
+    maxX = Math.max(maxX, x);
+    maxY = Math.max(maxY, y);
+  });
+  return { points, minX, minY, maxX, maxY };
+}
+
+function shifted(path: Path, dx: number): Path {
+  const points = path.points.map((value, i) => (i % 2 === 0 ? value + dx : value));
+  return { points, minX: path.minX + dx, minY: path.minY, maxX: path.maxX + dx, maxY: path.maxY };
+}
+
+const crossings = (ring: Position[]) =>
+  ring.filter((p, i) => i > 0 && Math.abs((p[0] ?? 0) - (ring[i - 1]?.[0] ?? 0)) > 180).length;
+
+/**
+ * A land ring on the plane. One that crosses the antimeridian and comes back (Chukotka,
+ * Fiji) is kept whole and drawn on both sides of the world; one that crosses once goes
+ * round the pole (Antarctica), and its straight closing edge runs along the bottom.
+ */
+function landRings(ring: Position[]): Path[] {
+  const n = crossings(ring);
+  if (n === 0 || n % 2 === 1) return [projected(ring)];
+  const whole = projected(ring, true);
+  return [whole, shifted(whole, whole.maxX > 1 ? -1 : 1)];
+}
+
 const worlds = new Map<string, World>();
 const require = createRequire(import.meta.url);
 
+/** Each resolution is read and projected once, on first use, and then kept. */
 function world(resolution: string): World {
   const cached = worlds.get(resolution);
   if (cached) return cached;
@@ -70,77 +133,169 @@ function world(resolution: string): World {
   const land = feature(topology, topology.objects.land as GeometryCollection) as unknown as {
     features: Feature<Polygon | MultiPolygon>[];
   };
-  const polygons: Polygon[] = land.features
-    .flatMap(({ geometry }) =>
-      geometry.type === 'Polygon'
-        ? [geometry]
-        : geometry.coordinates.map((coordinates) => ({ type: 'Polygon' as const, coordinates })),
-    )
-    // A few specks of the finest outlines are wound backwards and would read as the whole
-    // globe but the speck; no land covers half the globe.
-    .filter((polygon) => geoArea(polygon) < 2 * Math.PI);
-  // Borders between two countries only: the coast is drawn by the land's own outline.
+  const rings = land.features.flatMap(({ geometry }) =>
+    geometry.type === 'Polygon' ? geometry.coordinates : geometry.coordinates.flat(),
+  );
   const inner = mesh(topology, countries, (a, b) => a !== b) as MultiLineString;
-  const lines: MultiLineString[] = inner.coordinates.map((line: Position[]) => ({
-    type: 'MultiLineString',
-    coordinates: [line],
-  }));
-  const shape = <G extends Geometry>(geometry: G): Shape<G> => ({
-    geometry,
-    bounds: geoBounds({ type: 'Feature', properties: {}, geometry }),
-  });
-  const built = { land: polygons.map(shape), borders: lines.map(shape) };
+  const built = {
+    land: rings.flatMap(landRings),
+    borders: inner.coordinates.map((line) => projected(line)),
+  };
   worlds.set(resolution, built);
   return built;
 }
 
-const latitudeAt = (n: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * n))) * 180) / Math.PI;
+type Box = { minX: number; minY: number; maxX: number; maxY: number };
 
-function overlaps(
-  [[west, south], [east, north]]: Shape<Geometry>['bounds'],
-  tile: { west: number; east: number; south: number; north: number },
-): boolean {
-  if (south > tile.north || north < tile.south) return false;
-  if (west > east) return true;
-  return !(west > tile.east || east < tile.west);
+const touches = (path: Path, box: Box) =>
+  path.minX <= box.maxX && path.maxX >= box.minX && path.minY <= box.maxY && path.maxY >= box.minY;
+
+/** Sutherland–Hodgman against each side of the box in turn; the ring stays closed. */
+function clipRing(ring: number[], box: Box): number[] {
+  const sides: [
+    (x: number, y: number) => boolean,
+    (ax: number, ay: number, bx: number, by: number) => [number, number],
+  ][] = [
+    [
+      (x) => x >= box.minX,
+      (ax, ay, bx, by) => [box.minX, ay + ((by - ay) * (box.minX - ax)) / (bx - ax)],
+    ],
+    [
+      (x) => x <= box.maxX,
+      (ax, ay, bx, by) => [box.maxX, ay + ((by - ay) * (box.maxX - ax)) / (bx - ax)],
+    ],
+    [
+      (_x, y) => y >= box.minY,
+      (ax, ay, bx, by) => [ax + ((bx - ax) * (box.minY - ay)) / (by - ay), box.minY],
+    ],
+    [
+      (_x, y) => y <= box.maxY,
+      (ax, ay, bx, by) => [ax + ((bx - ax) * (box.maxY - ay)) / (by - ay), box.maxY],
+    ],
+  ];
+  let input = ring;
+  for (const [inside, cross] of sides) {
+    const out: number[] = [];
+    const n = input.length / 2;
+    for (let i = 0; i < n; i++) {
+      const ax = input[((i + n - 1) % n) * 2] as number;
+      const ay = input[((i + n - 1) % n) * 2 + 1] as number;
+      const bx = input[i * 2] as number;
+      const by = input[i * 2 + 1] as number;
+      const aIn = inside(ax, ay);
+      const bIn = inside(bx, by);
+      if (bIn) {
+        if (!aIn) out.push(...cross(ax, ay, bx, by));
+        out.push(bx, by);
+      } else if (aIn) {
+        out.push(...cross(ax, ay, bx, by));
+      }
+    }
+    input = out;
+    if (input.length === 0) break;
+  }
+  return input;
+}
+
+/** Liang–Barsky on each segment; the pieces inside the box, as separate polylines. */
+function clipLine(line: number[], box: Box): number[][] {
+  const pieces: number[][] = [];
+  let current: number[] = [];
+  for (let i = 0; i + 3 < line.length; i += 2) {
+    const [x0, y0, x1, y1] = [line[i], line[i + 1], line[i + 2], line[i + 3]] as number[];
+    const dx = (x1 as number) - (x0 as number);
+    const dy = (y1 as number) - (y0 as number);
+    let t0 = 0;
+    let t1 = 1;
+    const edges: [number, number][] = [
+      [-dx, (x0 as number) - box.minX],
+      [dx, box.maxX - (x0 as number)],
+      [-dy, (y0 as number) - box.minY],
+      [dy, box.maxY - (y0 as number)],
+    ];
+    let visible = true;
+    for (const [p, q] of edges) {
+      if (p === 0) {
+        if (q < 0) visible = false;
+      } else {
+        const r = q / p;
+        if (p < 0) t0 = Math.max(t0, r);
+        else t1 = Math.min(t1, r);
+      }
+    }
+    if (!visible || t0 > t1) {
+      if (current.length) pieces.push(current);
+      current = [];
+      continue;
+    }
+    const ax = (x0 as number) + t0 * dx;
+    const ay = (y0 as number) + t0 * dy;
+    if (current.length === 0 || t0 > 0) {
+      if (current.length) pieces.push(current);
+      current = [ax, ay];
+    }
+    current.push((x0 as number) + t1 * dx, (y0 as number) + t1 * dy);
+    if (t1 < 1) {
+      pieces.push(current);
+      current = [];
+    }
+  }
+  if (current.length) pieces.push(current);
+  return pieces;
+}
+
+function pathData(points: number[], close: boolean): string {
+  let d = '';
+  for (let i = 0; i < points.length; i += 2) {
+    d += `${i === 0 ? 'M' : 'L'}${(points[i] as number).toFixed(1)} ${(points[i + 1] as number).toFixed(1)}`;
+  }
+  return close ? `${d}Z` : d;
 }
 
 /** The tile as an SVG document: sea, then the land within reach, then the borders. */
 export function tileSvg({ z, x, y }: TileAddress): string {
   const side = 2 ** z;
-  const worldPx = TILE_SIZE * side;
-  // A few pixels around the tile, so that outlines do not stop short at its edge.
-  const marginDeg = (4 / worldPx) * 360;
-  const tile = {
-    west: (x / side) * 360 - 180 - marginDeg,
-    east: ((x + 1) / side) * 360 - 180 + marginDeg,
-    north: latitudeAt(y / side) + marginDeg,
-    south: latitudeAt((y + 1) / side) - marginDeg,
+  // A couple of pixels around the tile, so that outlines do not stop short at its edge and
+  // the clip's own edges stay out of sight.
+  const margin = 2;
+  const box: Box = {
+    minX: -margin,
+    minY: -margin,
+    maxX: TILE_SIZE + margin,
+    maxY: TILE_SIZE + margin,
   };
-  const projection = geoMercator()
-    .scale(worldPx / (2 * Math.PI))
-    .translate([worldPx / 2 - x * TILE_SIZE, worldPx / 2 - y * TILE_SIZE])
-    .clipExtent([
-      [-4, -4],
-      [TILE_SIZE + 4, TILE_SIZE + 4],
-    ])
-    .precision(0.3);
-  const path = geoPath(projection).digits(1);
+  const unitBox: Box = {
+    minX: (x - margin / TILE_SIZE) / side,
+    minY: (y - margin / TILE_SIZE) / side,
+    maxX: (x + 1 + margin / TILE_SIZE) / side,
+    maxY: (y + 1 + margin / TILE_SIZE) / side,
+  };
+  const inTile = (path: Path) => {
+    const out: number[] = new Array(path.points.length);
+    for (let i = 0; i < path.points.length; i += 2) {
+      out[i] = ((path.points[i] as number) * side - x) * TILE_SIZE;
+      out[i + 1] = ((path.points[i + 1] as number) * side - y) * TILE_SIZE;
+    }
+    return out;
+  };
   const { land, borders } = world(resolutionFor(z));
   const landPath = land
-    .filter((s) => overlaps(s.bounds, tile))
-    .map((s) => path(s.geometry) ?? '')
+    .filter((ring) => touches(ring, unitBox))
+    .map((ring) => clipRing(inTile(ring), box))
+    .filter((ring) => ring.length >= 6)
+    .map((ring) => pathData(ring, true))
     .join('');
   const borderPath = borders
-    .filter((s) => overlaps(s.bounds, tile))
-    .map((s) => path(s.geometry) ?? '')
+    .filter((line) => touches(line, unitBox))
+    .flatMap((line) => clipLine(inTile(line), box))
+    .map((piece) => pathData(piece, false))
     .join('');
   const width = z < 4 ? 0.6 : 1;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${SEA}"/>`,
     landPath
-      ? `<path d="${landPath}" fill="${LAND}" stroke="${COAST}" stroke-width="${width}"/>`
+      ? `<path d="${landPath}" fill="${LAND}" fill-rule="evenodd" stroke="${COAST}" stroke-width="${width}"/>`
       : '',
     borderPath
       ? `<path d="${borderPath}" fill="none" stroke="${BORDER}" stroke-width="${width}" stroke-linejoin="round"/>`
