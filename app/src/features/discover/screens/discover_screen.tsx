@@ -18,7 +18,7 @@ import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
-import { ErrorView, ProgressView } from '../../../core/widgets/state_views';
+import { LoadView } from '../../../core/widgets/load_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type {
   DiscoverData,
@@ -51,13 +51,17 @@ export function DiscoverScreen({ active }: TabScreenProps) {
 
   const data = state.data;
   if (data.state !== 'done') {
+    // Only the ring, or the message and "Retry": no search bar, map or pull to refresh.
     return (
       <IonContent className="tv-discover">
-        {data.state === 'loading' ? (
-          <ProgressView label="Loading Discover" />
-        ) : (
-          <ErrorView message={data.message} onRetry={() => void state.refresh()} />
-        )}
+        <LoadView
+          load={data}
+          className="tv-discover-fill"
+          loadingLabel="Loading Discover"
+          onRetry={() => void state.refresh()}
+        >
+          {() => null}
+        </LoadView>
       </IonContent>
     );
   }
