@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tileSvg } from '../src/domain/tiles';
 import { startTestApp, type TestApp } from './support/app';
 import { png } from './support/social';
 
@@ -77,5 +78,27 @@ describe('map tiles', () => {
       expect(res.status).toBe(200);
       expect(bytes).toEqual(first?.bytes);
     }
+  });
+});
+
+describe('drawing', () => {
+  it('keeps land that crosses the antimeridian on its own side of the world', () => {
+    // Chukotka and Fiji cross ±180°; joined straight, they would draw a band across the map.
+    // Only Antarctica's closing edge, at the very bottom, may run the whole width.
+    const svg = tileSvg({ z: 0, x: 0, y: 0 });
+    const land = /<path d="([^"]+)" fill="#/.exec(svg)?.[1] ?? '';
+    expect(land).not.toBe('');
+    const wide: string[] = [];
+    for (const ring of land.split('Z')) {
+      const points = [...ring.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((m) => [
+        Number(m[1]),
+        Number(m[2]),
+      ]);
+      points.forEach(([x = 0, y = 0], i) => {
+        const [px = 0, py = 0] = points[i - 1] ?? [x, y];
+        if (Math.abs(x - px) > 128 && Math.min(y, py) < 250) wide.push(`${px},${py} → ${x},${y}`);
+      });
+    }
+    expect(wide).toEqual([]);
   });
 });
