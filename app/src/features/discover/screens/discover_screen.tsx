@@ -19,7 +19,7 @@ import { useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
 import { LoadView } from '../../../core/widgets/load_view';
-import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { avatarInitial, UserAvatar } from '../../../core/widgets/user_avatar';
 import type {
   DiscoverData,
   DiscoverUser,
@@ -264,12 +264,6 @@ export function PendingInvitesSection({
   ];
 }
 
-/** The first character of the requester's name in upper case; "?" for an empty name. */
-export function inviteInitial(fullName: string): string {
-  const first = [...fullName][0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
 export function PendingInviteCard({
   invite,
   onAccept,
@@ -286,7 +280,7 @@ export function PendingInviteCard({
       aria-label={`Invitation from ${invite.fullName}`}
     >
       <span className="tv-invite-initial" aria-hidden>
-        {inviteInitial(invite.fullName)}
+        {avatarInitial(invite.fullName)}
       </span>
       <div className="tv-invite-body">
         <div className="tv-invite-name">
