@@ -135,7 +135,7 @@ describe('the feed', () => {
 
   it('holds at most the setting’s share of one author’s posts, and every one of the viewer’s own', async () => {
     const viewer = await t.signup('Viewer V');
-    await write(viewer.user, 'My first post', 500);
+    await write(viewer.user, 'My first post', 7 * 24 * 60);
     const other = await t.member();
     await write(other, 'A quiet post', 400);
     const spammer = await t.member();
@@ -160,6 +160,30 @@ describe('the feed', () => {
       res.body.map((p) => (p as unknown as { id: string }).id),
     );
     expect(res.body.at(-1)?.content).toBe('My first post');
+
+    // Newer posts of 150 others, 5 each, past the reply's 200: the viewer's posts of the last
+    // day still make it in, the week-old one gives way, and the reply keeps its length.
+    await t.db.execute(sql`INSERT INTO users (email, password_hash, full_name, country, city)
+      SELECT 'crowd' || g || '@example.test', 'x', 'Crowd ' || g, 'NG', 'Lagos'
+      FROM generate_series(1, 150) g`);
+    await t.db.execute(sql`INSERT INTO posts (author_id, post_type, content, created_at)
+      SELECT u.id, 'STANDARD', 'Crowd post', clock_timestamp() + g * interval '1 second'
+      FROM users u CROSS JOIN generate_series(1, 5) g WHERE u.full_name LIKE 'Crowd %'`);
+    const crowded = await t.request<{ content: string; user: { id: string } }[]>(
+      'GET',
+      '/posts/feed',
+      { token: viewer.token },
+    );
+    expect(crowded.body).toHaveLength(200);
+    expect(crowded.body.filter((p) => p.user.id === viewer.user.id).map((p) => p.content)).toEqual([
+      'Mine 6',
+      'Mine 5',
+      'Mine 4',
+      'Mine 3',
+      'Mine 2',
+      'Mine 1',
+      'Mine 0',
+    ]);
   });
 });
 

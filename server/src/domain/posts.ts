@@ -13,6 +13,8 @@ import { isIssuedUpload } from './uploads';
 
 /** The feed has no paging; it holds the newest posts up to this many. */
 export const FEED_LIMIT = 200;
+/** How many of the newest visible posts the per-author cap chooses from. */
+const FEED_CANDIDATES = 10 * FEED_LIMIT;
 
 export const postParams = fields({ postId: id('Post not found') });
 export const commentParams = fields({
@@ -94,24 +96,34 @@ export async function feedJson(
     createdAt: col('p.created_at'),
   };
   // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
-  // cannot push everyone else out; the viewer's own are never capped. 0 means no cap.
+  // cannot push everyone else out; the viewer's own are never capped. 0 means no cap. The
+  // cap is applied to the newest FEED_CANDIDATES visible posts rather than to all of them,
+  // which keeps the read an index scan; the viewer's own newest are added whatever their age,
+  // and those of the last day are kept even when newer posts of others would fill the reply.
+  const newest = sql`
+    SELECT p.* FROM posts p
+    WHERE ${postVisibleTo(viewerId, p)}
+    ORDER BY p.created_at DESC, p.id DESC`;
   const page =
     postsPerAuthor > 0
       ? sql`
     SELECT * FROM (
-      SELECT p.*, row_number() OVER (
-        PARTITION BY p.author_id ORDER BY p.created_at DESC, p.id DESC) AS author_rank
-      FROM posts p
-      WHERE ${postVisibleTo(viewerId, p)}
+      SELECT * FROM (
+        SELECT c.*, row_number() OVER (
+          PARTITION BY c.author_id ORDER BY c.created_at DESC, c.id DESC) AS author_rank
+        FROM (${newest} LIMIT ${FEED_CANDIDATES}) c
+      ) ranked
+      WHERE ranked.author_rank <= ${postsPerAuthor}::int AND ranked.author_id <> ${viewerId}
+      UNION ALL
+      (SELECT p.*, 0 AS author_rank FROM posts p
+        WHERE p.author_id = ${viewerId} AND ${postVisibleTo(viewerId, p)}
+        ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_LIMIT})
     ) p
-    WHERE p.author_rank <= ${postsPerAuthor}::int OR p.author_id = ${viewerId}
-    ORDER BY p.created_at DESC, p.id DESC
+    -- The viewer's posts of the last day go in first; the reply is ordered by time below.
+    ORDER BY (p.author_id = ${viewerId} AND p.created_at > clock_timestamp() - interval '1 day') DESC,
+      p.created_at DESC, p.id DESC
     LIMIT ${FEED_LIMIT}`
-      : sql`
-    SELECT p.* FROM posts p
-    WHERE ${postVisibleTo(viewerId, p)}
-    ORDER BY p.created_at DESC, p.id DESC
-    LIMIT ${FEED_LIMIT}`;
+      : sql`${newest} LIMIT ${FEED_LIMIT}`;
   const found = await database.prepared(
     postsPerAuthor > 0 ? 'feed-capped' : 'feed',
     sql`
