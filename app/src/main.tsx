@@ -11,15 +11,17 @@ import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
+import { registerDeviceFacilities } from './core/services/facilities';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
-import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
+import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
+import { publishAction, useStoryActions } from './publishing';
 import { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
@@ -43,7 +45,10 @@ function placeholderTab(label: string): ComponentType<TabScreenProps> {
 
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
-  lazyTab(async () => (await loadFeed()).FeedScreen),
+  lazyTab(async () => {
+    const { FeedScreen } = await loadFeed();
+    return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
+  }),
   placeholderTab('Discover'),
   placeholderTab('Collab Hub'),
   placeholderTab('Inbox'),
@@ -59,7 +64,9 @@ const gateScreens: GateScreens = {
   ),
   home: lazy(async () => {
     const { HomeShell } = await loadHome();
-    return { default: () => <HomeShell screens={tabScreens} /> };
+    return {
+      default: () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />,
+    };
   }),
 };
 
@@ -91,7 +98,7 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
 export function createRegistry(
   { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
-  return new ServiceRegistry()
+  return registerDeviceFacilities(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(

@@ -38,4 +38,10 @@ export const routes: AppRoute[] = [
       async () => (await import('./core/screens/own_profile_placeholder')).OwnProfilePlaceholder,
     ),
   },
+  {
+    path: '/stories/:authorId',
+    element: lazyPage(
+      async () => (await import('./features/feed/screens/story_viewer_screen')).StoryViewerScreen,
+    ),
+  },
 ];

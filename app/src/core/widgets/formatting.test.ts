@@ -35,7 +35,11 @@ const cases: [string, FormatTool, string, number, number, string, number, number
 describe('formatting operations', () => {
   it.each(cases)('%s', (_, tool, text, base, extent, want, start, end) => {
     const edit = applyFormat(tool, { text, base, extent });
-    expect({ text: edit.text, start: edit.start, end: edit.end }).toEqual({ text: want, start, end });
+    expect({ text: edit.text, start: edit.start, end: edit.end }).toEqual({
+      text: want,
+      start,
+      end,
+    });
     // The replacement the field applies gives the same text.
     expect(text.slice(0, edit.from) + edit.insert + text.slice(edit.to)).toBe(want);
   });

@@ -1,0 +1,85 @@
+import type { Ui } from '../../core/ports/ui';
+import { PickRefusedError } from '../../platform/media_picker';
+
+export type { PickedFile } from '../../platform/media_picker';
+
+/** Upload progress as the `ApiClient` reports it: bytes sent of the total. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** What a composer needs of the `ApiClient`. */
+export interface ComposerApi {
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  uploadFile(
+    content: Uint8Array,
+    fileName: string,
+    path: string,
+    onProgress?: UploadProgress,
+  ): Promise<Record<string, unknown>>;
+}
+
+/** A finished recording read back from its location: its bytes and the name to upload it as. */
+export interface Recording {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+}
+export type RecordingReader = (location: string) => Promise<Recording>;
+
+export type UploadKind = 'image' | 'video' | 'audio';
+
+/** Uploads one file and gives the address the service now serves it at. */
+export async function uploadUrl(
+  api: ComposerApi,
+  file: { bytes: Uint8Array; name: string },
+  kind: UploadKind,
+  onProgress?: UploadProgress,
+): Promise<string> {
+  const reply = await api.uploadFile(
+    file.bytes,
+    file.name,
+    `/files/upload?kind=${kind}`,
+    onProgress,
+  );
+  const url = reply.url;
+  if (typeof url !== 'string' || url === '') throw new TypeError('The upload reply has no "url"');
+  return url;
+}
+
+/** The progress line under the tools: "Uploading video… 42 %". */
+export function uploadingText(what: string, sent: number, total: number): string {
+  const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+  return `Uploading ${what}… ${percent} %`;
+}
+
+/**
+ * A pick that may be refused (a file of the wrong kind): the refusal's message is
+ * shown, anything else ends quietly; gives undefined then.
+ */
+export async function pickOrRefuse<T>(
+  pick: () => Promise<T>,
+  refused: (message: string) => void,
+): Promise<T | undefined> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (error instanceof PickRefusedError) refused(error.message);
+    return undefined;
+  }
+}
+
+/** Minutes within the hour, a colon, seconds as two digits: 65 s is "1:05". */
+export function fmtDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60) % 60;
+  return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** Asks before a composer holding something is swiped away; an empty one closes at once. */
+export async function confirmDiscard(ui: Ui, holdsSomething: boolean, what: string) {
+  if (!holdsSomething) return true;
+  return ui.confirm({
+    title: `Discard this ${what}?`,
+    confirmLabel: 'Discard',
+    cancelLabel: 'Keep editing',
+    destructive: true,
+  });
+}
