@@ -1,5 +1,9 @@
+import { UploadedFileSchema } from '@tavuri/contract';
 import type { Ui } from '../../core/ports/ui';
+import { reader } from '../../core/utils/read_record';
 import { PickRefusedError } from '../../platform/media_picker';
+
+const readUploadedFile = reader(UploadedFileSchema, 'uploaded file');
 
 export type { PickedFile } from '../../platform/media_picker';
 
