@@ -21,13 +21,14 @@ import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
-import { publishAction, useStoryActions } from './publishing';
 import { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
+/** How the shell and the tray open publishing and stories. */
+const loadPublishing = () => import('./publishing');
 
 /** A tab body in its own chunk. */
 function lazyTab(
@@ -46,7 +47,7 @@ function placeholderTab(label: string): ComponentType<TabScreenProps> {
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
   lazyTab(async () => {
-    const { FeedScreen } = await loadFeed();
+    const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
     return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
   }),
   placeholderTab('Discover'),
@@ -63,7 +64,7 @@ const gateScreens: GateScreens = {
     })),
   ),
   home: lazy(async () => {
-    const { HomeShell } = await loadHome();
+    const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
     return {
       default: () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />,
     };
