@@ -199,9 +199,11 @@ export class StoryViewerScreenState extends Notifier {
     } catch (error) {
       outcome = error instanceof ApiException ? error.message : 'Could not send the reply';
     }
+    // The outcome is told even when the story ran out and the viewer closed meanwhile:
+    // the member should know whether the reply went.
+    this.deps.ui.toast(outcome);
     if (!this.alive) return;
     this.sending = false;
-    this.deps.ui.toast(outcome);
     this.notify();
   }
 

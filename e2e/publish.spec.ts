@@ -1,0 +1,391 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+import {
+  expect,
+  field,
+  type Member,
+  type ServiceApi,
+  seriousViolations,
+  settled,
+  test,
+  useVariant,
+  type Variant,
+} from './support/fixtures';
+
+// The recorder journeys need a microphone: Chromium's fake one, granted without asking.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+let tag = 0;
+function unique(label: string): string {
+  tag += 1;
+  return `${label} ${process.pid}-${Date.now().toString(36)}-${tag}`;
+}
+
+function person(first: string): string {
+  const letters = Array.from({ length: 6 }, () =>
+    String.fromCharCode(97 + Math.floor(Math.random() * 26)),
+  );
+  return `${first} ${letters[0]?.toUpperCase()}${letters.slice(1).join('')}`;
+}
+
+async function signIn(page: Page, member: Member) {
+  await page.goto('/');
+  await field(page, 'Email').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('STORIES')).toBeVisible();
+}
+
+async function connect(api: ServiceApi, a: Member, b: Member) {
+  const invite = await api.call<{ id: string }>(
+    'POST',
+    '/connections',
+    { addresseeId: b.id },
+    a.token,
+  );
+  await api.call('PATCH', `/connections/${invite.id}`, { status: 'ACCEPTED' }, b.token);
+}
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function uploadPng(api: ServiceApi, member: Member): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([onePixelPng]), 'dot.png');
+  const reply = await fetch(`${api.baseUrl}/files/upload?kind=image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${member.token}` },
+    body: form,
+  });
+  if (!reply.ok) throw new Error(`upload: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { url: string }).url;
+}
+
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await page.screenshot({
+    path: join(import.meta.dirname, '..', '.tmp', 'screens', `${name}.png`),
+  });
+}
+
+/** The sheet on top; sheets below it stay in the document while it shows. */
+const sheet = (page: Page) => page.locator('ion-modal').last();
+
+async function openPublish(page: Page) {
+  await page.getByRole('button', { name: 'Publish' }).click();
+  await expect(sheet(page).getByText('Create New Content')).toBeVisible();
+}
+
+async function choose(page: Page, title: string) {
+  await openPublish(page);
+  await sheet(page)
+    .getByRole('button', { name: new RegExp(`^${title.replace('/', '\\/')}`) })
+    .click();
+}
+
+test.describe('publishing', () => {
+  for (const variant of ['saharaDaylight', 'nileMidnight'] as Variant[]) {
+    test(`the publish sheet and both composers, looked at in ${variant}`, async ({ page, api }) => {
+      const member = await api.signup(person('Nia'));
+      await useVariant(page, variant);
+      await signIn(page, member);
+
+      await openPublish(page);
+      const options = sheet(page);
+      for (const title of [
+        '24h Story',
+        'Standard Post',
+        'Project / Showcase',
+        'Long-form Article',
+      ]) {
+        await expect(options.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
+      }
+      await shot(page, `publish-sheet-${variant}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await options.getByRole('button', { name: /^Project \/ Showcase/ }).click();
+      await expect(page.getByText('Project showcases are coming soon to Collab Hub')).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await choose(page, 'Long-form Article');
+      const article = sheet(page);
+      await expect(article.getByRole('heading', { name: 'Long-form Article' })).toBeVisible();
+      for (const name of [
+        'Bold',
+        'Italic',
+        'Inline code',
+        'Heading',
+        'Code block',
+        'Add photos',
+        'Add a video',
+        'Record a voice note',
+      ]) {
+        await expect(article.getByRole('button', { name })).toBeVisible();
+      }
+      await expect(article.getByLabel('Article text')).toBeFocused();
+      await shot(page, `text-composer-${variant}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await choose(page, '24h Story');
+      const story = sheet(page);
+      await expect(story.getByRole('heading', { name: 'Share a 24h Story' })).toBeVisible();
+      await expect(story.getByRole('button', { name: 'Heading' })).toHaveCount(0);
+      await expect(story.getByRole('button', { name: '🌍 Public (Pan-Africa)' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await shot(page, `story-composer-${variant}`);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
+  test('an article with a heading and a code block made with the toolbar renders as such', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.signup(person('Tunde'));
+    const title = unique('Field notes');
+    await signIn(page, member);
+    await choose(page, 'Long-form Article');
+    const composer = sheet(page);
+    const text = composer.getByLabel('Article text');
+    await text.click();
+    await composer.getByRole('button', { name: 'Heading' }).click();
+    await page.keyboard.type(title);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Run this ');
+    await composer.getByRole('button', { name: 'Bold' }).click();
+    await page.keyboard.type('first');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    // The block goes in as one edit: one undo takes it back whole.
+    await composer.getByRole('button', { name: 'Code block' }).click();
+    await expect(text).toHaveValue(`## ${title}\nRun this **first**\n\`\`\`\n\n\`\`\``);
+    await page.keyboard.press('Control+z');
+    await expect(text).toHaveValue(`## ${title}\nRun this **first**\n`);
+    await composer.getByRole('button', { name: 'Code block' }).click();
+    await page.keyboard.type('npm start');
+    await expect(text).toHaveValue(`## ${title}\nRun this **first**\n\`\`\`\nnpm start\n\`\`\``);
+
+    const posted = page.waitForResponse(
+      (r) => r.url().endsWith('/posts') && r.request().method() === 'POST',
+    );
+    await composer.getByRole('button', { name: 'Post' }).click();
+    expect((await posted).status()).toBe(201);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const card = page.locator('article.tv-post-card', { hasText: title });
+    await expect(card.locator('.tv-rc-heading2')).toHaveText(title);
+    await expect(card.locator('pre.tv-rc-code')).toHaveText('npm start');
+    await expect(card.locator('span', { hasText: /^first$/ })).toHaveCSS('font-weight', '700');
+  });
+
+  test('a dismissed composer with text asks before discarding; an empty one closes at once', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.signup(person('Zawadi'));
+    await signIn(page, member);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/posts')) posts.push(r.url());
+    });
+
+    await choose(page, 'Standard Post');
+    await expect(sheet(page).getByLabel('Post text')).toBeFocused();
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await choose(page, 'Standard Post');
+    const composer = sheet(page);
+    await composer.getByLabel('Post text').fill('A thought worth keeping');
+    await page.keyboard.press('Escape');
+    const ask = page.locator('ion-alert');
+    await expect(ask.getByText('Discard this post?')).toBeVisible();
+    await expect(ask.getByRole('button', { name: 'Keep editing' })).toBeVisible();
+    await expect(ask.getByRole('button', { name: 'Discard' })).toHaveCSS(
+      'color',
+      /rgb\((19[0-9]|2[0-9]{2}), /,
+    );
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(composer.getByLabel('Post text')).toHaveValue('A thought worth keeping');
+
+    // A swipe down is a dismissal too.
+    const handle = composer.locator('.modal-handle');
+    const box = await handle.boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 4);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 600, { steps: 12 });
+      await page.mouse.up();
+      await expect(ask.getByText('Discard this post?')).toBeVisible();
+      await ask.getByRole('button', { name: 'Keep editing' }).click();
+    }
+    await expect(composer.getByLabel('Post text')).toHaveValue('A thought worth keeping');
+    await expect(ask).toHaveCount(0);
+    await settled(page);
+
+    await page.keyboard.press('Escape');
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(posts).toEqual([]);
+  });
+});
+
+test.describe('stories', () => {
+  test('"Add Story" to the circle shows in the tray for a connection, not for a stranger', async ({
+    page,
+    api,
+    browser,
+  }) => {
+    const author = await api.signup(person('Chidi'));
+    const friend = await api.signup(person('Efua'));
+    const stranger = await api.signup(person('Omar'));
+    await connect(api, author, friend);
+    const text = unique('Circle news');
+    await signIn(page, author);
+    await page.getByRole('button', { name: 'Add Story' }).click();
+    const composer = sheet(page);
+    await composer.getByLabel('Story text').fill(text);
+    await composer.getByRole('button', { name: '🔒 Circle Only' }).click();
+    await expect(composer.getByRole('button', { name: '🔒 Circle Only' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const feedReload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+    await composer.getByRole('button', { name: 'Publish Story' }).click();
+    await feedReload;
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: `Stories of ${author.fullName}, circle only` }),
+    ).toBeVisible();
+
+    for (const [viewer, sees] of [
+      [friend, true],
+      [stranger, false],
+    ] as const) {
+      const context = await browser.newContext();
+      const other = await context.newPage();
+      await signIn(other, viewer);
+      await expect(
+        other.getByRole('button', { name: `Stories of ${author.fullName}, circle only` }),
+      ).toHaveCount(sees ? 1 : 0);
+      await context.close();
+    }
+  });
+
+  for (const variant of ['saharaDaylight', 'nileMidnight'] as Variant[]) {
+    test(`the viewer plays two stories, restarts on the left third, closes after the last (${variant})`, async ({
+      page,
+      api,
+    }) => {
+      const author = await api.signup(person('Amina'));
+      const viewer = await api.signup(person('Jabari'));
+      const first = unique('First **story**');
+      const second = unique('<b>Second</b>');
+      await api.call('POST', '/posts', { postType: 'STORY', content: first }, author.token);
+      const photo = await uploadPng(api, author);
+      await api.call(
+        'POST',
+        '/posts',
+        { postType: 'STORY', content: second, mediaUrls: [photo] },
+        author.token,
+      );
+      // The photo cannot be loaded on this phone.
+      await page.route(photo, (route) => route.fulfill({ status: 404 }));
+      await useVariant(page, variant);
+      await signIn(page, viewer);
+      await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+
+      const screen = page.locator('.tv-story-screen');
+      await expect(screen.getByText(first.replace(/\*\*/g, ''))).toBeVisible();
+      await expect(screen.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
+      await expect(screen.locator('.tv-story-bar')).toHaveCount(2);
+      await shot(page, `story-viewer-${variant}`);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // The bar moves; a tap on the left third starts it again.
+      await page.waitForTimeout(1500);
+      const fill = () => screen.getByRole('progressbar').getAttribute('aria-valuenow').then(Number);
+      expect(await fill()).toBeGreaterThan(10);
+      await page.touchscreen.tap(60, 420);
+      expect(await fill()).toBeLessThan(10);
+      await expect(screen.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
+
+      await page.touchscreen.tap(300, 420);
+      await expect(screen.getByRole('progressbar', { name: 'Story 2 of 2' })).toBeVisible();
+      await expect(screen.getByRole('img', { name: 'Image not available' })).toBeVisible();
+      await expect(screen.getByText(second, { exact: true })).toBeVisible();
+      await expect(screen.locator('b')).toHaveCount(0);
+      await page.touchscreen.tap(300, 420);
+      await expect(screen).toHaveCount(0);
+      await expect(page.getByText('STORIES')).toBeVisible();
+    });
+  }
+
+  test('a reply reaches the author’s conversation only once confirmed', async ({ page, api }) => {
+    const author = await api.signup(person('Kwame'));
+    const viewer = await api.signup(person('Lindiwe'));
+    await api.call(
+      'POST',
+      '/posts',
+      { postType: 'STORY', content: unique('Hiring') },
+      author.token,
+    );
+    await signIn(page, viewer);
+    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    const reply = unique('Congratulations on the launch');
+    const field = page.getByLabel('Reply to the story');
+    await field.fill(`  ${reply}  `);
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    await expect(page.getByText('Reply sent')).toBeVisible();
+    await expect(field).toHaveValue('');
+
+    const conversations = await api.call<{ id: string; otherUser: { id: string } }[]>(
+      'GET',
+      '/conversations',
+      undefined,
+      author.token,
+    );
+    const direct = conversations.find((c) => c.otherUser.id === viewer.id);
+    expect(direct).toBeDefined();
+    const messages = await api.call<{ content: string; senderId: string }[]>(
+      'GET',
+      `/conversations/${direct?.id}/messages`,
+      undefined,
+      author.token,
+    );
+    expect(messages.map((m) => [m.senderId, m.content])).toContainEqual([viewer.id, reply]);
+  });
+
+  test('a reply the service never confirms says so and keeps the text', async ({ page, api }) => {
+    const author = await api.signup(person('Sipho'));
+    const viewer = await api.signup(person('Ama'));
+    await api.call(
+      'POST',
+      '/posts',
+      { postType: 'STORY', content: unique('Open call') },
+      author.token,
+    );
+    // The realtime channel cannot be reached.
+    await page.routeWebSocket(/\/realtime|socket\.io/, (ws) => ws.close());
+    await signIn(page, viewer);
+    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    const field = page.getByLabel('Reply to the story');
+    await field.fill('Count me in');
+    // Sent from the keyboard: the field keeps the focus, so the story waits.
+    await field.press('Enter');
+    await expect(page.getByText('Could not send the reply')).toBeVisible({ timeout: 15_000 });
+    await expect(field).toHaveValue('Count me in');
+  });
+});
