@@ -32,7 +32,7 @@ export function withDefault<const S extends v.GenericSchema>(
   schema: S,
   fallback: v.InferOutput<S>,
 ) {
-  // The default covers a missing key (a pipe is skipped then); the transform covers null.
+  // The default fills a missing key; the transform covers null.
   return v.pipe(
     v.optional(v.nullable(schema), fallback as never),
     v.transform((value) => (value ?? fallback) as v.InferOutput<S>),
