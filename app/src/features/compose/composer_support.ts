@@ -1,14 +1,12 @@
 import { UploadedFileSchema } from '@tavuri/contract';
 import type { Ui } from '../../core/ports/ui';
+import type { UploadProgress } from '../../core/services/api_client';
 import { reader } from '../../core/utils/read_record';
 import { PickRefusedError } from '../../platform/media_picker';
 
 const readUploadedFile = reader(UploadedFileSchema, 'uploaded file');
 
 export type { PickedFile } from '../../platform/media_picker';
-
-/** Upload progress as the `ApiClient` reports it: bytes sent of the total. */
-export type UploadProgress = (sent: number, total: number) => void;
 
 /** What a composer needs of the `ApiClient`. */
 export interface ComposerApi {
@@ -43,9 +41,7 @@ export async function uploadUrl(
     `/files/upload?kind=${kind}`,
     onProgress,
   );
-  const url = reply.url;
-  if (typeof url !== 'string' || url === '') throw new TypeError('The upload reply has no "url"');
-  return url;
+  return readUploadedFile(reply).url;
 }
 
 /** The progress line under the tools: "Uploading video… 42 %". */

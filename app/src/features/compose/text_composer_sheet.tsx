@@ -13,6 +13,7 @@ import { useStateObject } from '../../core/state/hooks';
 import { useService } from '../../core/state/registry';
 import { FormattingToolbar } from '../../core/widgets/formatting_toolbar';
 import { Icon, IconButton } from '../../core/widgets/icon';
+import { readRecording } from '../../platform/recording';
 import {
   askGuard,
   ComposerField,
@@ -24,7 +25,6 @@ import {
   useFocusAtOnce,
 } from './composer_parts';
 import { fmtDuration } from './composer_support';
-import { readRecording } from './read_recording';
 import {
   CONTENT_MAX,
   TextComposerSheetState,
