@@ -1,9 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
-  field,
   type Member,
   type ServiceApi,
   seriousViolations,
@@ -12,6 +12,7 @@ import {
   useVariant,
   type Variant,
 } from './support/fixtures';
+import { login, person, unique, webm } from './support/journey';
 
 // The recorder journeys need a microphone: Chromium's fake one, granted without asking.
 test.use({
@@ -20,27 +21,6 @@ test.use({
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
-
-let tag = 0;
-function unique(label: string): string {
-  tag += 1;
-  return `${label} ${process.pid}-${Date.now().toString(36)}-${tag}`;
-}
-
-function person(first: string): string {
-  const letters = Array.from({ length: 6 }, () =>
-    String.fromCharCode(97 + Math.floor(Math.random() * 26)),
-  );
-  return `${first} ${letters[0]?.toUpperCase()}${letters.slice(1).join('')}`;
-}
-
-async function signIn(page: Page, member: Member) {
-  await page.goto('/');
-  await field(page, 'Email').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('STORIES')).toBeVisible();
-}
 
 async function connect(api: ServiceApi, a: Member, b: Member) {
   const invite = await api.call<{ id: string }>(
@@ -67,6 +47,34 @@ async function uploadPng(api: ServiceApi, member: Member): Promise<string> {
   });
   if (!reply.ok) throw new Error(`upload: ${reply.status} ${await reply.text()}`);
   return ((await reply.json()) as { url: string }).url;
+}
+
+const photo = (name: string) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(join(import.meta.dirname, 'fixtures', 'exif-rotated.jpg')),
+});
+const dot = (name: string) => ({ name, mimeType: 'image/png', buffer: onePixelPng });
+
+/** Presses `button` and hands the file dialog it opens these files. */
+async function pickFiles(
+  page: Page,
+  button: ReturnType<Page['getByRole']>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(files);
+}
+
+/** The kinds of the uploads the page sends, in order. */
+function uploadsOf(page: Page): string[] {
+  const kinds: string[] = [];
+  page.on('request', (r) => {
+    const kind = /\/files\/upload\?kind=(\w+)/.exec(r.url())?.[1];
+    if (kind && r.method() === 'POST') kinds.push(kind);
+  });
+  return kinds;
 }
 
 async function shot(page: Page, name: string) {
@@ -96,7 +104,7 @@ test.describe('publishing', () => {
     test(`the publish sheet and both composers, looked at in ${variant}`, async ({ page, api }) => {
       const member = await api.signup(person('Nia'));
       await useVariant(page, variant);
-      await signIn(page, member);
+      await login(page, member);
 
       await openPublish(page);
       const options = sheet(page);
@@ -154,7 +162,7 @@ test.describe('publishing', () => {
   }) => {
     const member = await api.signup(person('Tunde'));
     const title = unique('Field notes');
-    await signIn(page, member);
+    await login(page, member);
     await choose(page, 'Long-form Article');
     const composer = sheet(page);
     const text = composer.getByLabel('Article text');
@@ -193,7 +201,7 @@ test.describe('publishing', () => {
     api,
   }) => {
     const member = await api.signup(person('Zawadi'));
-    await signIn(page, member);
+    await login(page, member);
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/posts')) posts.push(r.url());
@@ -240,10 +248,126 @@ test.describe('publishing', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(posts).toEqual([]);
   });
+
+  test('a standard post with two photos, a video and a voice note goes up in that order and shows in the feed', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.signup(person('Folake'));
+    const text = unique('Launch day');
+    const clip = Buffer.from(
+      await (async () => {
+        await page.goto('/');
+        return webm(page);
+      })(),
+    );
+    const uploads = uploadsOf(page);
+    await login(page, member);
+    await choose(page, 'Standard Post');
+    const composer = sheet(page);
+    await composer.getByLabel('Post text').fill(text);
+    await pickFiles(page, composer.getByRole('button', { name: 'Add photos' }), [
+      photo('one.jpg'),
+      dot('two.png'),
+    ]);
+    await expect(composer.getByRole('img', { name: /^Photo [12]$/ })).toHaveCount(2);
+    await expect(composer.getByRole('button', { name: 'Remove photo' })).toHaveCount(2);
+    await pickFiles(page, composer.getByRole('button', { name: 'Add a video' }), [
+      { name: 'clip.webm', mimeType: 'video/webm', buffer: clip },
+    ]);
+    await expect(composer.getByText('clip.webm')).toBeVisible();
+    await composer.getByLabel('Video caption').fill('At the market');
+    await expect(composer.getByRole('button', { name: 'Add a video' })).toBeDisabled();
+
+    await composer.getByRole('button', { name: 'Record a voice note' }).click();
+    await expect(composer.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+    await expect(composer.getByRole('timer')).toHaveText('0:02', { timeout: 5000 });
+    await composer.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(composer.getByText('Voice note recorded')).toBeVisible();
+    await shot(page, 'text-composer-with-media');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await composer.getByRole('button', { name: 'Post' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 20_000 });
+    expect(uploads).toEqual(['image', 'image', 'video', 'audio']);
+    const card = page.locator('article.tv-post-card', { hasText: text });
+    await expect(card).toBeVisible();
+    await expect(card.locator('img')).toHaveCount(2);
+    await expect(card.getByText('At the market')).toBeVisible();
+    await expect(card.getByRole('button', { name: /video/i }).first()).toBeVisible();
+    await card.getByRole('button', { name: 'Play voice note' }).click();
+    await expect(card.getByText(/^0:0\d \/ 0:0[1-9]$/)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a file the service refuses shows its message and keeps everything; a non-image is refused by the picker', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.signup(person('Musa'));
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/posts')) posts.push(r.url());
+    });
+    await login(page, member);
+    await choose(page, 'Standard Post');
+    const composer = sheet(page);
+    await composer.getByLabel('Post text').fill('Look at this');
+    await pickFiles(page, composer.getByRole('button', { name: 'Add photos' }), [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    ]);
+    await expect(composer.getByRole('alert')).toHaveText('notes.txt is not an image');
+    await expect(composer.getByRole('img', { name: /^Photo/ })).toHaveCount(0);
+
+    await pickFiles(page, composer.getByRole('button', { name: 'Add photos' }), [dot('fine.png')]);
+    await pickFiles(page, composer.getByRole('button', { name: 'Add a video' }), [
+      { name: 'fake.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(4096, 7) },
+    ]);
+    await composer.getByRole('button', { name: 'Post' }).click();
+    await expect(composer.getByRole('alert')).toContainText("can't be used as a video");
+    await expect(composer.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await expect(composer.getByText('fake.mp4')).toBeVisible();
+    await expect(composer.getByLabel('Post text')).toHaveValue('Look at this');
+    await expect(composer.getByRole('button', { name: 'Post' })).toBeEnabled();
+    expect(posts).toEqual([]);
+  });
+
+  test('a large video on a slow link shows how much has gone up', async ({ page, api }) => {
+    const member = await api.signup(person('Kato'));
+    await page.goto('/');
+    const clip = Buffer.from(await webm(page));
+    // A real clip followed by padding: two megabytes the service still takes as WebM.
+    const large = Buffer.concat([clip, Buffer.alloc(2 * 1024 * 1024 - clip.length)]);
+    await login(page, member);
+    await choose(page, 'Standard Post');
+    const composer = sheet(page);
+    await composer.getByLabel('Post text').fill(unique('Big clip'));
+    await pickFiles(page, composer.getByRole('button', { name: 'Add a video' }), [
+      { name: 'long.webm', mimeType: 'video/webm', buffer: large },
+    ]);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    await composer.getByRole('button', { name: 'Post' }).click();
+    const progress = composer.getByRole('status');
+    await expect(progress).toHaveText(/^Uploading video… ([1-9]|[1-9]\d) %$/, { timeout: 15_000 });
+    await shot(page, 'text-composer-uploading');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 30_000 });
+  });
 });
 
 test.describe('stories', () => {
-  test('"Add Story" to the circle shows in the tray for a connection, not for a stranger', async ({
+  test('"Add Story" with a photo to the circle shows in the tray for a connection, not for a stranger', async ({
     page,
     api,
     browser,
@@ -253,10 +377,14 @@ test.describe('stories', () => {
     const stranger = await api.signup(person('Omar'));
     await connect(api, author, friend);
     const text = unique('Circle news');
-    await signIn(page, author);
+    await login(page, author);
     await page.getByRole('button', { name: 'Add Story' }).click();
     const composer = sheet(page);
     await composer.getByLabel('Story text').fill(text);
+    await pickFiles(page, composer.getByRole('button', { name: 'Add a photo' }), [
+      photo('market.jpg'),
+    ]);
+    await expect(composer.getByRole('img', { name: 'Story photo' })).toBeVisible();
     await composer.getByRole('button', { name: '🔒 Circle Only' }).click();
     await expect(composer.getByRole('button', { name: '🔒 Circle Only' })).toHaveAttribute(
       'aria-pressed',
@@ -276,7 +404,7 @@ test.describe('stories', () => {
     ] as const) {
       const context = await browser.newContext();
       const other = await context.newPage();
-      await signIn(other, viewer);
+      await login(other, viewer);
       await expect(
         other.getByRole('button', { name: `Stories of ${author.fullName}, circle only` }),
       ).toHaveCount(sees ? 1 : 0);
@@ -304,7 +432,7 @@ test.describe('stories', () => {
       // The photo cannot be loaded on this phone.
       await page.route(photo, (route) => route.fulfill({ status: 404 }));
       await useVariant(page, variant);
-      await signIn(page, viewer);
+      await login(page, viewer);
       await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
 
       const screen = page.locator('.tv-story-screen');
@@ -342,7 +470,7 @@ test.describe('stories', () => {
       { postType: 'STORY', content: unique('Hiring') },
       author.token,
     );
-    await signIn(page, viewer);
+    await login(page, viewer);
     await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
     const reply = unique('Congratulations on the launch');
     const field = page.getByLabel('Reply to the story');
@@ -379,7 +507,7 @@ test.describe('stories', () => {
     );
     // The realtime channel cannot be reached.
     await page.routeWebSocket(/\/realtime|socket\.io/, (ws) => ws.close());
-    await signIn(page, viewer);
+    await login(page, viewer);
     await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
     const field = page.getByLabel('Reply to the story');
     await field.fill('Count me in');

@@ -1,6 +1,8 @@
 import { UploadedFileSchema } from '@tavuri/contract';
 import type { Ui } from '../../core/ports/ui';
 import type { UploadProgress } from '../../core/services/api_client';
+import { runAction } from '../../core/state/action';
+import { Notifier } from '../../core/state/notifier';
 import { reader } from '../../core/utils/read_record';
 import { PickRefusedError } from '../../platform/media_picker';
 
@@ -82,4 +84,65 @@ export async function confirmDiscard(ui: Ui, holdsSomething: boolean, what: stri
     cancelLabel: 'Keep editing',
     destructive: true,
   });
+}
+
+/**
+ * What both composers share: the submit rule (busy flag, the service's refusal in the
+ * error line, quiet on anything else, closing with true once published) and the
+ * progress line while a file goes up.
+ */
+export abstract class ComposerState extends Notifier {
+  submitting = false;
+  error: string | undefined;
+  /** The progress line while a file goes up. */
+  uploading: string | undefined;
+
+  constructor(private readonly closeSheet: (published: true) => void) {
+    super();
+  }
+
+  protected readonly refuse = (message: string): void => {
+    this.error = message;
+    this.notify();
+  };
+
+  /** Uploads one file, telling how much of it has gone up. */
+  protected upload(
+    api: ComposerApi,
+    file: { bytes: Uint8Array; name: string },
+    kind: UploadKind,
+    what: string,
+  ): Promise<string> {
+    this.#progress(what, 0, 1);
+    return uploadUrl(api, file, kind, (sent, total) => this.#progress(what, sent, total));
+  }
+
+  #progress(what: string, sent: number, total: number): void {
+    if (!this.alive) return;
+    this.uploading = uploadingText(what, sent, total);
+    this.notify();
+  }
+
+  /** Runs one publish; the sheet closes with true when it went through. */
+  protected async publish(run: () => Promise<void>): Promise<void> {
+    this.error = undefined;
+    const published = await runAction(
+      this,
+      async () => {
+        await run();
+        return true;
+      },
+      {
+        busy: (busy) => {
+          this.submitting = busy;
+          this.uploading = undefined;
+          this.notify();
+        },
+        refused: (message) => {
+          this.error = message;
+        },
+      },
+    );
+    if (published && this.alive) this.closeSheet(true);
+  }
 }

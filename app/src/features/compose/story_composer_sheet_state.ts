@@ -1,14 +1,6 @@
 import type { Ui } from '../../core/ports/ui';
-import { runAction } from '../../core/state/action';
-import { Notifier } from '../../core/state/notifier';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
-import {
-  type ComposerApi,
-  confirmDiscard,
-  pickOrRefuse,
-  uploadingText,
-  uploadUrl,
-} from './composer_support';
+import { type ComposerApi, ComposerState, confirmDiscard, pickOrRefuse } from './composer_support';
 import { CONTENT_MAX } from './text_composer_sheet_state';
 
 export type StoryVisibility = 'PUBLIC' | 'CIRCLE_ONLY';
@@ -26,16 +18,13 @@ export interface StoryComposerDeps {
 }
 
 /** A 24-hour story: a short text, one photo at most, and who may see it. */
-export class StoryComposerSheetState extends Notifier {
+export class StoryComposerSheetState extends ComposerState {
   content = '';
   visibility: StoryVisibility = 'PUBLIC';
   image: PickedFile | undefined;
-  submitting = false;
-  error: string | undefined;
-  uploading: string | undefined;
 
   constructor(private readonly deps: StoryComposerDeps) {
-    super();
+    super(deps.close);
   }
 
   get holdsSomething(): boolean {
@@ -53,13 +42,7 @@ export class StoryComposerSheetState extends Notifier {
   }
 
   async pickImage(): Promise<void> {
-    const picked = await pickOrRefuse(
-      () => this.deps.picker.pickImage(),
-      (message) => {
-        this.error = message;
-        this.notify();
-      },
-    );
+    const picked = await pickOrRefuse(() => this.deps.picker.pickImage(), this.refuse);
     if (!this.alive || !picked) return;
     this.image = picked;
     this.notify();
@@ -74,41 +57,12 @@ export class StoryComposerSheetState extends Notifier {
     if (this.submitting || this.content.trim() === '') return;
     const { image, visibility } = this;
     const content = this.content.trim();
-    this.error = undefined;
-    const published = await runAction(
-      this,
-      async () => {
-        const body: Record<string, unknown> = { postType: 'STORY', content, visibility };
-        if (image) {
-          this.#progress(0, 1);
-          body.mediaUrls = [
-            await uploadUrl(this.deps.api, image, 'image', (sent, total) =>
-              this.#progress(sent, total),
-            ),
-          ];
-          this.uploading = undefined;
-        }
-        await this.deps.api.post('/posts', body);
-        return true;
-      },
-      {
-        busy: (busy) => {
-          this.submitting = busy;
-          if (!busy) this.uploading = undefined;
-          this.notify();
-        },
-        refused: (message) => {
-          this.error = message;
-        },
-      },
-    );
-    if (published && this.alive) this.deps.close(true);
-  }
-
-  #progress(sent: number, total: number): void {
-    if (!this.alive) return;
-    this.uploading = uploadingText('photo', sent, total);
-    this.notify();
+    const { api } = this.deps;
+    await this.publish(async () => {
+      const body: Record<string, unknown> = { postType: 'STORY', content, visibility };
+      if (image) body.mediaUrls = [await this.upload(api, image, 'image', 'photo')];
+      await api.post('/posts', body);
+    });
   }
 
   mayDismiss(): Promise<boolean> {

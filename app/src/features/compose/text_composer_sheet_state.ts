@@ -1,16 +1,13 @@
 import type { Ui } from '../../core/ports/ui';
-import { runAction } from '../../core/state/action';
-import { Notifier } from '../../core/state/notifier';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import {
   type ComposerApi,
+  ComposerState,
   confirmDiscard,
   pickOrRefuse,
   type Recording,
   type RecordingReader,
-  uploadingText,
-  uploadUrl,
 } from './composer_support';
 
 export const MAX_IMAGES = 4;
@@ -29,7 +26,7 @@ export interface TextComposerDeps {
 }
 
 /** The text composer: a post or an article with photos, a video and a voice note. */
-export class TextComposerSheetState extends Notifier {
+export class TextComposerSheetState extends ComposerState {
   content = '';
   caption = '';
   images: readonly PickedFile[] = [];
@@ -37,10 +34,6 @@ export class TextComposerSheetState extends Notifier {
   voiceNote: Recording | undefined;
   recording = false;
   recordDuration = 0;
-  submitting = false;
-  error: string | undefined;
-  /** The progress line while a file goes up. */
-  uploading: string | undefined;
   #recordTimer: ReturnType<typeof setInterval> | undefined;
   /** A start or stop of the recorder is under way; a second tap waits for it. */
   #toggling = false;
@@ -50,7 +43,7 @@ export class TextComposerSheetState extends Notifier {
     readonly title: string,
     private readonly deps: TextComposerDeps,
   ) {
-    super();
+    super(deps.close);
   }
 
   get isArticle(): boolean {
@@ -83,11 +76,6 @@ export class TextComposerSheetState extends Notifier {
     this.notify();
   }
 
-  #refused = (message: string) => {
-    this.error = message;
-    this.notify();
-  };
-
   async pickImages(): Promise<void> {
     const room = MAX_IMAGES - this.images.length;
     if (room <= 0) return;
@@ -97,7 +85,7 @@ export class TextComposerSheetState extends Notifier {
         room === 1
           ? [await picker.pickImage()].filter((f): f is PickedFile => f !== undefined)
           : picker.pickImages({ max: room }),
-      this.#refused,
+      this.refuse,
     );
     if (!this.alive || !picked || picked.length === 0) return;
     // Another pick may have finished meanwhile: never more than four in all.
@@ -108,7 +96,7 @@ export class TextComposerSheetState extends Notifier {
 
   async pickVideo(): Promise<void> {
     if (this.video) return;
-    const picked = await pickOrRefuse(() => this.deps.picker.pickVideo(), this.#refused);
+    const picked = await pickOrRefuse(() => this.deps.picker.pickVideo(), this.refuse);
     if (!this.alive || !picked) return;
     this.video = picked;
     this.notify();
@@ -146,13 +134,13 @@ export class TextComposerSheetState extends Notifier {
     const allowed = await recorder.hasPermission().catch(() => false);
     if (!this.alive) return;
     if (!allowed) {
-      this.#refused('Microphone permission is required to record a voice note');
+      this.refuse('Microphone permission is required to record a voice note');
       return;
     }
     try {
       await recorder.start();
     } catch {
-      if (this.alive) this.#refused('Could not start the recording');
+      if (this.alive) this.refuse('Could not start the recording');
       return;
     }
     if (!this.alive) return;
@@ -213,50 +201,16 @@ export class TextComposerSheetState extends Notifier {
     const images = [...this.images];
     const { video, voiceNote, caption, content } = this;
     const { api } = this.deps;
-    this.error = undefined;
-    const upload = async (
-      file: { bytes: Uint8Array; name: string },
-      kind: 'image' | 'video' | 'audio',
-      what: string,
-    ) => {
-      this.#progress(what, 0, 1);
-      return uploadUrl(api, file, kind, (sent, total) => this.#progress(what, sent, total));
-    };
-    const published = await runAction(
-      this,
-      async () => {
-        const urls: { images: string[]; video?: string; voiceNote?: string } = { images: [] };
-        for (const [i, image] of images.entries()) {
-          const what = images.length === 1 ? 'photo' : `photo ${i + 1} of ${images.length}`;
-          urls.images.push(await upload(image, 'image', what));
-        }
-        if (video) urls.video = await upload(video, 'video', 'video');
-        if (voiceNote) urls.voiceNote = await upload(voiceNote, 'audio', 'voice note');
-        this.#progress(undefined);
-        await api.post(
-          '/posts',
-          TextComposerSheetState.body(this.postType, content, caption, urls),
-        );
-        return true;
-      },
-      {
-        busy: (busy) => {
-          this.submitting = busy;
-          if (!busy) this.uploading = undefined;
-          this.notify();
-        },
-        refused: (message) => {
-          this.error = message;
-        },
-      },
-    );
-    if (published && this.alive) this.deps.close(true);
-  }
-
-  #progress(what: string | undefined, sent = 0, total = 0): void {
-    if (!this.alive) return;
-    this.uploading = what === undefined ? undefined : uploadingText(what, sent, total);
-    this.notify();
+    await this.publish(async () => {
+      const urls: { images: string[]; video?: string; voiceNote?: string } = { images: [] };
+      for (const [i, image] of images.entries()) {
+        const what = images.length === 1 ? 'photo' : `photo ${i + 1} of ${images.length}`;
+        urls.images.push(await this.upload(api, image, 'image', what));
+      }
+      if (video) urls.video = await this.upload(api, video, 'video', 'video');
+      if (voiceNote) urls.voiceNote = await this.upload(api, voiceNote, 'audio', 'voice note');
+      await api.post('/posts', TextComposerSheetState.body(this.postType, content, caption, urls));
+    });
   }
 
   /** Asked before a swipe or a tap outside closes the sheet; a running recording is dropped. */
