@@ -15,6 +15,16 @@ export function askGuard(guard: DismissGuard): Promise<boolean> {
   return guard.ask?.() ?? Promise.resolve(true);
 }
 
+/** Lets the sheet ask the composer on show before a dismissal. */
+export function useDismissGuard(guard: DismissGuard, state: { mayDismiss(): Promise<boolean> }) {
+  useEffect(() => {
+    guard.ask = () => state.mayDismiss();
+    return () => {
+      guard.ask = undefined;
+    };
+  }, [guard, state]);
+}
+
 /** Focuses the field at once, and again once the sheet has slid into place. */
 export function useFocusAtOnce(field: RefObject<HTMLTextAreaElement | null>): void {
   useEffect(() => {

@@ -1,5 +1,5 @@
 import imageIcon from '@material-symbols/svg-400/rounded/image.svg';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useUi } from '../../core/ports/ionic_ui';
 import type { Ui } from '../../core/ports/ui';
 import { ApiClient } from '../../core/services/api_client';
@@ -16,6 +16,7 @@ import {
   type DismissGuard,
   SubmitButton,
   Thumbnail,
+  useDismissGuard,
   useFocusAtOnce,
 } from './composer_parts';
 import { audiences, StoryComposerSheetState } from './story_composer_sheet_state';
@@ -33,12 +34,7 @@ export function StoryComposerSheet({ close, guard }: StoryComposerSheetProps) {
   const ui = useUi();
   const picker = useService(MediaPicker);
   const state = useStateObject(() => new StoryComposerSheetState({ api, ui, picker, close }));
-  useEffect(() => {
-    guard.ask = () => state.mayDismiss();
-    return () => {
-      guard.ask = undefined;
-    };
-  }, [guard, state]);
+  useDismissGuard(guard, state);
   const field = useRef<HTMLTextAreaElement>(null);
   useFocusAtOnce(field);
 

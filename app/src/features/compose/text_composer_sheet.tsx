@@ -4,7 +4,7 @@ import imageIcon from '@material-symbols/svg-400/rounded/image.svg';
 import micIcon from '@material-symbols/svg-400/rounded/mic.svg';
 import stopIcon from '@material-symbols/svg-400/rounded/stop.svg';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useUi } from '../../core/ports/ionic_ui';
 import type { Ui } from '../../core/ports/ui';
 import { ApiClient } from '../../core/services/api_client';
@@ -22,6 +22,7 @@ import {
   type DismissGuard,
   SubmitButton,
   Thumbnail,
+  useDismissGuard,
   useFocusAtOnce,
 } from './composer_parts';
 import { fmtDuration } from './composer_support';
@@ -57,12 +58,7 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
         close,
       }),
   );
-  useEffect(() => {
-    guard.ask = () => state.mayDismiss();
-    return () => {
-      guard.ask = undefined;
-    };
-  }, [guard, state]);
+  useDismissGuard(guard, state);
   const field = useRef<HTMLTextAreaElement>(null);
   useFocusAtOnce(field);
   const article = state.isArticle;

@@ -233,6 +233,16 @@ describe('a story reply', () => {
     expect(channel.calls.at(-1)).toBe('disconnect');
   });
 
+  it('tells the outcome even when the viewer closed meanwhile', async () => {
+    const v = viewer([story('s1')]);
+    const { done } = await sending(v);
+    v.state.dispose();
+    (v.channels[0] as FakeChannel).push({ conversationId: 'c1', senderId: 'me' });
+    await done;
+    expect(v.ui.toasts).toEqual(['Reply sent']);
+    expect(v.blurs()).toBe(0);
+  });
+
   it('a 403 from the conversation shows its message and keeps the text and the pause', async () => {
     const v = viewer([story('s1')], async () => {
       throw new ApiException(403, 'You cannot message this member');
