@@ -494,6 +494,11 @@ test.describe('stories', () => {
       author.token,
     );
     expect(messages.map((m) => [m.senderId, m.content])).toContainEqual([viewer.id, reply]);
+
+    // A reload finds no stories to play and goes back to the feed.
+    await page.reload();
+    await expect(page.getByText('STORIES')).toBeVisible();
+    await expect(page.locator('.tv-story-screen')).toHaveCount(0);
   });
 
   test('a reply the service never confirms says so and keeps the text', async ({ page, api }) => {
