@@ -28,6 +28,9 @@ export interface Recording {
 }
 export type RecordingReader = (location: string) => Promise<Recording>;
 
+/** The longest text a post or story may hold. */
+export const CONTENT_MAX = 10000;
+
 export type UploadKind = 'image' | 'video' | 'audio';
 
 /** Uploads one file and gives the address the service now serves it at. */

@@ -19,8 +19,8 @@ import {
   useDismissGuard,
   useFocusAtOnce,
 } from './composer_parts';
+import { CONTENT_MAX } from './composer_support';
 import { audiences, StoryComposerSheetState } from './story_composer_sheet_state';
-import { CONTENT_MAX } from './text_composer_sheet_state';
 
 export { StoryComposerSheetState } from './story_composer_sheet_state';
 

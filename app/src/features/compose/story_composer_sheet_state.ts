@@ -1,7 +1,12 @@
 import type { Ui } from '../../core/ports/ui';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
-import { type ComposerApi, ComposerState, confirmDiscard, pickOrRefuse } from './composer_support';
-import { CONTENT_MAX } from './text_composer_sheet_state';
+import {
+  CONTENT_MAX,
+  type ComposerApi,
+  ComposerState,
+  confirmDiscard,
+  pickOrRefuse,
+} from './composer_support';
 
 export type StoryVisibility = 'PUBLIC' | 'CIRCLE_ONLY';
 

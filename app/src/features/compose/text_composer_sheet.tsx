@@ -25,12 +25,8 @@ import {
   useDismissGuard,
   useFocusAtOnce,
 } from './composer_parts';
-import { fmtDuration } from './composer_support';
-import {
-  CONTENT_MAX,
-  TextComposerSheetState,
-  type TextPostType,
-} from './text_composer_sheet_state';
+import { CONTENT_MAX, fmtDuration } from './composer_support';
+import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 
 export { fmtDuration } from './composer_support';
 export { TextComposerSheetState } from './text_composer_sheet_state';

@@ -2,6 +2,7 @@ import type { Ui } from '../../core/ports/ui';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import {
+  CONTENT_MAX,
   type ComposerApi,
   ComposerState,
   confirmDiscard,
@@ -11,7 +12,6 @@ import {
 } from './composer_support';
 
 export const MAX_IMAGES = 4;
-export const CONTENT_MAX = 10000;
 
 export type TextPostType = 'STANDARD' | 'ARTICLE';
 
