@@ -405,9 +405,21 @@ test.describe('stories', () => {
       const context = await browser.newContext();
       const other = await context.newPage();
       await login(other, viewer);
-      await expect(
-        other.getByRole('button', { name: `Stories of ${author.fullName}, circle only` }),
-      ).toHaveCount(sees ? 1 : 0);
+      const avatar = other.getByRole('button', {
+        name: `Stories of ${author.fullName}, circle only`,
+      });
+      await expect(avatar).toHaveCount(sees ? 1 : 0);
+      if (sees) {
+        await avatar.click();
+        const screen = other.locator('.tv-story-screen');
+        await expect(screen.getByText('Circle Only', { exact: true })).toBeVisible();
+        await expect(screen.getByText(text)).toBeVisible();
+        const image = screen.locator('img.tv-story-image');
+        await expect(image).toHaveJSProperty('complete', true);
+        expect(await image.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+        await shot(other, 'story-viewer-photo');
+        expect(await seriousViolations(other)).toEqual([]);
+      }
       await context.close();
     }
   });
