@@ -35,7 +35,7 @@ export class TextComposerSheetState extends ComposerState {
   recording = false;
   recordDuration = 0;
   #recordTimer: ReturnType<typeof setInterval> | undefined;
-  /** A start or stop of the recorder is under way; a second tap waits for it. */
+  /** A start or stop of the recorder is under way; a second tap meanwhile is ignored. */
   #toggling = false;
 
   constructor(
