@@ -425,7 +425,7 @@ test.describe('stories', () => {
   });
 
   for (const variant of ['saharaDaylight', 'nileMidnight'] as Variant[]) {
-    test(`the viewer plays two stories, restarts on the left third, closes after the last (${variant})`, async ({
+    test(`the viewer plays two stories, restarts on the left third, holds on a long press, closes after the last (${variant})`, async ({
       page,
       api,
     }) => {
@@ -461,6 +461,17 @@ test.describe('stories', () => {
       await page.touchscreen.tap(60, 420);
       expect(await fill()).toBeLessThan(10);
       await expect(screen.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
+
+      // A long press holds the bar still, and its release is no tap.
+      await page.mouse.move(300, 420);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      const held = await fill();
+      await page.waitForTimeout(1200);
+      expect(await fill()).toBe(held);
+      await page.mouse.up();
+      await expect(screen.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
+      await expect.poll(fill).toBeGreaterThan(held);
 
       await page.touchscreen.tap(300, 420);
       await expect(screen.getByRole('progressbar', { name: 'Story 2 of 2' })).toBeVisible();
