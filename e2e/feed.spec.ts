@@ -2,13 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   field,
+  login,
   type Member,
   type ServiceApi,
   seriousViolations,
   test,
+  upload,
   useVariant,
 } from './support/fixtures';
-import { login, person, unique, webm } from './support/journey';
+import { person, unique, webm } from './support/journey';
 
 async function post(api: ServiceApi, member: Member, body: Record<string, unknown>) {
   return api.call<{ id: string }>(
@@ -17,24 +19,6 @@ async function post(api: ServiceApi, member: Member, body: Record<string, unknow
     { postType: 'STANDARD', ...body },
     member.token,
   );
-}
-
-async function upload(
-  api: ServiceApi,
-  member: Member,
-  kind: string,
-  bytes: Uint8Array,
-  name: string,
-) {
-  const form = new FormData();
-  form.append('file', new Blob([bytes as BlobPart]), name);
-  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
-    body: form,
-  });
-  if (!reply.ok) throw new Error(`upload ${kind}: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { url: string }).url;
 }
 
 /** A mono 8 kHz WAV of a tone. */

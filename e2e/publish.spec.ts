@@ -4,15 +4,17 @@ import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
+  login,
   type Member,
   type ServiceApi,
   seriousViolations,
   settled,
   test,
+  upload,
   useVariant,
   type Variant,
 } from './support/fixtures';
-import { login, person, unique, webm } from './support/journey';
+import { person, unique, webm } from './support/journey';
 
 // The recorder journeys need a microphone: Chromium's fake one, granted without asking.
 test.use({
@@ -36,18 +38,6 @@ const onePixelPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function uploadPng(api: ServiceApi, member: Member): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([onePixelPng]), 'dot.png');
-  const reply = await fetch(`${api.baseUrl}/files/upload?kind=image`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
-    body: form,
-  });
-  if (!reply.ok) throw new Error(`upload: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { url: string }).url;
-}
 
 const photo = (name: string) => ({
   name,
@@ -434,7 +424,7 @@ test.describe('stories', () => {
       const first = unique('First **story**');
       const second = unique('<b>Second</b>');
       await api.call('POST', '/posts', { postType: 'STORY', content: first }, author.token);
-      const photo = await uploadPng(api, author);
+      const photo = await upload(api, author, 'image', onePixelPng, 'dot.png');
       await api.call(
         'POST',
         '/posts',

@@ -26,6 +26,7 @@ setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
+const loadDiscover = () => import('./features/discover/screens/discover_screen');
 /** How the shell and the tray open publishing and stories. */
 const loadPublishing = () => import('./publishing');
 
@@ -45,7 +46,7 @@ const tabScreens: TabScreens = [
     const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
     return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
   }),
-  placeholderTab('Discover'),
+  lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   placeholderTab('Collab Hub'),
   placeholderTab('Inbox'),
 ];

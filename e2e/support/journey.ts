@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { expect, field, type Member } from './fixtures';
 
 let tag = 0;
 /** Text no other journey running alongside will post. */
@@ -14,15 +13,6 @@ export function person(first: string): string {
     String.fromCharCode(97 + Math.floor(Math.random() * 26)),
   );
   return `${first} ${letters[0]?.toUpperCase()}${letters.slice(1).join('')}`;
-}
-
-/** Signs in through the login screen and waits for the feed. */
-export async function login(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  await field(page, 'Email').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('STORIES')).toBeVisible();
 }
 
 /** A one-second WebM recorded from a canvas in the page itself. */
