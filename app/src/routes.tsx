@@ -41,4 +41,10 @@ export const routes: AppRoute[] = [
   },
   { path: '/profile/me', element: profilePage },
   { path: '/profile/:id', element: profilePage },
+  {
+    path: '/stories/:authorId',
+    element: lazyPage(
+      async () => (await import('./features/feed/screens/story_viewer_screen')).StoryViewerScreen,
+    ),
+  },
 ];
