@@ -75,7 +75,7 @@ export function PostCard({
   useEffect(() => state.update({ post, viewerId, onChanged }));
   const flag = countryFlag(post.user.country);
   const badge = typeBadge(post.postType);
-  const meta = [post.user.headline, relativeTime(post.createdAt)].filter(Boolean).join(' • ');
+  const age = relativeTime(post.createdAt);
 
   const author = (
     <>
@@ -85,7 +85,12 @@ export function PostCard({
           <span className="tv-post-name-text">{post.user.fullName}</span>
           {flag ? <span className="tv-post-flag">{flag}</span> : null}
         </span>
-        <span className="tv-post-meta">{meta}</span>
+        <span className="tv-post-meta">
+          {post.user.headline ? (
+            <span className="tv-post-headline">{post.user.headline}</span>
+          ) : null}
+          <span className="tv-post-age">{post.user.headline ? ` • ${age}` : age}</span>
+        </span>
       </span>
     </>
   );
@@ -97,15 +102,19 @@ export function PostCard({
       data-post-id={post.id}
     >
       <header className="tv-post-header">
-        {profilesEnabled ? (
-          <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
-            {author}
-          </button>
-        ) : (
-          <div className="tv-post-author">{author}</div>
-        )}
-        {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
-        <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+        <div className="tv-post-heading">
+          {profilesEnabled ? (
+            <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
+              {author}
+            </button>
+          ) : (
+            <div className="tv-post-author">{author}</div>
+          )}
+          <span className="tv-post-badges">
+            {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
+            <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+          </span>
+        </div>
         <IconButton
           icon={moreVertIcon}
           label="More actions"
