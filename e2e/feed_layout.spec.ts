@@ -1,25 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  field,
-  type Member,
-  seriousViolations,
-  test,
-  useVariant,
-} from './support/fixtures';
+import type { Locator } from '@playwright/test';
+import { expect, login, seriousViolations, test, useVariant } from './support/fixtures';
 
 // Long enough to crowd a phone's card, short enough that a member's name should read whole.
 const longName = 'Oluwaseun Adebayo-Okafor';
 const longHeadline =
   'Product designer building payment tools for market traders across West Africa';
-
-async function login(page: Page, member: Member) {
-  await page.goto('/');
-  await field(page, 'Email').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('STORIES')).toBeVisible();
-}
 
 /** Whether the element's text is shown whole: not cut by an ellipsis or by its box. */
 async function readsInFull(locator: Locator): Promise<boolean> {

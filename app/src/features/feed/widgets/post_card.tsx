@@ -46,17 +46,9 @@ export interface PostCardProps {
   /** Absent for the viewer's own posts. */
   connectionStatus: ConnectionStatus | undefined;
   onChanged: () => Promise<void>;
-  /** Profiles are not built yet; until they are, the author line opens nothing. */
-  profilesEnabled?: boolean;
 }
 
-export function PostCard({
-  post,
-  viewerId,
-  connectionStatus,
-  onChanged,
-  profilesEnabled = false,
-}: PostCardProps) {
+export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCardProps) {
   const api = useService(ApiClient);
   const share = useService(ShareFacility);
   const ui = useUi();
@@ -103,13 +95,9 @@ export function PostCard({
     >
       <header className="tv-post-header">
         <div className="tv-post-heading">
-          {profilesEnabled ? (
-            <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
-              {author}
-            </button>
-          ) : (
-            <div className="tv-post-author">{author}</div>
-          )}
+          <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
+            {author}
+          </button>
           <span className="tv-post-badges">
             {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
             <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
