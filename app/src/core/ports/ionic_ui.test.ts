@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 /** A stand-in overlay: records how it was made and dismisses as the test says. */
 class FakeOverlay {
@@ -17,7 +17,10 @@ class FakeOverlay {
   async present() {
     this.events.push(`present ${String(this.options.message ?? this.options.header ?? 'sheet')}`);
   }
+  #gone = false;
   async dismiss(data?: unknown, role?: string) {
+    if (this.#gone) return false;
+    this.#gone = true;
     this.events.push(`dismiss ${String(this.options.message ?? this.options.header ?? 'sheet')}`);
     this.#dismissed({ data, role });
     return true;
@@ -29,13 +32,12 @@ class FakeOverlay {
 
 const made: FakeOverlay[] = [];
 const events: string[] = [];
-const controller = {
-  create: async (options: Record<string, unknown>) => {
-    const overlay = new FakeOverlay(options, events);
-    made.push(overlay);
-    return overlay;
-  },
+const createOverlay = async (options: Record<string, unknown>) => {
+  const overlay = new FakeOverlay(options, events);
+  made.push(overlay);
+  return overlay;
 };
+const controller = { create: createOverlay };
 
 vi.mock('./ionic_overlays', () => ({
   alertController: controller,
@@ -99,14 +101,71 @@ describe('IonicUi', () => {
     expect(await dismissed).toBeUndefined();
   });
 
-  test('a new toast puts the one on show away first, and each lasts 4 seconds at the bottom', async () => {
-    const ui = new IonicUi(() => {});
-    ui.toast('first');
-    ui.toast('second');
-    for (let i = 0; i < 20 && made.length < 2; i++) await tick();
-    await tick();
-    expect(events).toEqual(['present first', 'dismiss first', 'present second']);
-    expect(made[1]?.options).toMatchObject({ duration: 4000, position: 'bottom' });
+  describe('toasts', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // Like Ionic's: a toast with a duration puts itself away when its time is up.
+      controller.create = async (options: Record<string, unknown>) => {
+        const overlay = new FakeOverlay(options, events);
+        const present = overlay.present.bind(overlay);
+        overlay.present = async () => {
+          await present();
+          setTimeout(() => void overlay.dismiss(), options.duration as number);
+        };
+        made.push(overlay);
+        return overlay;
+      };
+    });
+    afterEach(() => {
+      controller.create = createOverlay;
+      vi.useRealTimers();
+    });
+
+    test('queue: each shows for its 4 seconds at the bottom, one at a time', async () => {
+      const ui = new IonicUi(() => {});
+      ui.toast('first');
+      ui.toast('second');
+      ui.toast('third');
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(events).toEqual(['present first']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['present first', 'dismiss first', 'present second']);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(events.at(-1)).toBe('present third');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(events).toHaveLength(6);
+      expect(made[1]?.options).toMatchObject({ duration: 4000, position: 'bottom' });
+    });
+
+    test('one swiped away makes room at once; one that never ends is put away after its time', async () => {
+      const ui = new IonicUi(() => {});
+      ui.toast('swiped');
+      ui.toast('stuck');
+      ui.toast('last');
+      await vi.advanceTimersByTimeAsync(500);
+      await made[0]?.dismiss(undefined, 'gesture');
+      // This one's dismiss timer never fires, as when its element was taken away.
+      controller.create = createOverlay;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(['present swiped', 'dismiss swiped', 'present stuck']);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(events.at(-1)).toBe('present stuck');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events.slice(-2)).toEqual(['dismiss stuck', 'present last']);
+    });
+
+    test('a toast that cannot be made is dropped and the next one still shows', async () => {
+      const ui = new IonicUi(() => {});
+      const working = controller.create;
+      controller.create = async () => {
+        controller.create = working;
+        throw new Error('no overlay');
+      };
+      ui.toast('lost');
+      ui.toast('shown');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(['present shown']);
+    });
   });
 
   test('a sheet resolves to the value it closes with, or nothing when swiped away', async () => {
