@@ -77,13 +77,16 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       if (socket.connected) await socket.join(room);
     };
 
-    const handlers: Record<string, [errorEvent: string, (payload: unknown) => Promise<void>]> = {
+    // A message handler returns the stored message's id, for the sender's acknowledgement.
+    type Work = (payload: unknown) => Promise<string | undefined>;
+    const handlers: Record<string, [errorEvent: string, Work]> = {
       'chat:join': [
         'chat:error',
         async (payload) => {
           const conversationId = field(payload, 'conversationId');
           await participantsFor(db, memberId, conversationId);
           await join(conversationRoom(conversationId as string));
+          return undefined;
         },
       ],
       'chat:message': [
@@ -93,6 +96,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           nsp
             .to([...recipients.map(personalRoom), conversationRoom(message.conversationId)])
             .emit('chat:message', message);
+          return message.id;
         },
       ],
       'collab:join': [
@@ -104,6 +108,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           }
           await workspaceAccess(db, memberId, projectId);
           await join(workspaceRoom(projectId as string));
+          return undefined;
         },
       ],
       'collab:message': [
@@ -113,6 +118,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           nsp
             .to([...recipients.map(personalRoom), workspaceRoom(message.projectId)])
             .emit('collab:message', message);
+          return message.id;
         },
       ],
     };
@@ -122,18 +128,27 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
-    socket.use(([event, payload], next) => {
+    // A sender that asks for an acknowledgement gets `{ id }` once the message is stored, or
+    // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
+    socket.use((packet, next) => {
+      const [event, payload] = packet;
+      const last = packet[packet.length - 1];
+      const ack =
+        packet.length > 1 && typeof last === 'function'
+          ? (last as (reply: unknown) => void)
+          : undefined;
       const handler = typeof event === 'string' ? handlers[event] : undefined;
       if (handler) {
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {
           try {
-            await work(payload);
+            const id = await work(payload === ack ? undefined : payload);
+            ack?.(id === undefined ? {} : { id });
           } catch (error) {
             if (!isRefusal(error)) log('event failed', error);
-            socket.emit(errorEvent, {
-              message: isRefusal(error) ? error.message : 'Something went wrong',
-            });
+            const reply = { message: isRefusal(error) ? error.message : 'Something went wrong' };
+            if (ack) ack(reply);
+            else socket.emit(errorEvent, reply);
           }
         });
       }
