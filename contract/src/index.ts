@@ -3,3 +3,5 @@
 // checks its replies against them, so the two cannot drift.
 export * from './fields';
 export * from './iso_date';
+export * from './chat';
+export * from './collab';
