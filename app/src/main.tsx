@@ -45,8 +45,17 @@ function placeholderTab(label: string): ComponentType<TabScreenProps> {
 const tabScreens: TabScreens = [
   lazyTab(async () => (await loadFeed()).FeedScreen),
   placeholderTab('Discover'),
-  placeholderTab('Collab Hub'),
-  placeholderTab('Inbox'),
+  lazyTab(
+    async () => (await import('./features/collab_hub/screens/collab_hub_screen')).CollabHubScreen,
+  ),
+  lazyTab(async () => {
+    // The inbox shows the hub's workspace and pitch views; the entry hands them over.
+    const [{ ChatScreen }, { CollabPanel }] = await Promise.all([
+      import('./features/chat/screens/chat_screen'),
+      import('./features/collab_hub/widgets/collab_cards'),
+    ]);
+    return (props: TabScreenProps) => <ChatScreen {...props} collabPanel={CollabPanel} />;
+  }),
 ];
 
 // The login screen is the first frame for everyone; the other two load when needed.

@@ -38,4 +38,18 @@ export const routes: AppRoute[] = [
       async () => (await import('./core/screens/own_profile_placeholder')).OwnProfilePlaceholder,
     ),
   },
+  {
+    path: '/chat/:conversationId',
+    element: lazyPage(
+      async () =>
+        (await import('./features/chat/screens/message_thread_screen')).MessageThreadScreen,
+    ),
+  },
+  {
+    path: '/workspace/:projectId',
+    element: lazyPage(
+      async () =>
+        (await import('./features/collab_hub/screens/workspace_room_screen')).WorkspaceRoomScreen,
+    ),
+  },
 ];

@@ -18,6 +18,12 @@ import {
 /** The page of a workspace room; it is pushed with `{ workspace }` and closes with true after a change. */
 export const workspaceRoomPath = (projectId: string) => `/workspace/${seg(projectId)}`;
 
+/** What a view of one collaboration tab is given; the inbox gets that view from the entry. */
+export interface CollabPanelProps {
+  collab: CollabSection;
+  tab: 'workspaces' | 'pitches';
+}
+
 export interface CollabMetrics {
   readonly workspaces: number;
   readonly collaborators: number;

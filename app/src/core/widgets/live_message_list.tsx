@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import './live_message_list.css';
+
+export interface LiveMessageListProps {
+  /** One bubble per message, in list order, each keyed by its message id. */
+  bubbles: ReactNode[];
+  /** Changes with each live message; the list then follows the newest. */
+  liveCount: number;
+  label: string;
+}
+
+/** A conversation's bubbles, only those on screen built, scrolled to the newest after each live one. */
+export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListProps) {
+  const list = useRef<VListHandle>(null);
+  const count = useRef(bubbles.length);
+  count.current = bubbles.length;
+  useEffect(() => {
+    if (liveCount === 0) return;
+    // After the frame with the new bubble is drawn.
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToIndex(count.current - 1, { align: 'end', smooth: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [liveCount]);
+  return (
+    <VList
+      ref={list}
+      className="tv-live-list"
+      style={{ height: '100%' }}
+      role="log"
+      aria-label={label}
+    >
+      {bubbles}
+    </VList>
+  );
+}
