@@ -11,6 +11,7 @@ import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
+import { registerDeviceFacilities } from './core/services/facilities';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
@@ -100,7 +101,7 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
 export function createRegistry(
   { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
-  return new ServiceRegistry()
+  return registerDeviceFacilities(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(

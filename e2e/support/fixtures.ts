@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { ServiceApi } from './service_api';
 
 export { type Member, positions, ServiceApi, uniqueEmail } from './service_api';
@@ -94,3 +101,39 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
 });
 
 export { expect };
+
+/** Signs in through the login form and waits for the main view. */
+export async function login(page: Page, member: { email: string; password: string }) {
+  await page.goto('/');
+  await field(page, 'Email').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(
+    page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Feed' }),
+  ).toBeVisible();
+}
+
+/**
+ * A second phone beside the test's own page: a context of its own with the same device
+ * settings, whose uncaught errors are collected into `uncaught` too.
+ */
+export async function secondPhone(
+  browser: Browser,
+  baseURL: string,
+  uncaught: string[],
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    baseURL,
+    ...options,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  return { context, page };
+}

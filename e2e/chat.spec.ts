@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  login,
+  type Member,
+  type ServiceApi,
+  secondPhone,
+  seriousViolations,
+  test,
+} from './support/fixtures';
+
+/** A name of its own, so journeys running side by side never share a member. */
+function person(first: string): string {
+  const tail = Math.random().toString(36).slice(2, 8);
+  return `${first} ${tail[0]?.toUpperCase()}${tail.slice(1)}`;
+}
+
+async function connect(api: ServiceApi, a: Member, b: Member) {
+  const link = await api.call<{ id: string }>(
+    'POST',
+    '/connections',
+    { addresseeId: b.id },
+    a.token,
+  );
+  await api.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, b.token);
+}
+
+async function openTab(page: Page, name: 'Feed' | 'Discover' | 'Collab Hub' | 'Inbox') {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name }).click();
+}
+
+/** The thread page on show (pages below stay in the document, hidden). */
+const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
+
+async function openThread(page: Page, name: string) {
+  await openTab(page, 'Inbox');
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await expect(thread(page).locator('ion-title', { hasText: name })).toBeVisible();
+  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
+}
+
+async function send(page: Page, text: string) {
+  const box = thread(page).getByRole('textbox', { name: 'Message' });
+  await box.fill(text);
+  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
+
+test.describe('direct messages between two phones', () => {
+  test('say hello, talk both ways, and keep talking through a network drop', async ({
+    page,
+    api,
+    browser,
+    baseURL,
+    uncaught,
+  }) => {
+    const [ada, bayo] = [await api.signup(person('Ada')), await api.signup(person('Bayo'))];
+    await connect(api, ada, bayo);
+    const b = await secondPhone(browser, baseURL ?? '', uncaught);
+    await Promise.all([login(page, ada), login(b.page, bayo)]);
+
+    await openTab(page, 'Inbox');
+    const row = page.getByRole('button', { name: new RegExp(bayo.fullName) });
+    await expect(row).toContainText('Say hello 👋');
+    expect(await seriousViolations(page)).toEqual([]);
+    await openThread(page, bayo.fullName);
+    await expect(thread(page).getByText('No messages yet — say hello.')).toBeVisible();
+    await send(page, 'Habari <b>Bayo</b>');
+    await expect(bubble(page, 'Habari <b>Bayo</b>')).toBeVisible();
+    await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+    // Bayo's inbox was loaded before the message; a reload shows it as the last one.
+    await b.page.reload();
+    await openTab(b.page, 'Inbox');
+    await expect(b.page.getByRole('button', { name: new RegExp(ada.fullName) })).toContainText(
+      'Habari <b>Bayo</b>',
+    );
+    await openThread(b.page, ada.fullName);
+    await expect(bubble(b.page, 'Habari <b>Bayo</b>')).toBeVisible();
+    await send(b.page, 'Nzuri sana!');
+    await expect(bubble(page, 'Nzuri sana!')).toBeVisible();
+    await expect(bubble(b.page, 'Nzuri sana!')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Ada's phone drops off the network; what Bayo sends meanwhile arrives once she is back.
+    await page.context().setOffline(true);
+    await page.waitForTimeout(1500);
+    await send(b.page, 'Sent while you were offline');
+    await expect(bubble(b.page, 'Sent while you were offline')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await page.context().setOffline(false);
+    await expect(bubble(page, 'Sent while you were offline')).toBeVisible({ timeout: 20_000 });
+    await expect(bubble(page, 'Sent while you were offline')).toHaveCount(1);
+
+    // Back in the inbox, the conversation shows its newest message.
+    await thread(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: new RegExp(bayo.fullName) })).toContainText(
+      'Sent while you were offline',
+    );
+    await b.context.close();
+  });
+});
