@@ -45,6 +45,7 @@ function ensureChromium() {
 const chromium = ensureChromium();
 run('Lint and format (Biome)', 'npx', ['biome', 'check', '.']);
 run('Type check', 'npm', ['run', 'typecheck']);
+run('Record schemas', 'npm', ['test', '--workspace', 'contract']);
 run('Unit and component tests', 'npm', ['test', '--workspace', 'app']);
 run('Service tests', 'npm', ['test', '--workspace', 'server']);
 run('Build the app', 'npm', ['run', 'build']);

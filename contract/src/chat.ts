@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { ConnectionCardSchema } from './connections';
 import { isoDate, optional, optionalText, record, text, withDefault } from './fields';
 
 /** The kind of a direct message, in this order. */
@@ -12,20 +13,17 @@ export function chatMessageType(value: unknown): ChatMessageType {
   return 'text';
 }
 
-/** A message's "type" key: never fails, read by `chatMessageType`. */
-// The default covers a missing key, for which valibot runs no pipe.
+/** A message's "type" key: never fails; a missing key reads as null does. */
 export const ChatMessageTypeSchema = v.pipe(
-  v.optional(v.unknown(), 'text'),
+  v.optional(v.unknown(), null),
   v.transform(chatMessageType),
 );
 
-/** The member on the other side of a conversation. */
-export const ConversationOtherUserSchema = record({
-  id: text,
-  fullName: text,
-  avatarUrl: optionalText,
-  country: optionalText,
-});
+/**
+ * The member on the other side of a conversation: the same public card a connection
+ * carries, so the inbox lists connected members and conversations alike.
+ */
+export const ConversationOtherUserSchema = ConnectionCardSchema;
 export type ConversationOtherUser = v.InferOutput<typeof ConversationOtherUserSchema>;
 
 /** The newest message of a conversation, as far as the inbox needs it. */

@@ -4,15 +4,18 @@ import { parseIsoDateTime } from './iso_date';
 // Field schemas shared by every record. On the wire an absent value may come as null or
 // not at all; in a record it is an absent key.
 
+/** Leaves out the keys whose value is undefined. */
+export function withoutAbsent<T extends object>(o: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(o)) if (value !== undefined) out[key] = value;
+  return out as T;
+}
+
 /** A record: its keys whose value is absent (null or missing on the wire) are left out. */
 export function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(
     v.object(entries),
-    v.transform((o) => {
-      const out: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(o)) if (value !== undefined) out[key] = value;
-      return out as typeof o;
-    }),
+    v.transform((o) => withoutAbsent(o) as Readonly<typeof o>),
   );
 }
 
@@ -29,7 +32,7 @@ export function withDefault<const S extends v.GenericSchema>(
   schema: S,
   fallback: v.InferOutput<S>,
 ) {
-  // The default covers a missing key (a pipe is skipped then); the transform covers null.
+  // The default fills a missing key; the transform covers null.
   return v.pipe(
     v.optional(v.nullable(schema), fallback as never),
     v.transform((value) => (value ?? fallback) as v.InferOutput<S>),
@@ -42,8 +45,11 @@ export const integer = v.pipe(v.number(), v.integer());
 /** Any JSON number (coordinates and the like). */
 export const number = v.pipe(v.number(), v.finite());
 export const optionalNumber = optional(number);
+export const boolean = v.boolean();
 export const idList = v.array(v.string());
 export const textList = v.array(v.string());
+/** A list of strings that may be null or missing, read as an empty list then. */
+export const optionalTextList = withDefault(textList, []);
 
 /** An ISO-8601 date-time on the wire, a `Date` in the record. */
 export const isoDate = v.pipe(

@@ -12,3 +12,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
 export function isIsoDateTime(text: string): boolean {
   return parseIsoDateTime(text) !== undefined;
 }
+
+// With a zone: Z or an offset. Date-only or zone-less texts are local times to a phone.
+const ZONED = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** An ISO-8601 date-time that says its zone: what every timestamp on the wire must be. */
+export function isZonedIsoDateTime(text: string): boolean {
+  return text.includes('T') && ZONED.test(text) && isIsoDateTime(text);
+}

@@ -1,212 +1,99 @@
-// The replies the client has no reader for yet, checked against the records it will read:
-// every required key present with its type, every optional key either absent, null or of
-// its type, every timestamp ISO-8601 with a zone. Extra keys are allowed; the client
+// Every reply the client reads, checked against the record schemas its readers are built
+// from, and every timestamp in it ISO-8601 with a zone. Extra keys are allowed; the client
 // ignores them.
+import {
+  AuthReplySchema,
+  ChatMessageSchema,
+  CollabChatMessageSchema,
+  CommentSchema,
+  ConnectionCardSchema,
+  ConnectionRecordSchema,
+  ConversationSummarySchema,
+  DiscoverUserSchema,
+  HubLocationSchema,
+  IncomingCollabRequestSchema,
+  isoDate,
+  isZonedIsoDateTime,
+  PendingInviteSchema,
+  PostSchema,
+  text,
+  UserProfileSchema,
+  WorkspaceSchema,
+} from '@tavuri/contract';
 import type { Socket } from 'socket.io-client';
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/seed';
-import { type SignedUp, startTestApp, type TestApp } from './support/app';
+import { LAGOS, type SignedUp, startTestApp, type TestApp } from './support/app';
 import { connected, inbox, realtimeClient } from './support/messaging';
-import { connect, png } from './support/social';
+import { connect, png, post } from './support/social';
 
-type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'array' | 'object' | 'date' | 'string[]';
-/** A key's expected value: a kind, a nested record, or a list of records; `?` = optional. */
-type Field =
-  Kind | `${Kind}?` | { record: Shape; optional?: boolean } | { list: Shape; optional?: boolean };
-type Shape = Record<string, Field>;
+type Schema = v.GenericSchema;
 
-// With a zone: Z or an offset. Date-only or zone-less strings are local times to a phone.
-const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-function isKind(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case 'array':
-      return Array.isArray(value);
-    case 'string[]':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
-    case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
-    case 'integer':
-      return Number.isInteger(value);
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'date':
-      return (
-        typeof value === 'string' && ISO_WITH_ZONE.test(value) && !Number.isNaN(Date.parse(value))
-      );
-    default:
-      return typeof value === kind;
-  }
-}
-
-/** What is wrong with `value` as a `shape`, one line per fault; empty when it fits. */
-function mismatches(value: unknown, shape: Shape, at = '$'): string[] {
-  if (!isKind(value, 'object')) return [`${at}: expected an object, got ${JSON.stringify(value)}`];
-  const record = value as Record<string, unknown>;
-  const faults: string[] = [];
-  for (const [key, field] of Object.entries(shape)) {
+/** Keys named like timestamps that are not zoned ISO-8601, wherever they sit in `value`. */
+function zonelessTimestamps(value: unknown, at: string): string[] {
+  if (Array.isArray(value))
+    return value.flatMap((item, i) => zonelessTimestamps(item, `${at}[${i}]`));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, v]) => {
     const path = `${at}.${key}`;
-    const v = record[key];
-    const optional = typeof field === 'string' ? field.endsWith('?') : field.optional === true;
-    if (v === undefined || v === null) {
-      if (!optional) faults.push(`${path}: required, got ${v === null ? 'null' : 'nothing'}`);
-      continue;
+    // Date-only or zone-less texts are local times to a phone.
+    if (key.endsWith('At') && v !== null && !(typeof v === 'string' && isZonedIsoDateTime(v))) {
+      return [`${path}: expected an ISO-8601 date-time with a zone, got ${JSON.stringify(v)}`];
     }
-    if (typeof field === 'string') {
-      const kind = field.replace('?', '') as Kind;
-      if (!isKind(v, kind)) faults.push(`${path}: expected ${kind}, got ${JSON.stringify(v)}`);
-    } else if ('record' in field) {
-      faults.push(...mismatches(v, field.record, path));
-    } else if (!Array.isArray(v)) {
-      faults.push(`${path}: expected an array, got ${JSON.stringify(v)}`);
-    } else {
-      v.forEach((item, i) => {
-        faults.push(...mismatches(item, field.list, `${path}[${i}]`));
-      });
-    }
-  }
-  // Whatever the client reads or not, a timestamp it might parse must carry its zone.
-  for (const [key, v] of Object.entries(record)) {
-    if (key.endsWith('At') && v !== null && !(key in shape) && !isKind(v, 'date')) {
-      faults.push(`${at}.${key}: expected an ISO-8601 date with a zone, got ${JSON.stringify(v)}`);
-    }
-  }
-  return faults;
+    return zonelessTimestamps(v, path);
+  });
 }
 
-// The records as the client reads them.
-const PersonCard: Shape = {
-  id: 'string',
-  fullName: 'string',
-  country: 'string?',
-  avatarUrl: 'string?',
-};
-const ConnectionRecord: Shape = {
-  id: 'string',
-  requesterId: 'string',
-  addresseeId: 'string',
-  status: 'string',
-  requester: { record: PersonCard },
-  addressee: { record: PersonCard },
-  updatedAt: 'date',
-};
-const DiscoverUser: Shape = {
-  id: 'string',
-  fullName: 'string',
-  headline: 'string?',
-  avatarUrl: 'string?',
-  country: 'string?',
-  city: 'string?',
-  intents: 'string[]?',
-  skills: 'string[]?',
-  isVerified: 'boolean?',
-};
-const HubLocation: Shape = {
-  country: 'string?',
-  city: 'string?',
-  count: 'integer',
-  lat: 'number',
-  lng: 'number',
-};
-const ProjectShowcase: Shape = {
-  id: 'string',
-  title: 'string',
-  tagline: 'string',
-  description: 'string',
-  status: 'string',
-  seeking: 'string[]?',
-  isOpenToCollab: 'boolean?',
-  demoUrl: 'string?',
-  repoUrl: 'string?',
-};
-const UserProfile: Shape = {
-  id: 'string',
-  fullName: 'string',
-  headline: 'string?',
-  bio: 'string?',
-  avatarUrl: 'string?',
-  country: 'string?',
-  city: 'string?',
-  intents: 'string[]?',
-  skills: 'string[]?',
-  languages: 'string[]?',
-  githubUrl: 'string?',
-  portfolioUrl: 'string?',
-  linkedinUrl: 'string?',
-  isVerified: 'boolean?',
-  connectionsCount: 'integer?',
-  projects: { list: ProjectShowcase, optional: true },
-  isBlockedByViewer: 'boolean?',
-};
-const ChatMessage: Shape = {
-  id: 'string',
-  conversationId: 'string',
-  senderId: 'string',
-  content: 'string',
-  type: 'string?',
-  mediaUrl: 'string?',
-  createdAt: 'date',
-};
-const ConversationSummary: Shape = {
-  id: 'string',
-  otherUser: { record: PersonCard },
-  lastMessage: {
-    optional: true,
-    record: { content: 'string?', senderId: 'string', type: 'string?' },
-  },
-  updatedAt: 'date',
-};
-const CollabPerson: Shape = { id: 'string', fullName: 'string', country: 'string?' };
-const Workspace: Shape = {
-  id: 'string',
-  title: 'string',
-  isOwner: 'boolean',
-  owner: { record: CollabPerson },
-  members: { list: { user: { record: CollabPerson }, role: 'string' } },
-  memberCount: 'integer',
-  lastMessage: {
-    optional: true,
-    record: { senderName: 'string', content: 'string', createdAt: 'date' },
-  },
-};
-const IncomingCollabRequest: Shape = {
-  id: 'string',
-  project: { record: { id: 'string', title: 'string' } },
-  applicant: { record: CollabPerson },
-  roleOffered: 'string',
-  pitchNote: 'string',
-};
-// The client falls back to "sender"."fullName"; this service always sends "senderName".
-const CollabChatMessage: Shape = {
-  id: 'string',
-  projectId: 'string',
-  senderId: 'string',
-  senderName: 'string',
-  sender: { optional: true, record: { fullName: 'string' } },
-  content: 'string',
-  createdAt: 'date',
-};
+/** What is wrong with `value` as the records of `schemas`, one line per fault; empty when it fits. */
+function mismatches(value: unknown, schemas: readonly Schema[], at = '$'): string[] {
+  const faults = schemas.flatMap((schema) => {
+    const result = v.safeParse(schema, value);
+    if (result.success) return [];
+    return result.issues.map((issue) => {
+      const path = v.getDotPath(issue);
+      return `${at}${path ? `.${path}` : ''}: ${issue.message}`;
+    });
+  });
+  return [...faults, ...zonelessTimestamps(value, at)];
+}
+
+// What the screens read of a connection beyond the record every screen reads: the profile
+// its id, discover its status, the inbox both cards and when it last changed.
+const ConnectionAsRead = [
+  ConnectionRecordSchema,
+  v.object({
+    id: text,
+    status: text,
+    requester: ConnectionCardSchema,
+    addressee: ConnectionCardSchema,
+    updatedAt: isoDate,
+  }),
+];
+const IdReply = v.object({ id: text });
+const RealtimeError = v.object({ message: text });
 
 describe('the record checker', () => {
-  const good = { id: 'c1', when: '2026-01-02T03:04:05.678Z', who: { id: 'u1' }, tags: ['a'] };
-  const shape: Shape = {
-    id: 'string',
-    when: 'date',
-    who: { record: { id: 'string' } },
-    tags: 'string[]',
-  };
+  const schema = v.object({
+    id: text,
+    sentAt: isoDate,
+    who: v.object({ id: text }),
+    tags: v.array(text),
+  });
+  const good = { id: 'c1', sentAt: '2026-01-02T03:04:05.678Z', who: { id: 'u1' }, tags: ['a'] };
 
   it.each([
     ['a fitting record', good, 0],
     ['a missing key', { ...good, id: undefined }, 1],
     ['a null required key', { ...good, id: null }, 1],
     ['a number for a string', { ...good, id: 7 }, 1],
-    ['a date without a zone', { ...good, when: '2026-01-02T03:04:05' }, 1],
+    ['a date without a zone', { ...good, sentAt: '2026-01-02T03:04:05' }, 1],
     ['a nested fault', { ...good, who: { id: 1 } }, 1],
     ['a list with a non-string', { ...good, tags: ['a', 2] }, 1],
-    ['a zone-less timestamp the shape does not name', { ...good, seenAt: '2026-01-02' }, 1],
+    ['a zone-less timestamp the schema does not name', { ...good, seenAt: '2026-01-02' }, 1],
+    ['a zone-less timestamp deep inside', { ...good, who: { id: 'u1', seenAt: 5 } }, 1],
   ])('finds %s', (_label, value, faults) => {
-    expect(mismatches(value, shape)).toHaveLength(faults);
+    expect(mismatches(value, [schema])).toHaveLength(faults);
   });
 });
 
@@ -219,6 +106,8 @@ interface World {
   guest: string;
   conversationId: string;
   projectId: string;
+  /** A post with comments. */
+  postId: string;
 }
 
 async function get(t: TestApp, token: string, path: string): Promise<unknown> {
@@ -228,56 +117,80 @@ async function get(t: TestApp, token: string, path: string): Promise<unknown> {
 }
 
 // Each reply a screen reads, from the member who sees the records in it.
-type Row = [label: string, load: (w: World) => Promise<unknown>, shape: Shape, list: boolean];
+type Row = [label: string, load: (w: World) => Promise<unknown>, schemas: Schema[], list: boolean];
 const replies: Row[] = [
-  ['GET /connections', (w) => get(w.t, w.owner, '/connections'), ConnectionRecord, true],
-  ['GET /users/discover', (w) => get(w.t, w.guest, '/users/discover'), DiscoverUser, true],
-  ['GET /users/hubs', (w) => get(w.t, w.owner, '/users/hubs'), HubLocation, true],
-  ['GET /users/me', (w) => get(w.t, w.owner, '/users/me'), UserProfile, false],
-  ['GET /users/:id', (w) => get(w.t, w.guest, `/users/${w.ownerId}`), UserProfile, false],
-  ['GET /conversations', (w) => get(w.t, w.owner, '/conversations'), ConversationSummary, true],
+  ['GET /posts/feed', (w) => get(w.t, w.guest, '/posts/feed'), [PostSchema], true],
+  [
+    'GET /posts/:id/comments',
+    (w) => get(w.t, w.guest, `/posts/${w.postId}/comments`),
+    [CommentSchema],
+    true,
+  ],
+  ['GET /connections', (w) => get(w.t, w.owner, '/connections'), ConnectionAsRead, true],
+  [
+    'GET /connections (invitations)',
+    async (w) => {
+      const records = (await get(w.t, w.owner, '/connections')) as {
+        status: string;
+        addresseeId: string;
+      }[];
+      return records.filter((r) => r.status === 'PENDING' && r.addresseeId === w.ownerId);
+    },
+    [PendingInviteSchema],
+    true,
+  ],
+  ['GET /users/discover', (w) => get(w.t, w.guest, '/users/discover'), [DiscoverUserSchema], true],
+  ['GET /users/hubs', (w) => get(w.t, w.owner, '/users/hubs'), [HubLocationSchema], true],
+  ['GET /users/me', (w) => get(w.t, w.owner, '/users/me'), [UserProfileSchema], false],
+  ['GET /users/:id', (w) => get(w.t, w.guest, `/users/${w.ownerId}`), [UserProfileSchema], false],
+  [
+    'GET /conversations',
+    (w) => get(w.t, w.owner, '/conversations'),
+    [ConversationSummarySchema],
+    true,
+  ],
   [
     'GET /conversations/:id/messages',
     (w) => get(w.t, w.owner, `/conversations/${w.conversationId}/messages`),
-    ChatMessage,
+    [ChatMessageSchema],
     true,
   ],
   [
     'GET /projects/workspaces (owner)',
     (w) => get(w.t, w.owner, '/projects/workspaces'),
-    Workspace,
+    [WorkspaceSchema],
     true,
   ],
   [
     'GET /projects/workspaces (guest)',
     (w) => get(w.t, w.guest, '/projects/workspaces'),
-    Workspace,
+    [WorkspaceSchema],
     true,
   ],
   [
     'GET /projects/collab-requests/incoming',
     (w) => get(w.t, w.owner, '/projects/collab-requests/incoming'),
-    IncomingCollabRequest,
+    [IncomingCollabRequestSchema],
     true,
   ],
   [
     'GET /projects/:id/messages',
     (w) => get(w.t, w.owner, `/projects/${w.projectId}/messages`),
-    CollabChatMessage,
+    [CollabChatMessageSchema],
     true,
   ],
 ];
 
-function expectShape(body: unknown, shape: Shape, list: boolean) {
+function expectRecords(body: unknown, schemas: readonly Schema[], list: boolean) {
   if (!list) {
-    expect(mismatches(body, shape)).toEqual([]);
+    expect(mismatches(body, schemas)).toEqual([]);
     return;
   }
   expect(Array.isArray(body), 'a JSON array').toBe(true);
   const items = body as unknown[];
   // An empty list would prove nothing about its records.
   expect(items.length).toBeGreaterThan(0);
-  expect(items.flatMap((item, i) => mismatches(item, shape, `$[${i}]`))).toEqual([]);
+  expect(items.flatMap((item, i) => mismatches(item, schemas, `$[${i}]`))).toEqual([]);
 }
 
 describe('replies in a world built through the API', () => {
@@ -289,10 +202,39 @@ describe('replies in a world built through the API', () => {
   const sockets: Socket[] = [];
   const pushed: Record<string, unknown[]> = {};
   const opened: { status: number; body: unknown }[] = [];
+  let signedUp: unknown;
+  let loggedIn: unknown;
+  let commented: unknown;
 
   beforeAll(async () => {
     t = await startTestApp();
-    ada = await t.signup('Ada Obi');
+    // Ada signs up as the app does, so her reply is checked too.
+    const password = 'correct horse battery';
+    const signup = await t.request<{ accessToken: string; refreshToken: string; user: never }>(
+      'POST',
+      '/auth/signup',
+      {
+        body: {
+          fullName: 'Ada Obi',
+          email: 'ada.contract@example.test',
+          password,
+          locationLat: LAGOS.lat,
+          locationLng: LAGOS.lng,
+        },
+      },
+    );
+    expect(signup.status).toBe(201);
+    signedUp = signup.body;
+    ada = {
+      token: signup.body.accessToken,
+      refreshToken: signup.body.refreshToken,
+      user: signup.body.user,
+    };
+    const login = await t.request('POST', '/auth/login', {
+      body: { email: ada.user.email, password },
+    });
+    expect(login.status).toBe(200);
+    loggedIn = login.body;
     bo = await t.signup('Bo Mensah', { lat: 5.6037, lng: -0.187 });
     chi = await t.signup('Chi Kamau', { lat: -1.2921, lng: 36.8219 });
     await t.request('PATCH', '/users/me', {
@@ -300,6 +242,13 @@ describe('replies in a world built through the API', () => {
       body: { headline: 'Agritech founder', intents: ['CO_FOUNDING'], skills: ['Go'] },
     });
     await connect(t, ada, bo);
+    const { id: postId } = await post(t, ada, { content: 'Solar kiosks in **Yaba**' });
+    const comment = await t.request('POST', `/posts/${postId}/comments`, {
+      token: bo.token,
+      body: { content: 'Count me in' },
+    });
+    expect(comment.status).toBe(201);
+    commented = comment.body;
     const invited = await t.request('POST', '/connections', {
       token: chi.token,
       body: { addresseeId: ada.user.id },
@@ -377,6 +326,7 @@ describe('replies in a world built through the API', () => {
       guest: bo.token,
       conversationId,
       projectId,
+      postId,
     };
   });
 
@@ -385,23 +335,33 @@ describe('replies in a world built through the API', () => {
     await t?.close();
   });
 
-  it.each(replies)('%s', async (_label, load, shape, list) => {
-    expectShape(await load(world), shape, list);
+  it.each(replies)('%s', async (_label, load, schemas, list) => {
+    expectRecords(await load(world), schemas, list);
   });
 
-  const errorShape: Shape = { message: 'string' };
   it.each([
-    ['pushed chat:message', ChatMessage],
-    ['pushed collab:message', CollabChatMessage],
-    ['pushed chat:error', errorShape],
-    ['pushed collab:error', errorShape],
-  ] as const)('%s', (label, shape) => {
-    expectShape(pushed[label.replace('pushed ', '')], shape, true);
+    ['pushed chat:message', ChatMessageSchema],
+    ['pushed collab:message', CollabChatMessageSchema],
+    ['pushed chat:error', RealtimeError],
+    ['pushed collab:error', RealtimeError],
+  ] as const)('%s', (label, schema) => {
+    expectRecords(pushed[label.replace('pushed ', '')], [schema], true);
+  });
+
+  it.each([
+    ['POST /auth/signup', () => signedUp],
+    ['POST /auth/login', () => loggedIn],
+  ])('%s answers with the tokens and the user', (_label, reply) => {
+    expect(mismatches(reply(), [AuthReplySchema])).toEqual([]);
+  });
+
+  it('POST /posts/:id/comments answers with the comment', () => {
+    expect(mismatches(commented, [CommentSchema])).toEqual([]);
   });
 
   it('POST /conversations answers with the conversation id, created or found', () => {
     expect(opened.map((o) => o.status)).toEqual([201, 200]);
-    for (const o of opened) expect(mismatches(o.body, { id: 'string' })).toEqual([]);
+    for (const o of opened) expect(mismatches(o.body, [IdReply])).toEqual([]);
     expect((opened[1]?.body as { id: string } | undefined)?.id).toBe(world.conversationId);
   });
 
@@ -420,12 +380,16 @@ describe('replies in a world built through the API', () => {
     expect(connections.map((c) => c.status).sort()).toEqual(['ACCEPTED', 'PENDING']);
     const discover = (await get(t, bo.token, '/users/discover')) as { id: string }[];
     expect(discover.map((u) => u.id)).toEqual([chi.user.id]);
+    // The feed's comment count is read from a nested key.
+    const feed = (await get(t, bo.token, '/posts/feed')) as FeedPost[];
+    expect(feed.find((p) => p.id === world.postId)?._count?.comments).toBe(1);
   });
 });
 
 describe('replies over the demo data', () => {
   let t: TestApp;
   let world: World;
+  const logins: unknown[] = [];
 
   beforeAll(async () => {
     t = await startTestApp();
@@ -437,6 +401,7 @@ describe('replies over the demo data', () => {
         { body: { email, password: seeded?.password } },
       );
       expect(res.status).toBe(200);
+      logins.push(res.body);
       return res.body;
     };
     const first = await login(seeded?.logins[0]?.email);
@@ -445,6 +410,7 @@ describe('replies over the demo data', () => {
     const workspaces = (await get(t, first.accessToken, '/projects/workspaces')) as {
       id: string;
     }[];
+    const feed = (await get(t, second.accessToken, '/posts/feed')) as FeedPost[];
     world = {
       t,
       owner: first.accessToken,
@@ -452,14 +418,20 @@ describe('replies over the demo data', () => {
       guest: second.accessToken,
       conversationId: conversations[0]?.id ?? '',
       projectId: workspaces[0]?.id ?? '',
+      postId: feed.find((p) => (p._count?.comments ?? 0) > 0)?.id ?? '',
     };
   }, 120_000);
 
   afterAll(() => t?.close());
 
-  it.each(replies)('%s', async (_label, load, shape, list) => {
-    expectShape(await load(world), shape, list);
+  it.each(replies)('%s', async (_label, load, schemas, list) => {
+    expectRecords(await load(world), schemas, list);
+  });
+
+  it('POST /auth/login answers with the tokens and the user', () => {
+    expect(logins.flatMap((reply) => mismatches(reply, [AuthReplySchema]))).toEqual([]);
   });
 });
 
 type ConversationLast = { lastMessage: { type: string } | null };
+type FeedPost = { id: string; _count?: { comments?: number } };

@@ -1,5 +1,10 @@
-import * as v from 'valibot';
-import { RecordReadError, readList, readRecord } from '../utils/read_record';
+import {
+  type ConnectionCard,
+  ConnectionCardSchema,
+  type ConnectionRecord,
+  ConnectionRecordSchema,
+} from '@tavuri/contract';
+import { RecordReadError, reader, readList } from '../utils/read_record';
 
 /** The viewer's relation to one other member. The order is the label order of connect buttons. */
 export const connectionStatuses = ['none', 'pending', 'connected'] as const;
@@ -12,64 +17,20 @@ export function connectionButtonLabel(status: ConnectionStatus): string {
   return buttonLabels[connectionStatuses.indexOf(status)] ?? 'Connect';
 }
 
-/** A member's public card inside a connection record. */
-export interface ConnectionCard {
-  readonly id: string;
-  readonly fullName: string;
-  readonly country?: string;
-  readonly avatarUrl?: string;
-}
+export type { ConnectionCard, ConnectionRecord };
 
-/**
- * One element of GET "/connections". The cards stay undecoded until a derivation
- * needs them, so a screen that never reads them cannot fail on them.
- */
-export interface ConnectionRecord {
-  readonly id?: string;
-  readonly requesterId: string;
-  readonly addresseeId: string;
-  readonly status?: string;
-  readonly updatedAt?: string;
-  readonly requester?: unknown;
-  readonly addressee?: unknown;
-}
+const readRecordOnly = reader(ConnectionRecordSchema, 'connection record');
 
-const optionalText = v.optional(v.nullable(v.string()));
-
-const RecordSchema = v.object({
-  id: optionalText,
-  requesterId: v.string(),
-  addresseeId: v.string(),
-  status: optionalText,
-  updatedAt: optionalText,
-  requester: v.optional(v.unknown()),
-  addressee: v.optional(v.unknown()),
-});
-
-const CardSchema = v.object({
-  id: v.string(),
-  fullName: v.string(),
-  country: optionalText,
-  avatarUrl: optionalText,
-});
-
+/** One element of GET "/connections"; `requireStatus` for the screens that read "status". */
 export function readConnectionRecord(
   json: unknown,
   options: { requireStatus?: boolean } = {},
 ): ConnectionRecord {
-  const o = readRecord(RecordSchema, json, 'connection record');
-  if (options.requireStatus && o.status == null) {
+  const record = readRecordOnly(json);
+  if (options.requireStatus && record.status === undefined) {
     throw new RecordReadError('Unreadable connection record (at "status")');
   }
-  return {
-    requesterId: o.requesterId,
-    addresseeId: o.addresseeId,
-    ...(o.id != null ? { id: o.id } : {}),
-    ...(o.status != null ? { status: o.status } : {}),
-    ...(o.updatedAt != null ? { updatedAt: o.updatedAt } : {}),
-    ...(o.requester != null ? { requester: o.requester } : {}),
-    ...(o.addressee != null ? { addressee: o.addressee } : {}),
-  };
+  return record;
 }
 
 /** Reads the whole reply of GET "/connections"; any bad element fails the read. */
@@ -80,15 +41,7 @@ export function readConnectionRecords(
   return readList(json, 'connections', (element) => readConnectionRecord(element, options));
 }
 
-export function readConnectionCard(json: unknown): ConnectionCard {
-  const o = readRecord(CardSchema, json, 'member card');
-  return {
-    id: o.id,
-    fullName: o.fullName,
-    ...(o.country != null ? { country: o.country } : {}),
-    ...(o.avatarUrl != null ? { avatarUrl: o.avatarUrl } : {}),
-  };
-}
+export const readConnectionCard = reader(ConnectionCardSchema, 'member card');
 
 /** "ACCEPTED" exactly is connected; anything else that exists is pending. */
 export function recordStatus(record: ConnectionRecord): ConnectionStatus {

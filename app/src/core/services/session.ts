@@ -1,43 +1,17 @@
-import * as v from 'valibot';
+import { type SessionUser, SessionUserSchema } from '@tavuri/contract';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { PreferenceStore } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
-import { readRecord } from '../utils/read_record';
+import { reader } from '../utils/read_record';
 
 const ACCESS_TOKEN = 'kvo.accessToken';
 const REFRESH_TOKEN = 'kvo.refreshToken';
 const USER = 'kvo.user';
 
-/** The signed-in member as the auth replies give it and as the device keeps it. */
-export interface SessionUser {
-  readonly id: string;
-  readonly fullName: string;
-  readonly email: string;
-  readonly country?: string;
-  readonly city?: string;
-}
-
-const optionalText = v.optional(v.nullable(v.string()));
-
-const SessionUserSchema = v.object({
-  id: v.string(),
-  fullName: v.string(),
-  email: v.string(),
-  country: optionalText,
-  city: optionalText,
-});
+export type { SessionUser };
 
 /** Reads a decoded JSON value as a `SessionUser`; a missing or mistyped key fails the read. */
-export function readSessionUser(json: unknown): SessionUser {
-  const { id, fullName, email, country, city } = readRecord(SessionUserSchema, json, 'user record');
-  return {
-    id,
-    fullName,
-    email,
-    ...(country != null ? { country } : {}),
-    ...(city != null ? { city } : {}),
-  };
-}
+export const readSessionUser = reader(SessionUserSchema, 'user record');
 
 /** The JSON object written for a user: exactly these five keys, absent places as null. */
 export function writeSessionUser(user: SessionUser): Record<string, string | null> {

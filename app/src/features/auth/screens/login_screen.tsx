@@ -4,11 +4,10 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import { useEffect } from 'react';
-import * as v from 'valibot';
 import type { Nav } from '../../../core/ports/nav';
 import { useNav, usePageAway } from '../../../core/ports/router_nav';
 import { ApiClient, ApiException } from '../../../core/services/api_client';
-import { readSessionUser, Session, type SessionUser } from '../../../core/services/session';
+import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { Notifier } from '../../../core/state/notifier';
 import { useRegistry } from '../../../core/state/registry';
@@ -17,33 +16,9 @@ import { Icon, IconButton } from '../../../core/widgets/icon';
 import { Logo } from '../../../core/widgets/logo';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
+import { readAuthReply } from '../models/auth_reply';
+import { emailError, passwordRequiredError } from '../models/field_checks';
 import './auth.css';
-
-export interface AuthReply {
-  accessToken: string;
-  refreshToken: string;
-  user: SessionUser;
-}
-
-const AuthReplySchema = v.object({
-  accessToken: v.string(),
-  refreshToken: v.string(),
-  user: v.unknown(),
-});
-
-/** The reply of "/auth/login" and "/auth/signup"; throws when a key is missing or mistyped. */
-export function readAuthReply(json: unknown): AuthReply {
-  const reply = v.parse(AuthReplySchema, json);
-  return {
-    accessToken: reply.accessToken,
-    refreshToken: reply.refreshToken,
-    user: readSessionUser(reply.user),
-  };
-}
-
-export function emailError(email: string): string | undefined {
-  return email.includes('@') ? undefined : 'Enter a valid email';
-}
 
 export class LoginScreenState extends Notifier {
   email = '';
@@ -94,7 +69,7 @@ export class LoginScreenState extends Notifier {
   async submit(): Promise<void> {
     if (this.loading) return;
     this.emailError = emailError(this.email);
-    this.passwordError = this.password === '' ? 'Required' : undefined;
+    this.passwordError = passwordRequiredError(this.password);
     if (this.emailError || this.passwordError) {
       this.notify();
       return;

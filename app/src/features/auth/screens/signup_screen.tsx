@@ -26,7 +26,8 @@ import { BackButton } from '../../../core/widgets/back_button';
 import { Icon } from '../../../core/widgets/icon';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
-import { emailError, readAuthReply } from './login_screen';
+import { readAuthReply } from '../models/auth_reply';
+import { emailError, fullNameError, newPasswordError } from '../models/field_checks';
 import './auth.css';
 
 const NOT_AVAILABLE = 'Service not yet available in your country.';
@@ -103,9 +104,9 @@ export class SignupScreenState extends Notifier {
 
   async submit(): Promise<void> {
     if (this.loading) return;
-    this.fullNameError = [...trimWs(this.fullName)].length >= 2 ? undefined : 'Required';
+    this.fullNameError = fullNameError(this.fullName);
     this.emailError = emailError(this.email);
-    this.passwordError = this.password.length >= 8 ? undefined : 'At least 8 characters';
+    this.passwordError = newPasswordError(this.password);
     const fieldsOk = !this.fullNameError && !this.emailError && !this.passwordError;
     const position = this.position;
     if (!fieldsOk || !position) {

@@ -1,1 +1,0 @@
-export { isIsoDateTime, parseIsoDateTime } from '@tavuri/contract';
