@@ -102,9 +102,9 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
 
 export { expect };
 
-/** Signs in through the login form and waits for the main view. */
-export async function login(page: Page, member: { email: string; password: string }) {
-  await page.goto('/');
+/** Signs in through the login form (of the app at `origin`, the test's own by default). */
+export async function login(page: Page, member: { email: string; password: string }, origin = '') {
+  await page.goto(`${origin}/`);
   await field(page, 'Email').fill(member.email);
   await field(page, 'Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
