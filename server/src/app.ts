@@ -11,10 +11,12 @@ import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
+import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
-import { HttpError, installErrorHandling, notFoundBody } from './http/errors';
+import { installErrorHandling, notFoundBody } from './http/errors';
+import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { collabRoutes } from './routes/collab';
@@ -136,6 +138,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   };
 
   installErrorHandling(app);
+  installValidation(app);
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
 
@@ -154,7 +157,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () =>
-      new HttpError(429, 'Too many attempts. Please wait a minute and try again.'),
+      new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
   });
   await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6 } });
   // Members pay for every byte: JSON replies go out compressed. A quick brotli level keeps
@@ -246,10 +249,10 @@ function installJsonParser(app: FastifyInstance): void {
         if (typeof v === 'string' && v.includes('\u0000')) nul = true;
         return v;
       });
-      if (nul) return done(new HttpError(400, 'Text may not contain NUL characters'), undefined);
+      if (nul) return done(new Refusal(400, 'Text may not contain NUL characters'), undefined);
       done(null, value);
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+      done(new Refusal(400, 'The request body is not valid JSON'), undefined);
     }
   });
 }

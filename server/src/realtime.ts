@@ -1,8 +1,14 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
-import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
-import { participantsFor, sendMessage } from './domain/conversations';
+import {
+  sendWorkspaceMessage,
+  workspaceAccess,
+  workspaceJoinInput,
+  workspaceMessageInput,
+} from './domain/collab';
+import { joinInput, messageInput, participantsFor, sendMessage } from './domain/conversations';
+import { readInput } from './domain/input';
 import { Refusal } from './domain/refusal';
 import type { AppContext } from './http/context';
 
@@ -17,16 +23,7 @@ export const workspaceRoom = (projectId: string) => `workspace:${projectId}`;
  * on every process when the Redis adapter is in use.
  */
 export function evictFromWorkspace(ctx: AppContext, memberId: string, projectId: string) {
-  servers.get(ctx)?.of(NAMESPACE).in(personalRoom(memberId)).socketsLeave(workspaceRoom(projectId));
-}
-
-// The socket server each service instance attached, for routes that change room membership.
-const servers = new WeakMap<AppContext, Server>();
-
-/** A refusal from any module (a 4xx `statusCode`, as the HTTP error handler reads it). */
-function isRefusal(error: unknown): error is Error {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return error instanceof Error && typeof status === 'number' && status >= 400 && status < 500;
+  ctx.io.of(NAMESPACE).in(personalRoom(memberId)).socketsLeave(workspaceRoom(projectId));
 }
 
 /**
@@ -51,7 +48,6 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       if (redis.isOpen) redis.quit().catch(() => undefined);
     });
   }
-  servers.set(ctx, io);
   const nsp = io.of(NAMESPACE);
 
   nsp.use(async (socket, next) => {
@@ -68,14 +64,14 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
   nsp.on('connection', (socket: Socket) => {
     const memberId = socket.data.memberId as string;
-    const field = (payload: unknown, key: string) =>
-      typeof payload === 'object' && payload !== null
-        ? (payload as Record<string, unknown>)[key]
-        : undefined;
     // A socket that closed meanwhile must not be added back to a room.
     const join = async (room: string) => {
       if (socket.connected) await socket.join(room);
     };
+
+    // One emit to every recipient's personal room and the room of the conversation or workspace.
+    const deliver = (event: string, recipients: string[], room: string, message: unknown) =>
+      nsp.to([...recipients.map(personalRoom), room]).emit(event, message);
 
     // A message handler returns the stored message's id, for the sender's acknowledgement.
     type Work = (payload: unknown) => Promise<string | undefined>;
@@ -83,41 +79,42 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       'chat:join': [
         'chat:error',
         async (payload) => {
-          const conversationId = field(payload, 'conversationId');
+          const { conversationId } = readInput(joinInput, payload);
           await participantsFor(db, memberId, conversationId);
-          await join(conversationRoom(conversationId as string));
+          await join(conversationRoom(conversationId));
           return undefined;
         },
       ],
       'chat:message': [
         'chat:error',
         async (payload) => {
-          const { message, recipients } = await sendMessage(db, memberId, payload);
-          nsp
-            .to([...recipients.map(personalRoom), conversationRoom(message.conversationId)])
-            .emit('chat:message', message);
+          const { message, recipients } = await sendMessage(
+            db,
+            memberId,
+            readInput(messageInput, payload),
+          );
+          deliver('chat:message', recipients, conversationRoom(message.conversationId), message);
           return message.id;
         },
       ],
       'collab:join': [
         'collab:error',
         async (payload) => {
-          const projectId = field(payload, 'projectId');
-          if (projectId === undefined || projectId === null || projectId === '') {
-            throw new Refusal(400, 'projectId is required');
-          }
+          const { projectId } = readInput(workspaceJoinInput, payload);
           await workspaceAccess(db, memberId, projectId);
-          await join(workspaceRoom(projectId as string));
+          await join(workspaceRoom(projectId));
           return undefined;
         },
       ],
       'collab:message': [
         'collab:error',
         async (payload) => {
-          const { message, recipients } = await sendWorkspaceMessage(db, memberId, payload);
-          nsp
-            .to([...recipients.map(personalRoom), workspaceRoom(message.projectId)])
-            .emit('collab:message', message);
+          const { message, recipients } = await sendWorkspaceMessage(
+            db,
+            memberId,
+            readInput(workspaceMessageInput, payload),
+          );
+          deliver('collab:message', recipients, workspaceRoom(message.projectId), message);
           return message.id;
         },
       ],
@@ -145,8 +142,10 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             const id = await work(payload === ack ? undefined : payload);
             ack?.(id === undefined ? {} : { id });
           } catch (error) {
-            if (!isRefusal(error)) log('event failed', error);
-            const reply = { message: isRefusal(error) ? error.message : 'Something went wrong' };
+            const reply = {
+              message: error instanceof Refusal ? error.message : 'Something went wrong',
+            };
+            if (!(error instanceof Refusal)) log('event failed', error);
             if (ack) ack(reply);
             else socket.emit(errorEvent, reply);
           }

@@ -11,7 +11,7 @@ import {
   projectMembers,
   projectMessages,
 } from './db/schema_messaging';
-import { isBlockedBetween } from './domain/relations';
+import { isBlockedBetween } from './domain/sql/blocks';
 
 export interface SeedMessagingResult {
   conversations: number;

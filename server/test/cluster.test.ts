@@ -3,8 +3,8 @@
 // servers started; skipped when DATABASE_URL or REDIS_URL is missing.
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connected, inbox, realtimeClient } from './support/messaging';
 import { freshDatabase } from './support/postgres';
+import { connected, inbox, realtimeClient } from './support/realtime';
 import { type ServiceProcess, startServiceProcess } from './support/service_process';
 
 const databaseUrl = process.env.DATABASE_URL;

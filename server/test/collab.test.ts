@@ -1,34 +1,35 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendWorkspaceMessage } from '../src/domain/collab';
-import { type Member, startMessagingService, type TestService } from './support/messaging';
+import { sendWorkspaceMessage, workspaceMessageInput } from '../src/domain/collab';
+import { readInput } from '../src/domain/input';
+import { type Member, startTestApp, type TestApp } from './support/app';
 
-let svc: TestService;
+let svc: TestApp;
 beforeAll(async () => {
-  svc = await startMessagingService();
+  svc = await startTestApp();
 });
 afterAll(() => svc?.close());
+
+/** A workspace message as the realtime channel stores it: the payload read, then sent. */
+const post = async (senderId: string, payload: unknown) =>
+  sendWorkspaceMessage(svc.db, senderId, readInput(workspaceMessageInput, payload));
 
 const pitchBody = { roleOffered: 'Mobile Dev', pitchNote: 'I shipped two offline-first apps.' };
 
 async function pitch(from: Member, projectId: string, body: unknown = pitchBody) {
   // `null` stands for a request without a body.
   const payload = body === null ? undefined : body;
-  return svc.api<Record<string, unknown>>(
-    'POST',
-    `/projects/${projectId}/collab-requests`,
-    from.token,
-    payload,
-  );
+  return svc.request<Record<string, unknown>>('POST', `/projects/${projectId}/collab-requests`, {
+    token: from.token,
+    body: payload,
+  });
 }
 
 async function decide(owner: Member, requestId: string, decision: string) {
-  return svc.api<Record<string, unknown>>(
-    'PATCH',
-    `/projects/collab-requests/${requestId}`,
-    owner.token,
-    { decision },
-  );
+  return svc.request<Record<string, unknown>>('PATCH', `/projects/collab-requests/${requestId}`, {
+    token: owner.token,
+    body: { decision },
+  });
 }
 
 /** An owner's project with one accepted member. */
@@ -52,10 +53,10 @@ describe('pitching to a project', () => {
       pitchNote: ' I shipped two offline-first apps. ',
     });
     expect(sent.status).toBe(201);
-    const incoming = await svc.api<Record<string, unknown>[]>(
+    const incoming = await svc.request<Record<string, unknown>[]>(
       'GET',
       '/projects/collab-requests/incoming',
-      owner.token,
+      { token: owner.token },
     );
     expect(incoming.body).toEqual([
       expect.objectContaining({
@@ -71,11 +72,9 @@ describe('pitching to a project', () => {
       }),
     ]);
     // The applicant's own incoming list holds pitches to their projects, not from them.
-    const theirs = await svc.api<unknown[]>(
-      'GET',
-      '/projects/collab-requests/incoming',
-      applicant.token,
-    );
+    const theirs = await svc.request<unknown[]>('GET', '/projects/collab-requests/incoming', {
+      token: applicant.token,
+    });
     expect(theirs.body).toEqual([]);
 
     const twice = await pitch(applicant, projectId);
@@ -94,11 +93,9 @@ describe('pitching to a project', () => {
     const reply = await pitch(applicant, projectId, body);
     expect(reply.status).toBe(status);
     expect(reply.body.message).toEqual(expect.any(String));
-    const incoming = await svc.api<unknown[]>(
-      'GET',
-      '/projects/collab-requests/incoming',
-      owner.token,
-    );
+    const incoming = await svc.request<unknown[]>('GET', '/projects/collab-requests/incoming', {
+      token: owner.token,
+    });
     expect(incoming.body).toEqual([]);
   });
 
@@ -135,17 +132,17 @@ describe('deciding a pitch', () => {
     expect((await decide(owner, requestId, 'MAYBE')).status).toBe(400);
     expect((await decide(owner, 'x', 'ACCEPTED')).status).toBe(404);
     // A project with no accepted member is no workspace yet.
-    expect((await svc.api('GET', '/projects/workspaces', owner.token)).body).toEqual([]);
+    expect((await svc.request('GET', '/projects/workspaces', { token: owner.token })).body).toEqual(
+      [],
+    );
 
     expect((await decide(owner, requestId, 'ACCEPTED')).status).toBe(200);
     expect((await decide(owner, requestId, 'DECLINED')).status).toBe(409);
 
     for (const viewer of [owner, applicant]) {
-      const list = await svc.api<Record<string, unknown>[]>(
-        'GET',
-        '/projects/workspaces',
-        viewer.token,
-      );
+      const list = await svc.request<Record<string, unknown>[]>('GET', '/projects/workspaces', {
+        token: viewer.token,
+      });
       expect(list.body).toEqual([
         {
           id: projectId,
@@ -169,9 +166,13 @@ describe('deciding a pitch', () => {
         },
       ]);
     }
-    const left = await svc.api<unknown[]>('GET', '/projects/collab-requests/incoming', owner.token);
+    const left = await svc.request<unknown[]>('GET', '/projects/collab-requests/incoming', {
+      token: owner.token,
+    });
     expect(left.body).toEqual([]);
-    expect((await svc.api('GET', '/projects/workspaces', stranger.token)).body).toEqual([]);
+    expect(
+      (await svc.request('GET', '/projects/workspaces', { token: stranger.token })).body,
+    ).toEqual([]);
   });
 
   it('hides and refuses a pitch once either side has blocked the other', async () => {
@@ -182,14 +183,14 @@ describe('deciding a pitch', () => {
     await svc.db.execute(
       sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${applicant.id}, ${owner.id})`,
     );
-    const incoming = await svc.api<unknown[]>(
-      'GET',
-      '/projects/collab-requests/incoming',
-      owner.token,
-    );
+    const incoming = await svc.request<unknown[]>('GET', '/projects/collab-requests/incoming', {
+      token: owner.token,
+    });
     expect(incoming.body).toEqual([]);
     expect((await decide(owner, requestId, 'ACCEPTED')).status).toBe(403);
-    expect((await svc.api('GET', '/projects/workspaces', applicant.token)).body).toEqual([]);
+    expect(
+      (await svc.request('GET', '/projects/workspaces', { token: applicant.token })).body,
+    ).toEqual([]);
   });
 
   it('declining opens nothing, and the member may pitch again later', async () => {
@@ -199,7 +200,9 @@ describe('deciding a pitch', () => {
     const requestId = (await pitch(applicant, projectId)).body.id as string;
     const declined = await decide(owner, requestId, 'DECLINED');
     expect(declined.body.status).toBe('DECLINED');
-    expect((await svc.api('GET', '/projects/workspaces', applicant.token)).body).toEqual([]);
+    expect(
+      (await svc.request('GET', '/projects/workspaces', { token: applicant.token })).body,
+    ).toEqual([]);
     expect((await pitch(applicant, projectId)).status).toBe(201);
   });
 });
@@ -219,7 +222,9 @@ describe('racing requests', () => {
     ]);
     expect(decisions.map((r) => r.status).sort()).toEqual([200, 409]);
     const accepted = decisions.some((r) => r.status === 200 && r.body.status === 'ACCEPTED');
-    const workspaces = await svc.api<unknown[]>('GET', '/projects/workspaces', applicant.token);
+    const workspaces = await svc.request<unknown[]>('GET', '/projects/workspaces', {
+      token: applicant.token,
+    });
     expect(workspaces.body).toHaveLength(accepted ? 1 : 0);
   });
 });
@@ -228,13 +233,13 @@ describe('a workspace', () => {
   it('keeps its history for the owner and members, oldest first, and shows the last message', async () => {
     const { owner, member, projectId } = await workspace();
     const outsider = await svc.member();
-    await sendWorkspaceMessage(svc.db, owner.id, { projectId, content: 'Kick-off at 9' });
-    await sendWorkspaceMessage(svc.db, member.id, { projectId, content: ' On it ' });
+    await post(owner.id, { projectId, content: 'Kick-off at 9' });
+    await post(member.id, { projectId, content: ' On it ' });
 
-    const history = await svc.api<Record<string, unknown>[]>(
+    const history = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/projects/${projectId}/messages`,
-      member.token,
+      { token: member.token },
     );
     expect(history.body.map((m) => m.content)).toEqual(['Kick-off at 9', 'On it']);
     expect(history.body[1]).toEqual({
@@ -247,7 +252,9 @@ describe('a workspace', () => {
       createdAt: expect.stringMatching(/Z$/),
     });
     const [listed] = (
-      await svc.api<Record<string, unknown>[]>('GET', '/projects/workspaces', owner.token)
+      await svc.request<Record<string, unknown>[]>('GET', '/projects/workspaces', {
+        token: owner.token,
+      })
     ).body;
     expect(listed?.lastMessage).toEqual({
       senderId: member.id,
@@ -256,46 +263,60 @@ describe('a workspace', () => {
       createdAt: expect.any(String),
     });
 
-    expect((await svc.api('GET', `/projects/${projectId}/messages`, outsider.token)).status).toBe(
-      403,
-    );
-    await expect(
-      sendWorkspaceMessage(svc.db, outsider.id, { projectId, content: 'let me in' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
+    expect(
+      (await svc.request('GET', `/projects/${projectId}/messages`, { token: outsider.token }))
+        .status,
+    ).toBe(403);
+    await expect(post(outsider.id, { projectId, content: 'let me in' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
     for (const content of ['', '  ', 'x'.repeat(4001), 12]) {
-      await expect(
-        sendWorkspaceMessage(svc.db, owner.id, { projectId, content }),
-      ).rejects.toMatchObject({ statusCode: 400 });
+      await expect(post(owner.id, { projectId, content })).rejects.toMatchObject({
+        statusCode: 400,
+      });
     }
     expect(
-      (await svc.api<unknown[]>('GET', `/projects/${projectId}/messages`, owner.token)).body,
+      (
+        await svc.request<unknown[]>('GET', `/projects/${projectId}/messages`, {
+          token: owner.token,
+        })
+      ).body,
     ).toHaveLength(2);
   });
 
   it('lets a member leave but not the owner', async () => {
     const { owner, member, projectId } = await workspace();
     const outsider = await svc.member();
-    const ownerLeaves = await svc.api<{ message: string }>(
+    const ownerLeaves = await svc.request<{ message: string }>(
       'POST',
       `/projects/${projectId}/leave`,
-      owner.token,
-      {},
+      { token: owner.token, body: {} },
     );
     expect(ownerLeaves.status).toBe(400);
     expect(ownerLeaves.body.message).toEqual(expect.any(String));
-    expect((await svc.api('POST', `/projects/${projectId}/leave`, outsider.token, {})).status).toBe(
-      404,
-    );
+    expect(
+      (
+        await svc.request('POST', `/projects/${projectId}/leave`, {
+          token: outsider.token,
+          body: {},
+        })
+      ).status,
+    ).toBe(404);
 
-    expect((await svc.api('POST', `/projects/${projectId}/leave`, member.token, {})).status).toBe(
-      204,
-    );
-    expect((await svc.api('GET', '/projects/workspaces', member.token)).body).toEqual([]);
+    expect(
+      (await svc.request('POST', `/projects/${projectId}/leave`, { token: member.token, body: {} }))
+        .status,
+    ).toBe(204);
+    expect(
+      (await svc.request('GET', '/projects/workspaces', { token: member.token })).body,
+    ).toEqual([]);
     // Without its last member the project is no longer a workspace for the owner either.
-    expect((await svc.api('GET', '/projects/workspaces', owner.token)).body).toEqual([]);
-    expect((await svc.api('GET', `/projects/${projectId}/messages`, member.token)).status).toBe(
-      403,
+    expect((await svc.request('GET', '/projects/workspaces', { token: owner.token })).body).toEqual(
+      [],
     );
+    expect(
+      (await svc.request('GET', `/projects/${projectId}/messages`, { token: member.token })).status,
+    ).toBe(403);
   });
 
   it('lets only the owner remove members', async () => {
@@ -305,19 +326,27 @@ describe('a workspace', () => {
     await decide(owner, requestId, 'ACCEPTED');
 
     const path = (id: string) => `/projects/${projectId}/members/${id}`;
-    expect((await svc.api('DELETE', path(second.id), member.token)).status).toBe(403);
-    expect((await svc.api('DELETE', path(owner.id), owner.token)).status).toBe(400);
-    expect(
-      (await svc.api('DELETE', path('00000000-0000-4000-8000-000000000000'), owner.token)).status,
-    ).toBe(404);
-    expect((await svc.api('DELETE', path(second.id), owner.token)).status).toBe(204);
-
-    const [listed] = (
-      await svc.api<Record<string, unknown>[]>('GET', '/projects/workspaces', owner.token)
-    ).body;
-    expect(listed).toMatchObject({ memberCount: 2, members: [{ user: { id: member.id } }] });
-    expect((await svc.api('GET', `/projects/${projectId}/messages`, second.token)).status).toBe(
+    expect((await svc.request('DELETE', path(second.id), { token: member.token })).status).toBe(
       403,
     );
+    expect((await svc.request('DELETE', path(owner.id), { token: owner.token })).status).toBe(400);
+    expect(
+      (
+        await svc.request('DELETE', path('00000000-0000-4000-8000-000000000000'), {
+          token: owner.token,
+        })
+      ).status,
+    ).toBe(404);
+    expect((await svc.request('DELETE', path(second.id), { token: owner.token })).status).toBe(204);
+
+    const [listed] = (
+      await svc.request<Record<string, unknown>[]>('GET', '/projects/workspaces', {
+        token: owner.token,
+      })
+    ).body;
+    expect(listed).toMatchObject({ memberCount: 2, members: [{ user: { id: member.id } }] });
+    expect(
+      (await svc.request('GET', `/projects/${projectId}/messages`, { token: second.token })).status,
+    ).toBe(403);
   });
 });

@@ -1,31 +1,39 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendMessage } from '../src/domain/conversations';
-import { type Member, startMessagingService, type TestService } from './support/messaging';
+import { messageInput, sendMessage } from '../src/domain/conversations';
+import { readInput } from '../src/domain/input';
+import { type Member, startTestApp, type TestApp } from './support/app';
 
-let svc: TestService;
+let svc: TestApp;
 let ada: Member;
 let bayo: Member;
 let chi: Member;
 
 beforeAll(async () => {
-  svc = await startMessagingService();
+  svc = await startTestApp();
   ada = await svc.member('Ada Obi');
   bayo = await svc.member('Bayo Ade', 'GH');
   chi = await svc.member('Chi Eze');
 });
 afterAll(() => svc?.close());
 
+/** A message as the realtime channel stores it: the payload read, then sent. */
+const send = async (senderId: string, payload: unknown) =>
+  sendMessage(svc.db, senderId, readInput(messageInput, payload));
+
 async function open(from: Member, to: Member) {
-  const reply = await svc.api<{ id: string }>('POST', '/conversations', from.token, {
-    otherUserId: to.id,
+  const reply = await svc.request<{ id: string }>('POST', '/conversations', {
+    token: from.token,
+    body: {
+      otherUserId: to.id,
+    },
   });
   return reply;
 }
 
 async function upload(owner: Member, kind: 'image' | 'audio') {
   const name = `${owner.id}-${kind}-${Math.random().toString(36).slice(2)}`;
-  const url = `${svc.url}/files/${name}`;
+  const url = `${svc.baseUrl}/files/${name}`;
   await svc.db.execute(
     sql`INSERT INTO uploads (owner_id, kind, name, mime, size, url)
       VALUES (${owner.id}, ${kind}, ${name}, 'image/png', 10, ${url})`,
@@ -59,9 +67,38 @@ describe('opening a conversation', () => {
     ['an id that is not one', { otherUserId: 'nobody' }, 404],
   ])('refuses %s', async (_label, body, status) => {
     const payload = body === 'self' ? { otherUserId: ada.id } : body;
-    const reply = await svc.api<{ message: string }>('POST', '/conversations', ada.token, payload);
+    const reply = await svc.request<{ message: string }>('POST', '/conversations', {
+      token: ada.token,
+      body: payload,
+    });
     expect(reply.status).toBe(status);
     expect(typeof reply.body.message).toBe('string');
+  });
+
+  it('refuses a conversation with oneself under any case of the id, and stores none', async () => {
+    const loner = await svc.member('Loner');
+    for (const otherUserId of [loner.id, loner.id.toUpperCase()]) {
+      const reply = await svc.request<{ message: string }>('POST', '/conversations', {
+        token: loner.token,
+        body: { otherUserId },
+      });
+      expect(reply).toEqual({
+        status: 400,
+        body: { message: "You can't start a conversation with yourself" },
+      });
+    }
+    const list = await svc.request<unknown[]>('GET', '/conversations', { token: loner.token });
+    expect(list.body).toEqual([]);
+  });
+
+  it('finds the member whatever the case of their id', async () => {
+    const [x, y] = [await svc.member(), await svc.member()];
+    const reply = await svc.request<{ otherUser: { id: string } }>('POST', '/conversations', {
+      token: x.token,
+      body: { otherUserId: y.id.toUpperCase() },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.otherUser.id).toBe(y.id);
   });
 
   it('needs a signed-in member', async () => {
@@ -71,7 +108,7 @@ describe('opening a conversation', () => {
       ['GET', '/conversations/00000000-0000-4000-8000-000000000000/messages'],
     ] as const) {
       const body = method === 'GET' ? undefined : {};
-      const reply = await svc.api<{ message: string }>(method, path, undefined, body);
+      const reply = await svc.request<{ message: string }>(method, path, { body });
       expect(reply.status).toBe(401);
       expect(reply.body.message).toEqual(expect.any(String));
     }
@@ -84,7 +121,7 @@ describe('opening a conversation', () => {
     );
     expect((await open(ada, dan)).status).toBe(403);
     expect((await open(dan, ada)).status).toBe(403);
-    const list = await svc.api<unknown[]>('GET', '/conversations', dan.token);
+    const list = await svc.request<unknown[]>('GET', '/conversations', { token: dan.token });
     expect(list.body).toEqual([]);
   });
 });
@@ -97,7 +134,9 @@ describe('the inbox and the history', () => {
     const withFola = (await open(eve, fola)).body.id;
     const withGift = (await open(gift, eve)).body.id;
 
-    let list = await svc.api<Record<string, unknown>[]>('GET', '/conversations', eve.token);
+    let list = await svc.request<Record<string, unknown>[]>('GET', '/conversations', {
+      token: eve.token,
+    });
     expect(list.body.map((c) => c.id)).toEqual([withGift, withFola]);
     expect(list.body[0]).toMatchObject({
       otherUser: { id: gift.id, fullName: 'Gift Ali', avatarUrl: null, country: 'NG' },
@@ -106,8 +145,8 @@ describe('the inbox and the history', () => {
     });
 
     // A message moves its conversation to the top.
-    await sendMessage(svc.db, fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
-    list = await svc.api('GET', '/conversations', eve.token);
+    await send(fola.id, { conversationId: withFola, content: '  Hello Eve  ' });
+    list = await svc.request('GET', '/conversations', { token: eve.token });
     expect(list.body.map((c) => c.id)).toEqual([withFola, withGift]);
     expect(list.body[0]?.lastMessage).toMatchObject({
       content: 'Hello Eve',
@@ -120,15 +159,15 @@ describe('the inbox and the history', () => {
   it('gives the history to the two participants only, newest first', async () => {
     const id = (await open(ada, chi)).body.id;
     for (const content of ['one', 'two', 'three']) {
-      await sendMessage(svc.db, content === 'two' ? chi.id : ada.id, {
+      await send(content === 'two' ? chi.id : ada.id, {
         conversationId: id,
         content,
       });
     }
-    const history = await svc.api<Record<string, unknown>[]>(
+    const history = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages`,
-      chi.token,
+      { token: chi.token },
     );
     expect(history.status).toBe(200);
     expect(history.body.map((m) => m.content)).toEqual(['three', 'two', 'one']);
@@ -142,25 +181,31 @@ describe('the inbox and the history', () => {
       createdAt: expect.stringMatching(/Z$/),
     });
 
-    const paged = await svc.api<Record<string, unknown>[]>(
+    const paged = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages?limit=2`,
-      ada.token,
+      { token: ada.token },
     );
     expect(paged.body.map((m) => m.content)).toEqual(['three', 'two']);
-    const older = await svc.api<Record<string, unknown>[]>(
+    const older = await svc.request<Record<string, unknown>[]>(
       'GET',
       `/conversations/${id}/messages?limit=2&before=${paged.body[1]?.id}`,
-      ada.token,
+      { token: ada.token },
     );
     expect(older.body.map((m) => m.content)).toEqual(['one']);
 
-    expect((await svc.api('GET', `/conversations/${id}/messages`, bayo.token)).status).toBe(403);
+    expect(
+      (await svc.request('GET', `/conversations/${id}/messages`, { token: bayo.token })).status,
+    ).toBe(403);
     for (const query of ['limit=0', 'limit=abc', 'limit=1000', 'before=yesterday', 'limit=']) {
-      const bad = await svc.api('GET', `/conversations/${id}/messages?${query}`, ada.token);
+      const bad = await svc.request('GET', `/conversations/${id}/messages?${query}`, {
+        token: ada.token,
+      });
       expect(bad.status, query).toBe(400);
     }
-    const unknown = await svc.api('GET', '/conversations/not-an-id/messages', ada.token);
+    const unknown = await svc.request('GET', '/conversations/not-an-id/messages', {
+      token: ada.token,
+    });
     expect(unknown.status).toBe(404);
   });
 });
@@ -170,7 +215,7 @@ describe('storing a direct message', () => {
     const id = (await open(ada, bayo)).body.id;
     const image = await upload(ada, 'image');
     const voice = await upload(ada, 'audio');
-    const photo = await sendMessage(svc.db, ada.id, {
+    const photo = await send(ada.id, {
       conversationId: id,
       content: '',
       type: 'IMAGE',
@@ -178,7 +223,7 @@ describe('storing a direct message', () => {
     });
     expect(photo.message).toMatchObject({ type: 'IMAGE', mediaUrl: image, content: '' });
     expect(photo.recipients.sort()).toEqual([ada.id, bayo.id].sort());
-    const note = await sendMessage(svc.db, ada.id, {
+    const note = await send(ada.id, {
       conversationId: id,
       content: '',
       type: 'AUDIO',
@@ -208,14 +253,18 @@ describe('storing a direct message', () => {
       ['no conversation id', ada.id, { conversationId: undefined, content: 'hi' }, 400],
       ['an unknown conversation', ada.id, { conversationId: 'zzz', content: 'hi' }, 404],
     ];
-    const before = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    const before = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     for (const [label, sender, payload, status] of cases) {
-      await expect(
-        sendMessage(svc.db, sender, { conversationId: id, ...payload }),
-        label,
-      ).rejects.toMatchObject({ statusCode: status, message: expect.any(String) });
+      await expect(send(sender, { conversationId: id, ...payload }), label).rejects.toMatchObject({
+        statusCode: status,
+        message: expect.any(String),
+      });
     }
-    const after = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    const after = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     expect(after.body).toEqual(before.body);
   });
 
@@ -224,11 +273,11 @@ describe('storing a direct message', () => {
     await svc.db.execute(
       sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${bayo.id}, ${chi.id})`,
     );
-    await expect(
-      sendMessage(svc.db, chi.id, { conversationId: id, content: 'hi' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
-    await expect(
-      sendMessage(svc.db, bayo.id, { conversationId: id, content: 'hi' }),
-    ).rejects.toMatchObject({ statusCode: 403 });
+    await expect(send(chi.id, { conversationId: id, content: 'hi' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    await expect(send(bayo.id, { conversationId: id, content: 'hi' })).rejects.toMatchObject({
+      statusCode: 403,
+    });
   });
 });

@@ -2,34 +2,30 @@ import { SignJWT } from 'jose';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSigningKey } from '../src/domain/tokens';
-import {
-  connected,
-  inbox,
-  type Member,
-  pause,
-  realtimeClient,
-  startMessagingService,
-  type TestService,
-} from './support/messaging';
+import { type Member, startTestApp, type TestApp } from './support/app';
+import { connected, inbox, pause, realtimeClient } from './support/realtime';
 
-let svc: TestService;
+let svc: TestApp;
 const sockets: Socket[] = [];
 
 function client(token: string | undefined, service = svc): Socket {
-  const socket = realtimeClient(service.url, token);
+  const socket = realtimeClient(service.baseUrl, token);
   sockets.push(socket);
   return socket;
 }
 
 async function conversation(a: Member, b: Member, service = svc): Promise<string> {
-  const reply = await service.api<{ id: string }>('POST', '/conversations', a.token, {
-    otherUserId: b.id,
+  const reply = await service.request<{ id: string }>('POST', '/conversations', {
+    token: a.token,
+    body: {
+      otherUserId: b.id,
+    },
   });
   return reply.body.id;
 }
 
 beforeAll(async () => {
-  svc = await startMessagingService();
+  svc = await startTestApp();
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
@@ -39,7 +35,7 @@ afterAll(() => svc?.close());
 describe('connecting', () => {
   it('refuses a missing, forged or expired token', async () => {
     const member = await svc.member();
-    const key = resolveSigningKey(undefined, svc.reuse.dataDir);
+    const key = resolveSigningKey(undefined, svc.dataDir);
     const expired = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(member.id)
@@ -61,7 +57,7 @@ describe('connecting', () => {
   });
 
   it('speaks WebSocket only: a long-polling handshake is turned away', async () => {
-    const polling = await fetch(`${svc.url}/socket.io/?EIO=4&transport=polling`);
+    const polling = await fetch(`${svc.baseUrl}/socket.io/?EIO=4&transport=polling`);
     expect(polling.status).toBe(400);
   });
 });
@@ -113,11 +109,9 @@ describe('direct messages', () => {
     expect(got.received).toHaveLength(1);
     expect(seen.received).toHaveLength(0);
 
-    const history = await svc.api<{ id: string }[]>(
-      'GET',
-      `/conversations/${id}/messages`,
-      bayo.token,
-    );
+    const history = await svc.request<{ id: string }[]>('GET', `/conversations/${id}/messages`, {
+      token: bayo.token,
+    });
     expect(history.body.map((m) => m.id)).toEqual([mine?.id]);
   });
 
@@ -137,7 +131,9 @@ describe('direct messages', () => {
     expect(errors.received.every((e) => typeof e.message === 'string')).toBe(true);
     await pause(200);
     expect(pushed.received).toHaveLength(0);
-    const history = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, ada.token);
+    const history = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     expect(history.body).toEqual([]);
   });
 
@@ -165,7 +161,9 @@ describe('direct messages', () => {
     await connected(reply);
     reply.disconnect();
     expect((await authorGot.until(1)).map((m) => m.content)).toEqual(['Loved this story']);
-    const history = await svc.api<unknown[]>('GET', `/conversations/${id}/messages`, author.token);
+    const history = await svc.request<unknown[]>('GET', `/conversations/${id}/messages`, {
+      token: author.token,
+    });
     expect(history.body).toHaveLength(1);
   });
 
@@ -277,17 +275,22 @@ describe('workspace messages', () => {
       await svc.member(),
     ];
     const projectId = await svc.project(owner);
-    const pitch = await svc.api<{ id: string }>(
+    const pitch = await svc.request<{ id: string }>(
       'POST',
       `/projects/${projectId}/collab-requests`,
-      member.token,
       {
-        roleOffered: 'Designer',
-        pitchNote: 'I design for low-end phones.',
+        token: member.token,
+        body: {
+          roleOffered: 'Designer',
+          pitchNote: 'I design for low-end phones.',
+        },
       },
     );
-    await svc.api('PATCH', `/projects/collab-requests/${pitch.body.id}`, owner.token, {
-      decision: 'ACCEPTED',
+    await svc.request('PATCH', `/projects/collab-requests/${pitch.body.id}`, {
+      token: owner.token,
+      body: {
+        decision: 'ACCEPTED',
+      },
     });
     const ownerSocket = client(owner.token);
     const memberSocket = client(member.token);
@@ -317,7 +320,9 @@ describe('workspace messages', () => {
       createdAt: expect.any(String),
     });
 
-    await svc.api('DELETE', `/projects/${projectId}/members/${member.id}`, owner.token);
+    await svc.request('DELETE', `/projects/${projectId}/members/${member.id}`, {
+      token: owner.token,
+    });
     ownerSocket.emit('collab:message', { projectId, content: 'After the removal' });
     await ownerGot.until(2);
     await pause(300);
@@ -328,8 +333,8 @@ describe('workspace messages', () => {
 
 describe('a restart of the service', () => {
   it('is survived: clients reconnect on their own and get later messages without re-joining', async () => {
-    const first = await startMessagingService();
-    let second: TestService | undefined;
+    const first = await startTestApp();
+    let second: TestApp | undefined;
     try {
       const [ada, bayo] = [await first.member('Ada'), await first.member('Bayo')];
       const id = await conversation(ada, bayo, first);
@@ -349,17 +354,21 @@ describe('a restart of the service', () => {
           (socket) => new Promise<void>((resolve) => socket.once('connect', () => resolve())),
         ),
       );
-      await first.stop();
-      second = await startMessagingService({ reuse: first.reuse, port: first.port });
+      await first.close({ keepData: true });
+      second = await startTestApp({
+        dataDir: first.dataDir,
+        databaseSchema: first.config.databaseSchema,
+        port: first.port,
+      });
       await reconnected;
 
       bayoSocket.emit('chat:message', { conversationId: id, content: 'after' });
       expect((await adaGot.until(2)).map((m) => m.content)).toEqual(['before', 'after']);
       expect((await bayoGot.until(2)).map((m) => m.content)).toEqual(['before', 'after']);
-      const history = await second.api<{ content: string }[]>(
+      const history = await second.request<{ content: string }[]>(
         'GET',
         `/conversations/${id}/messages`,
-        ada.token,
+        { token: ada.token },
       );
       expect(history.body.map((m) => m.content)).toEqual(['after', 'before']);
     } finally {

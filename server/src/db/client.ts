@@ -20,8 +20,8 @@ export interface SqlRunner {
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
-  /** Rows of a hot statement; PostgreSQL prepares it once per connection under `name`. */
-  prepared<T>(name: string, query: SQL): Promise<T[]>;
+  /** Rows of a hot statement, unread; PostgreSQL prepares it once per connection under `name`. */
+  prepared(name: string, query: SQL): Promise<unknown[]>;
   /** Runs fn on one session with every other migrating process held off. */
   exclusive<T>(fn: (runner: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -106,8 +106,10 @@ async function openPglite(dataDir: string): Promise<Database> {
   return {
     db,
     kind: 'pglite',
-    prepared: async <T>(_name: string, query: SQL) =>
-      ((await db.execute(query)) as unknown as { rows: T[] }).rows,
+    prepared: async (_name: string, query: SQL) => {
+      const { sql: text, params } = dialect.sqlToQuery(query);
+      return (await client.query<unknown>(text, params)).rows;
+    },
     exclusive: (fn) => fn(runner),
     close: async () => {
       try {
@@ -119,6 +121,7 @@ async function openPglite(dataDir: string): Promise<Database> {
   };
 }
 
+const dialect = new PgDialect();
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const MIGRATION_LOCK = 74_627_001;
 
@@ -140,13 +143,12 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   });
   // An idle client losing its server must not bring the process down; the next query fails.
   pool.on('error', () => {});
-  const dialect = new PgDialect();
   return {
     db: drizzlePg(pool) as unknown as Db,
     kind: 'postgres',
-    prepared: async <T>(name: string, query: SQL) => {
+    prepared: async (name: string, query: SQL) => {
       const { sql: text, params } = dialect.sqlToQuery(query);
-      return (await pool.query({ name, text, values: params as unknown[] })).rows as T[];
+      return (await pool.query({ name, text, values: params })).rows;
     },
     exclusive: async (fn) => {
       const conn = await pool.connect();

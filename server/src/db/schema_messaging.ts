@@ -1,31 +1,66 @@
-import { pgTable, primaryKey, text, timestamp, uuid } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
+import {
+  check,
+  index,
+  pgTable,
+  primaryKey,
+  text,
+  unique,
+  uniqueIndex,
+  uuid,
+} from 'drizzle-orm/pg-core';
+import { id, moment, owned, stamp, within } from './columns';
+import { projects, users } from './schema';
 
-// Mirrors migrations/0002_messaging.sql; the SQL file is the source of truth (it also holds
-// the pair-order check and the one-pending-pitch index).
+// Mirrors migrations/0002_messaging.sql, which creates the tables; test/schema.test.ts holds
+// the two to the same columns, constraints and indexes.
 
-const stamp = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+export const MESSAGE_KINDS = ['TEXT', 'IMAGE', 'AUDIO'] as const;
+export type MessageKind = (typeof MESSAGE_KINDS)[number];
+export const PITCH_STATUSES = ['PENDING', 'ACCEPTED', 'DECLINED'] as const;
+export type PitchStatus = (typeof PITCH_STATUSES)[number];
 
-export type MessageKind = 'TEXT' | 'IMAGE' | 'AUDIO';
-export type PitchStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED';
+export const conversations = pgTable(
+  'conversations',
+  {
+    id: id(),
+    /** The smaller of the two member ids; userBId is the larger. */
+    userAId: uuid('user_a_id').notNull(),
+    userBId: uuid('user_b_id').notNull(),
+    createdAt: stamp('created_at'),
+    updatedAt: stamp('updated_at'),
+  },
+  (t) => [
+    owned('conversations_user_a_id_fkey', t.userAId, users.id),
+    owned('conversations_user_b_id_fkey', t.userBId, users.id),
+    check('conversations_pair_ordered', sql`${t.userAId} < ${t.userBId}`),
+    unique('conversations_pair_unique').on(t.userAId, t.userBId),
+    index('conversations_user_b_idx').on(t.userBId),
+  ],
+);
 
-export const conversations = pgTable('conversations', {
-  id: uuid('id').primaryKey().defaultRandom(),
-  /** The smaller of the two member ids; userBId is the larger. */
-  userAId: uuid('user_a_id').notNull(),
-  userBId: uuid('user_b_id').notNull(),
-  createdAt: stamp('created_at').notNull().defaultNow(),
-  updatedAt: stamp('updated_at').notNull().defaultNow(),
-});
-
-export const messages = pgTable('messages', {
-  id: uuid('id').primaryKey().defaultRandom(),
-  conversationId: uuid('conversation_id').notNull(),
-  senderId: uuid('sender_id').notNull(),
-  content: text('content').notNull(),
-  type: text('type').$type<MessageKind>().notNull().default('TEXT'),
-  mediaUrl: text('media_url'),
-  createdAt: stamp('created_at').notNull().defaultNow(),
-});
+export const messages = pgTable(
+  'messages',
+  {
+    id: id(),
+    conversationId: uuid('conversation_id').notNull(),
+    senderId: uuid('sender_id').notNull(),
+    content: text('content').notNull(),
+    type: text('type').$type<MessageKind>().notNull().default('TEXT'),
+    mediaUrl: text('media_url'),
+    createdAt: stamp('created_at'),
+  },
+  (t) => [
+    owned('messages_conversation_id_fkey', t.conversationId, conversations.id),
+    owned('messages_sender_id_fkey', t.senderId, users.id),
+    check('messages_type_check', within(t.type, MESSAGE_KINDS)),
+    index('messages_conversation_created_idx').on(
+      t.conversationId,
+      t.createdAt.desc().nullsFirst(),
+      t.id.desc().nullsFirst(),
+    ),
+  ],
+);
 
 export const projectMembers = pgTable(
   'project_members',
@@ -33,26 +68,56 @@ export const projectMembers = pgTable(
     projectId: uuid('project_id').notNull(),
     userId: uuid('user_id').notNull(),
     role: text('role').notNull(),
-    joinedAt: stamp('joined_at').notNull().defaultNow(),
+    joinedAt: stamp('joined_at'),
   },
-  (t) => [primaryKey({ columns: [t.projectId, t.userId] })],
+  (t) => [
+    primaryKey({ name: 'project_members_pkey', columns: [t.projectId, t.userId] }),
+    owned('project_members_project_id_fkey', t.projectId, projects.id),
+    owned('project_members_user_id_fkey', t.userId, users.id),
+    index('project_members_user_idx').on(t.userId),
+  ],
 );
 
-export const collabRequests = pgTable('collab_requests', {
-  id: uuid('id').primaryKey().defaultRandom(),
-  projectId: uuid('project_id').notNull(),
-  applicantId: uuid('applicant_id').notNull(),
-  roleOffered: text('role_offered').notNull(),
-  pitchNote: text('pitch_note').notNull(),
-  status: text('status').$type<PitchStatus>().notNull().default('PENDING'),
-  createdAt: stamp('created_at').notNull().defaultNow(),
-  decidedAt: stamp('decided_at'),
-});
+export const collabRequests = pgTable(
+  'collab_requests',
+  {
+    id: id(),
+    projectId: uuid('project_id').notNull(),
+    applicantId: uuid('applicant_id').notNull(),
+    roleOffered: text('role_offered').notNull(),
+    pitchNote: text('pitch_note').notNull(),
+    status: text('status').$type<PitchStatus>().notNull().default('PENDING'),
+    createdAt: stamp('created_at'),
+    decidedAt: moment('decided_at'),
+  },
+  (t) => [
+    owned('collab_requests_project_id_fkey', t.projectId, projects.id),
+    owned('collab_requests_applicant_id_fkey', t.applicantId, users.id),
+    check('collab_requests_status_check', within(t.status, PITCH_STATUSES)),
+    // One pending pitch per member and project; a declined one may be followed by a new pitch.
+    uniqueIndex('collab_requests_one_pending_idx')
+      .on(t.projectId, t.applicantId)
+      .where(sql`${t.status} = 'PENDING'`),
+    index('collab_requests_applicant_idx').on(t.applicantId),
+  ],
+);
 
-export const projectMessages = pgTable('project_messages', {
-  id: uuid('id').primaryKey().defaultRandom(),
-  projectId: uuid('project_id').notNull(),
-  senderId: uuid('sender_id').notNull(),
-  content: text('content').notNull(),
-  createdAt: stamp('created_at').notNull().defaultNow(),
-});
+export const projectMessages = pgTable(
+  'project_messages',
+  {
+    id: id(),
+    projectId: uuid('project_id').notNull(),
+    senderId: uuid('sender_id').notNull(),
+    content: text('content').notNull(),
+    createdAt: stamp('created_at'),
+  },
+  (t) => [
+    owned('project_messages_project_id_fkey', t.projectId, projects.id),
+    owned('project_messages_sender_id_fkey', t.senderId, users.id),
+    index('project_messages_project_created_idx').on(
+      t.projectId,
+      t.createdAt.desc().nullsFirst(),
+      t.id.desc().nullsFirst(),
+    ),
+  ],
+);

@@ -1,7 +1,11 @@
 import { sql } from 'drizzle-orm';
-import { type Db, isBlockedBetween } from './foundation';
-import { firstRow, iso, isUuid, rows } from './query';
-import { objectBody, refuse, requiredText } from './refusal';
+import * as v from 'valibot';
+import type { Db } from '../db/client';
+import { PITCH_STATUSES } from '../db/schema_messaging';
+import { fields, type Input, id, limit, oneOf, requiredText } from './input';
+import { refuse } from './refusal';
+import { isBlockedBetween, notBlocked } from './sql/blocks';
+import { col, firstRow, iso, row, rows } from './sql/rows';
 
 export const ROLE_MAX = 120;
 export const PITCH_MAX = 2000;
@@ -9,62 +13,91 @@ export const WORKSPACE_MESSAGE_MAX = 4000;
 const HISTORY_DEFAULT = 200;
 const HISTORY_MAX = 500;
 
-export interface CollabPerson {
-  id: string;
-  fullName: string;
-  country: string | null;
-  avatarUrl: string | null;
-}
+const projectId = id('Project not found', 'projectId is required');
 
-export interface Workspace {
-  id: string;
-  title: string;
-  tagline: string;
-  isOwner: boolean;
-  owner: CollabPerson;
-  members: { user: CollabPerson; role: string; joinedAt: string }[];
-  memberCount: number;
-  lastMessage: { senderId: string; senderName: string; content: string; createdAt: string } | null;
-}
+export const projectParams = fields({ id: id('Project not found') });
+export const pitchParams = fields({ id: id('Pitch not found') });
+export const workspaceMemberParams = fields({
+  id: id('Project not found'),
+  memberId: id('That member is not in this workspace'),
+});
+export const pitchInput = fields({
+  roleOffered: requiredText('Role', ROLE_MAX),
+  pitchNote: requiredText('Pitch note', PITCH_MAX),
+});
+export const decisionInput = fields({
+  decision: oneOf(['ACCEPTED', 'DECLINED'] as const, 'decision'),
+});
+export const workspaceHistoryQuery = fields({ limit: limit(HISTORY_MAX, HISTORY_DEFAULT) });
+export const workspaceJoinInput = fields({ projectId });
+export const workspaceMessageInput = fields({
+  projectId,
+  content: requiredText('Message', WORKSPACE_MESSAGE_MAX),
+});
 
-export interface IncomingCollabRequest {
-  id: string;
-  project: { id: string; title: string };
-  applicant: CollabPerson;
-  roleOffered: string;
-  pitchNote: string;
-  status: 'PENDING' | 'ACCEPTED' | 'DECLINED';
-  createdAt: string;
-}
+const person = v.object({
+  id: row.id,
+  fullName: row.text,
+  country: row.nullableText,
+  avatarUrl: row.nullableText,
+});
+export type CollabPerson = v.InferOutput<typeof person>;
 
-export interface CollabChatMessage {
-  id: string;
-  projectId: string;
-  senderId: string;
-  senderName: string;
-  sender: { id: string; fullName: string; avatarUrl: string | null };
-  content: string;
-  createdAt: string;
-}
+const workspace = v.object({
+  id: row.id,
+  title: row.text,
+  tagline: row.text,
+  isOwner: row.flag,
+  owner: person,
+  members: v.array(v.object({ user: person, role: row.text, joinedAt: row.date })),
+  memberCount: row.count,
+  lastMessage: v.nullable(
+    v.object({ senderId: row.id, senderName: row.text, content: row.text, createdAt: row.date }),
+  ),
+});
+export type Workspace = v.InferOutput<typeof workspace>;
 
-function person(alias: string) {
+const incomingRequest = v.object({
+  id: row.id,
+  project: v.object({ id: row.id, title: row.text }),
+  applicant: person,
+  roleOffered: row.text,
+  pitchNote: row.text,
+  status: v.picklist(PITCH_STATUSES),
+  createdAt: row.date,
+});
+export type IncomingCollabRequest = v.InferOutput<typeof incomingRequest>;
+
+const chatMessage = v.object({
+  id: row.id,
+  projectId: row.id,
+  senderId: row.id,
+  senderName: row.text,
+  sender: v.object({ id: row.id, fullName: row.text, avatarUrl: row.nullableText }),
+  content: row.text,
+  createdAt: row.date,
+});
+export type CollabChatMessage = v.InferOutput<typeof chatMessage>;
+
+const projectAccess = v.object({
+  id: row.id,
+  ownerId: row.id,
+  title: row.text,
+  isOpenToCollab: row.flag,
+  isMember: row.flag,
+});
+type ProjectAccess = v.InferOutput<typeof projectAccess>;
+
+function personJson(alias: string) {
   const a = sql.raw(alias);
   return sql`json_build_object('id', ${a}.id, 'fullName', ${a}.full_name,
     'country', ${a}.country, 'avatarUrl', ${a}.avatar_url)`;
 }
 
-interface ProjectAccess {
-  id: string;
-  ownerId: string;
-  title: string;
-  isOpenToCollab: boolean;
-  isMember: boolean;
-}
-
-async function projectFor(db: Db, viewerId: string, projectId: unknown): Promise<ProjectAccess> {
-  if (!isUuid(projectId)) refuse(404, 'Project not found');
-  const project = await firstRow<ProjectAccess>(
+async function projectFor(db: Db, viewerId: string, projectId: string): Promise<ProjectAccess> {
+  const project = await firstRow(
     db,
+    projectAccess,
     sql`SELECT p.id, p.owner_id AS "ownerId", p.title, p.is_open_to_collab AS "isOpenToCollab",
         EXISTS (SELECT 1 FROM project_members pm
           WHERE pm.project_id = p.id AND pm.user_id = ${viewerId}) AS "isMember"
@@ -78,7 +111,7 @@ async function projectFor(db: Db, viewerId: string, projectId: unknown): Promise
 export async function workspaceAccess(
   db: Db,
   viewerId: string,
-  projectId: unknown,
+  projectId: string,
 ): Promise<ProjectAccess> {
   const project = await projectFor(db, viewerId, projectId);
   if (project.ownerId !== viewerId && !project.isMember) {
@@ -91,11 +124,8 @@ export async function pitch(
   db: Db,
   applicantId: string,
   projectId: string,
-  body: unknown,
+  { roleOffered, pitchNote }: Input<typeof pitchInput>,
 ): Promise<IncomingCollabRequest> {
-  const input = objectBody(body);
-  const roleOffered = requiredText(input.roleOffered, 'Role', ROLE_MAX);
-  const pitchNote = requiredText(input.pitchNote, 'Pitch note', PITCH_MAX);
   const project = await projectFor(db, applicantId, projectId);
   if (project.ownerId === applicantId) refuse(400, 'You cannot pitch to your own project');
   if (!project.isOpenToCollab) refuse(403, 'This project is not open to pitches');
@@ -103,8 +133,9 @@ export async function pitch(
     refuse(403, 'You cannot pitch to this project');
   }
   if (project.isMember) refuse(409, 'You are already a member of this workspace');
-  const inserted = await firstRow<{ id: string }>(
+  const inserted = await firstRow(
     db,
+    v.object({ id: row.id }),
     sql`INSERT INTO collab_requests (project_id, applicant_id, role_offered, pitch_note)
       VALUES (${projectId}, ${applicantId}, ${roleOffered}, ${pitchNote})
       ON CONFLICT (project_id, applicant_id) WHERE status = 'PENDING' DO NOTHING
@@ -117,10 +148,11 @@ export async function pitch(
 }
 
 function requests(db: Db, where: ReturnType<typeof sql>): Promise<IncomingCollabRequest[]> {
-  return rows<IncomingCollabRequest>(
+  return rows(
     db,
+    incomingRequest,
     sql`SELECT r.id, json_build_object('id', p.id, 'title', p.title) AS project,
-        ${person('a')} AS applicant, r.role_offered AS "roleOffered", r.pitch_note AS "pitchNote",
+        ${personJson('a')} AS applicant, r.role_offered AS "roleOffered", r.pitch_note AS "pitchNote",
         r.status, ${iso(sql`r.created_at`)} AS "createdAt"
       FROM collab_requests r
       JOIN projects p ON p.id = r.project_id
@@ -134,10 +166,8 @@ function requests(db: Db, where: ReturnType<typeof sql>): Promise<IncomingCollab
 export function incomingRequests(db: Db, ownerId: string): Promise<IncomingCollabRequest[]> {
   return requests(
     db,
-    sql`p.owner_id = ${ownerId} AND r.status = 'PENDING' AND NOT EXISTS (
-      SELECT 1 FROM blocks b
-      WHERE (b.blocker_id = p.owner_id AND b.blocked_id = r.applicant_id)
-         OR (b.blocker_id = r.applicant_id AND b.blocked_id = p.owner_id))`,
+    sql`p.owner_id = ${ownerId} AND r.status = 'PENDING'
+      AND ${notBlocked(col('p.owner_id'), col('r.applicant_id'))}`,
   );
 }
 
@@ -145,15 +175,11 @@ export async function decide(
   db: Db,
   ownerId: string,
   requestId: string,
-  body: unknown,
+  decision: Input<typeof decisionInput>['decision'],
 ): Promise<IncomingCollabRequest> {
-  const { decision } = objectBody(body);
-  if (decision !== 'ACCEPTED' && decision !== 'DECLINED') {
-    refuse(400, 'decision must be ACCEPTED or DECLINED');
-  }
-  if (!isUuid(requestId)) refuse(404, 'Pitch not found');
-  const request = await firstRow<{ ownerId: string; applicantId: string; status: string }>(
+  const request = await firstRow(
     db,
+    v.object({ ownerId: row.id, applicantId: row.id, status: row.text }),
     sql`SELECT p.owner_id AS "ownerId", r.applicant_id AS "applicantId", r.status
       FROM collab_requests r JOIN projects p ON p.id = r.project_id WHERE r.id = ${requestId}`,
   );
@@ -164,8 +190,9 @@ export async function decide(
     refuse(403, 'You cannot accept a pitch from this member');
   }
   // The status guard in the update makes a second, concurrent decision a no-op.
-  const decided = await firstRow<{ id: string }>(
+  const decided = await firstRow(
     db,
+    v.object({ id: row.id }),
     sql`WITH d AS (
         UPDATE collab_requests SET status = ${decision}, decided_at = clock_timestamp()
         WHERE id = ${requestId} AND status = 'PENDING'
@@ -185,11 +212,12 @@ export async function decide(
 
 /** Projects the viewer owns or belongs to that have at least one accepted member. */
 export function listWorkspaces(db: Db, viewerId: string): Promise<Workspace[]> {
-  return rows<Workspace>(
+  return rows(
     db,
+    workspace,
     sql`SELECT p.id, p.title, p.tagline, (p.owner_id = ${viewerId}) AS "isOwner",
-        ${person('o')} AS owner,
-        COALESCE((SELECT json_agg(json_build_object('user', ${person('mu')}, 'role', pm.role,
+        ${personJson('o')} AS owner,
+        COALESCE((SELECT json_agg(json_build_object('user', ${personJson('mu')}, 'role', pm.role,
             'joinedAt', ${iso(sql`pm.joined_at`)}) ORDER BY pm.joined_at, pm.user_id)
           FROM project_members pm JOIN users mu ON mu.id = pm.user_id
           WHERE pm.project_id = p.id), '[]'::json) AS members,
@@ -223,18 +251,12 @@ export async function workspaceMessages(
   db: Db,
   viewerId: string,
   projectId: string,
-  query: Record<string, unknown> = {},
+  { limit }: Input<typeof workspaceHistoryQuery>,
 ): Promise<CollabChatMessage[]> {
   await workspaceAccess(db, viewerId, projectId);
-  let limit = HISTORY_DEFAULT;
-  if (query.limit !== undefined) {
-    limit = typeof query.limit === 'string' && /^\d+$/.test(query.limit) ? Number(query.limit) : 0;
-    if (limit < 1 || limit > HISTORY_MAX) {
-      refuse(400, `limit must be a whole number from 1 to ${HISTORY_MAX}`);
-    }
-  }
-  const newest = await rows<CollabChatMessage>(
+  const newest = await rows(
     db,
+    chatMessage,
     sql`SELECT ${chatColumns} FROM project_messages m
       JOIN users s ON s.id = m.sender_id
       WHERE m.project_id = ${projectId}
@@ -246,37 +268,31 @@ export async function workspaceMessages(
 export async function sendWorkspaceMessage(
   db: Db,
   senderId: string,
-  payload: unknown,
+  { projectId, content }: Input<typeof workspaceMessageInput>,
 ): Promise<{ message: CollabChatMessage; recipients: string[] }> {
-  const body = objectBody(payload);
-  if (body.projectId === undefined || body.projectId === null || body.projectId === '') {
-    refuse(400, 'projectId is required');
-  }
-  const content = requiredText(body.content, 'Message', WORKSPACE_MESSAGE_MAX);
   // One round trip on the common path: the insert happens only when the sender may post,
   // and the recipients come back with the stored message.
-  const stored = isUuid(body.projectId)
-    ? await firstRow<CollabChatMessage & { recipients: string[] }>(
-        db,
-        sql`WITH p AS (
-            SELECT p.id FROM projects p
-            WHERE p.id = ${body.projectId} AND (p.owner_id = ${senderId} OR EXISTS (
-              SELECT 1 FROM project_members pm WHERE pm.project_id = p.id AND pm.user_id = ${senderId}))
-          ), m AS (
-            INSERT INTO project_messages (project_id, sender_id, content)
-            SELECT p.id, ${senderId}, ${content} FROM p RETURNING *
-          )
-          SELECT ${chatColumns},
-            (SELECT json_agg(r.id) FROM (
-              SELECT owner_id AS id FROM projects WHERE id = m.project_id
-              UNION ALL SELECT user_id FROM project_members WHERE project_id = m.project_id
-            ) r) AS recipients
-          FROM m JOIN users s ON s.id = m.sender_id`,
+  const stored = await firstRow(
+    db,
+    v.object({ ...chatMessage.entries, recipients: v.array(row.id) }),
+    sql`WITH p AS (
+        SELECT p.id FROM projects p
+        WHERE p.id = ${projectId} AND (p.owner_id = ${senderId} OR EXISTS (
+          SELECT 1 FROM project_members pm WHERE pm.project_id = p.id AND pm.user_id = ${senderId}))
+      ), m AS (
+        INSERT INTO project_messages (project_id, sender_id, content)
+        SELECT p.id, ${senderId}, ${content} FROM p RETURNING *
       )
-    : undefined;
+      SELECT ${chatColumns},
+        (SELECT json_agg(r.id) FROM (
+          SELECT owner_id AS id FROM projects WHERE id = m.project_id
+          UNION ALL SELECT user_id FROM project_members WHERE project_id = m.project_id
+        ) r) AS recipients
+      FROM m JOIN users s ON s.id = m.sender_id`,
+  );
   if (!stored) {
     // Nothing was stored: find out why, for the refusal's message.
-    await workspaceAccess(db, senderId, body.projectId);
+    await workspaceAccess(db, senderId, projectId);
     refuse(404, 'Project not found');
   }
   const { recipients, ...message } = stored;
@@ -301,12 +317,11 @@ export async function removeMember(
   const project = await projectFor(db, viewerId, projectId);
   if (project.ownerId !== viewerId) refuse(403, 'Only the project owner can remove members');
   if (memberId === viewerId) refuse(400, 'The owner cannot be removed from the workspace');
-  const removed = isUuid(memberId)
-    ? await firstRow(
-        db,
-        sql`DELETE FROM project_members WHERE project_id = ${project.id} AND user_id = ${memberId}
-          RETURNING user_id`,
-      )
-    : undefined;
+  const removed = await firstRow(
+    db,
+    v.object({ userId: row.id }),
+    sql`DELETE FROM project_members WHERE project_id = ${project.id} AND user_id = ${memberId}
+      RETURNING user_id AS "userId"`,
+  );
   if (!removed) refuse(404, 'That member is not in this workspace');
 }

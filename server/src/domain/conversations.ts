@@ -1,38 +1,75 @@
 import { sql } from 'drizzle-orm';
-import { type Db, isBlockedBetween, isIssuedUpload } from './foundation';
-import { firstRow, iso, isUuid, rows } from './query';
-import { objectBody, plainText, refuse, requiredText } from './refusal';
+import * as v from 'valibot';
+import type { Db } from '../db/client';
+import { MESSAGE_KINDS } from '../db/schema_messaging';
+import { fields, type Input, id, limit, oneOf, optionalText } from './input';
+import { refuse } from './refusal';
+import { isBlockedBetween } from './sql/blocks';
+import { firstRow, iso, row, rows } from './sql/rows';
+import { isIssuedUpload } from './uploads';
 
 export const MESSAGE_MAX = 4000;
 const HISTORY_DEFAULT = 100;
 const HISTORY_MAX = 200;
 
-export type MessageType = 'TEXT' | 'IMAGE' | 'AUDIO';
+const conversationId = id('Conversation not found', 'conversationId is required');
 
-export interface ChatMessage {
-  id: string;
-  conversationId: string;
-  senderId: string;
-  content: string;
-  type: MessageType;
-  mediaUrl: string | null;
-  createdAt: string;
-}
+export const conversationParams = fields({ id: id('Conversation not found') });
+export const openConversationInput = fields({
+  otherUserId: id('Member not found', 'otherUserId is required'),
+});
+export const historyQuery = fields({
+  limit: limit(HISTORY_MAX, HISTORY_DEFAULT),
+  before: v.optional(v.pipe(v.string(), v.uuid('before must be a message id'))),
+});
+export const joinInput = fields({ conversationId });
+export const messageInput = fields({
+  type: v.nullish(oneOf(MESSAGE_KINDS, 'type'), 'TEXT'),
+  content: optionalText('Message', MESSAGE_MAX),
+  mediaUrl: v.nullish(
+    v.pipe(
+      v.string('The file address must be text'),
+      v.check(
+        (u) => !u.includes('\u0000'),
+        'The file address contains a character that is not allowed',
+      ),
+    ),
+  ),
+  conversationId,
+});
 
-export interface ConversationSummary {
-  id: string;
-  otherUser: { id: string; fullName: string; avatarUrl: string | null; country: string | null };
-  lastMessage: Omit<ChatMessage, 'conversationId'> | null;
-  createdAt: string;
-  updatedAt: string;
-}
+const chatMessage = v.object({
+  id: row.id,
+  conversationId: row.id,
+  senderId: row.id,
+  content: row.text,
+  type: v.picklist(MESSAGE_KINDS),
+  mediaUrl: row.nullableText,
+  createdAt: row.date,
+});
+export type ChatMessage = v.InferOutput<typeof chatMessage>;
 
+const conversationSummary = v.object({
+  id: row.id,
+  otherUser: v.object({
+    id: row.id,
+    fullName: row.text,
+    avatarUrl: row.nullableText,
+    country: row.nullableText,
+    headline: row.nullableText,
+  }),
+  lastMessage: v.nullable(v.omit(chatMessage, ['conversationId'])),
+  createdAt: row.date,
+  updatedAt: row.date,
+});
+export type ConversationSummary = v.InferOutput<typeof conversationSummary>;
 const messageColumns = sql`m.id, m.conversation_id AS "conversationId", m.sender_id AS "senderId",
   m.content, m.type, m.media_url AS "mediaUrl", ${iso(sql`m.created_at`)} AS "createdAt"`;
 
 function summaries(db: Db, viewerId: string, onlyId?: string): Promise<ConversationSummary[]> {
-  return rows<ConversationSummary>(
+  return rows(
     db,
+    conversationSummary,
     sql`SELECT c.id,
         json_build_object('id', u.id, 'fullName', u.full_name, 'avatarUrl', u.avatar_url,
           'country', u.country, 'headline', u.headline) AS "otherUser",
@@ -58,34 +95,33 @@ export function listConversations(db: Db, viewerId: string): Promise<Conversatio
 export async function openConversation(
   db: Db,
   viewerId: string,
-  body: unknown,
+  otherUserId: string,
 ): Promise<{ conversation: ConversationSummary; created: boolean }> {
-  const { otherUserId } = objectBody(body);
-  if (typeof otherUserId !== 'string' || !otherUserId.trim()) {
-    refuse(400, 'otherUserId is required');
-  }
-  if (otherUserId === viewerId) refuse(400, 'You cannot start a conversation with yourself');
-  if (!isUuid(otherUserId)) refuse(404, 'Member not found');
-  const other = await firstRow(db, sql`SELECT id FROM users WHERE id = ${otherUserId}`);
+  if (otherUserId === viewerId) refuse(400, "You can't start a conversation with yourself");
+  const other = await firstRow(
+    db,
+    v.object({ id: row.id }),
+    sql`SELECT id FROM users WHERE id = ${otherUserId}`,
+  );
   if (!other) refuse(404, 'Member not found');
   if (await isBlockedBetween(db, viewerId, otherUserId)) {
     refuse(403, 'You cannot message this member');
   }
-  const inserted = await firstRow<{ id: string }>(
+  const pair = sql`LEAST(${viewerId}::uuid, ${otherUserId}::uuid), GREATEST(${viewerId}::uuid, ${otherUserId}::uuid)`;
+  const inserted = await firstRow(
     db,
-    sql`INSERT INTO conversations (user_a_id, user_b_id)
-      VALUES (LEAST(${viewerId}::uuid, ${otherUserId}::uuid), GREATEST(${viewerId}::uuid, ${otherUserId}::uuid))
+    v.object({ id: row.id }),
+    sql`INSERT INTO conversations (user_a_id, user_b_id) VALUES (${pair})
       ON CONFLICT ON CONSTRAINT conversations_pair_unique DO NOTHING
       RETURNING id`,
   );
   const id =
     inserted?.id ??
     (
-      await firstRow<{ id: string }>(
+      await firstRow(
         db,
-        sql`SELECT id FROM conversations
-          WHERE user_a_id = LEAST(${viewerId}::uuid, ${otherUserId}::uuid)
-            AND user_b_id = GREATEST(${viewerId}::uuid, ${otherUserId}::uuid)`,
+        v.object({ id: row.id }),
+        sql`SELECT id FROM conversations WHERE (user_a_id, user_b_id) = (${pair})`,
       )
     )?.id;
   const [conversation] = id ? await summaries(db, viewerId, id) : [];
@@ -93,41 +129,23 @@ export async function openConversation(
   return { conversation, created: inserted !== undefined };
 }
 
-interface Participants {
-  id: string;
-  userAId: string;
-  userBId: string;
-}
-
 /** The conversation's two members, or a refusal when the viewer is not one of them. */
 export async function participantsFor(
   db: Db,
   viewerId: string,
-  conversationId: unknown,
+  conversationId: string,
 ): Promise<[string, string]> {
-  if (conversationId === undefined || conversationId === null || conversationId === '') {
-    refuse(400, 'conversationId is required');
-  }
-  if (!isUuid(conversationId)) refuse(404, 'Conversation not found');
-  const row = await firstRow<Participants>(
+  const found = await firstRow(
     db,
-    sql`SELECT id, user_a_id AS "userAId", user_b_id AS "userBId"
+    v.object({ userAId: row.id, userBId: row.id }),
+    sql`SELECT user_a_id AS "userAId", user_b_id AS "userBId"
       FROM conversations WHERE id = ${conversationId}`,
   );
-  if (!row) refuse(404, 'Conversation not found');
-  if (row.userAId !== viewerId && row.userBId !== viewerId) {
+  if (!found) refuse(404, 'Conversation not found');
+  if (found.userAId !== viewerId && found.userBId !== viewerId) {
     refuse(403, 'You are not part of this conversation');
   }
-  return [row.userAId, row.userBId];
-}
-
-function historyLimit(value: unknown): number {
-  if (value === undefined) return HISTORY_DEFAULT;
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isInteger(n) || n < 1 || n > HISTORY_MAX) {
-    refuse(400, `limit must be a whole number from 1 to ${HISTORY_MAX}`);
-  }
-  return n;
+  return [found.userAId, found.userBId];
 }
 
 /** Newest first; `before` (a message id) pages back from that message. */
@@ -135,14 +153,12 @@ export async function listMessages(
   db: Db,
   viewerId: string,
   conversationId: string,
-  query: Record<string, unknown> = {},
+  { limit, before }: Input<typeof historyQuery>,
 ): Promise<ChatMessage[]> {
   await participantsFor(db, viewerId, conversationId);
-  const limit = historyLimit(query.limit);
-  const before = query.before;
-  if (before !== undefined && !isUuid(before)) refuse(400, 'before must be a message id');
-  return rows<ChatMessage>(
+  return rows(
     db,
+    chatMessage,
     sql`SELECT ${messageColumns} FROM messages m
       WHERE m.conversation_id = ${conversationId}
         ${
@@ -155,44 +171,25 @@ export async function listMessages(
   );
 }
 
-function messageType(value: unknown): MessageType {
-  if (value === undefined || value === null || value === 'TEXT') return 'TEXT';
-  if (value === 'IMAGE' || value === 'AUDIO') return value;
-  return refuse(400, 'type must be TEXT, IMAGE or AUDIO');
-}
-
 /**
- * Validates and stores one direct message and moves its conversation to the top.
- * Returns the stored message and the two members it goes to.
+ * Stores one direct message and moves its conversation to the top. Returns the stored
+ * message and the two members it goes to.
  */
 export async function sendMessage(
   db: Db,
   senderId: string,
-  payload: unknown,
+  input: Input<typeof messageInput>,
 ): Promise<{ message: ChatMessage; recipients: [string, string] }> {
-  const body = objectBody(payload);
-  const type = messageType(body.type);
-  let content: string;
-  let mediaUrl: string | null = null;
+  const { type, conversationId } = input;
+  const content = input.content ?? '';
+  const mediaUrl = input.mediaUrl ?? null;
   if (type === 'TEXT') {
-    if (body.mediaUrl !== undefined && body.mediaUrl !== null) {
-      refuse(400, 'Only photo and voice messages carry a file');
-    }
-    content = requiredText(body.content, 'Message', MESSAGE_MAX);
-  } else {
-    if (body.content !== undefined && body.content !== null && typeof body.content !== 'string') {
-      refuse(400, 'Message must be text');
-    }
-    content = plainText(typeof body.content === 'string' ? body.content.trim() : '', 'Message');
-    if (content.length > MESSAGE_MAX) {
-      refuse(400, `Message must be at most ${MESSAGE_MAX} characters`);
-    }
-    if (typeof body.mediaUrl !== 'string' || !body.mediaUrl) {
-      refuse(400, 'A photo or voice message needs its file');
-    }
-    mediaUrl = plainText(body.mediaUrl, 'The file address');
+    if (mediaUrl !== null) refuse(400, 'Only photo and voice messages carry a file');
+    if (!content) refuse(400, 'Message is required');
+  } else if (!mediaUrl) {
+    refuse(400, 'A photo or voice message needs its file');
   }
-  const recipients = await participantsFor(db, senderId, body.conversationId);
+  const recipients = await participantsFor(db, senderId, conversationId);
   const otherId = recipients[0] === senderId ? recipients[1] : recipients[0];
   if (await isBlockedBetween(db, senderId, otherId)) {
     refuse(403, 'You cannot message this member');
@@ -203,9 +200,9 @@ export async function sendMessage(
       refuse(400, `The ${type === 'IMAGE' ? 'photo' : 'voice note'} must be a file you uploaded`);
     }
   }
-  const conversationId = body.conversationId as string;
-  const message = await firstRow<ChatMessage>(
+  const message = await firstRow(
     db,
+    chatMessage,
     sql`WITH m AS (
         INSERT INTO messages (conversation_id, sender_id, content, type, media_url)
         VALUES (${conversationId}, ${senderId}, ${content}, ${type}, ${mediaUrl})

@@ -1,38 +1,54 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
+import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
-import { type PostType, posts, users, type Visibility } from '../db/schema';
-import { fail } from '../http/errors';
+import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
+import { fields, type Input, id, oneOf, optionalText, requiredText } from './input';
 import { publicUser, publicUserColumns } from './people';
-import { connectedSql, notBlockedSql } from './relations';
+import { refuse } from './refusal';
+import { notBlocked } from './sql/blocks';
+import { col, iso } from './sql/rows';
+import { postVisibleTo } from './sql/visibility';
+import { isIssuedUpload } from './uploads';
 
-export const POST_TYPES: readonly PostType[] = ['STANDARD', 'ARTICLE', 'STORY'];
-export const VISIBILITIES: readonly Visibility[] = ['PUBLIC', 'CIRCLE_ONLY'];
-export const STORY_HOURS = 24;
 /** The feed has no paging; it holds the newest posts up to this many. */
 export const FEED_LIMIT = 200;
 
-/**
- * What a viewer may see: their own posts, public posts and their connections' circle-only
- * posts; nothing across a block; stories only while they are fresh.
- */
-export function visibleTo(viewerId: string) {
-  return and(
-    sql`(${posts.authorId} = ${viewerId} OR ${posts.visibility} = 'PUBLIC' OR ${connectedSql(viewerId, posts.authorId)})`,
-    notBlockedSql(viewerId, posts.authorId),
-    sql`(${posts.postType} <> 'STORY' OR ${posts.createdAt} > now() - make_interval(hours => ${STORY_HOURS}))`,
-  );
-}
+export const postParams = fields({ postId: id('Post not found') });
+export const commentParams = fields({
+  postId: id('Post not found'),
+  commentId: id('Comment not found'),
+});
+
+export const newPostInput = fields({
+  postType: oneOf(POST_TYPES, 'postType'),
+  content: requiredText('Content', 10_000),
+  visibility: v.nullish(oneOf(VISIBILITIES, 'visibility'), 'PUBLIC'),
+  mediaUrls: v.nullish(
+    v.array(
+      v.string('mediaUrls must be a list of addresses'),
+      'mediaUrls must be a list of addresses',
+    ),
+    [],
+  ),
+  videoUrl: optionalText('videoUrl', 1000),
+  videoCaption: optionalText('Video caption', 500),
+  voiceNoteUrl: optionalText('voiceNoteUrl', 1000),
+});
+export const postEditInput = fields({ content: requiredText('Content', 10_000) });
+export const commentInput = fields({ content: requiredText('Comment', 2_000) });
+export const reportInput = fields({ reason: requiredText('Reason', 500) });
+
+const onPosts = {
+  authorId: posts.authorId,
+  visibility: posts.visibility,
+  postType: posts.postType,
+  createdAt: posts.createdAt,
+};
 
 function commentCount(viewerId: string) {
   return sql<number>`(SELECT count(*)::int FROM comments c WHERE c.post_id = ${posts.id}
-    AND ${notBlockedSql(viewerId, sql.raw('c.author_id'))})`;
+    AND ${notBlocked(viewerId, col('c.author_id'))})`;
 }
-
-const postSelection = (viewerId: string) => ({
-  post: posts,
-  author: publicUserColumns,
-  comments: commentCount(viewerId),
-});
 
 type PostRow = {
   post: typeof posts.$inferSelect;
@@ -58,30 +74,26 @@ export function postJson(row: PostRow) {
   };
 }
 
-const iso = (column: string) =>
-  sql.raw(`to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`);
+const feedRows = v.array(v.object({ body: v.string() }));
 
 /**
  * The viewer's feed as JSON text, built by the database in one statement: the feed is the
  * hottest read, and this keeps row decoding and re-encoding out of the service process.
- * Same rules as visibleTo(). (No "updatedAt" here: nothing reads it in a feed.)
+ * (No "updatedAt" here: nothing reads it in a feed.)
  */
 export async function feedJson(database: Database, viewerId: string): Promise<string> {
-  const rows = await database.prepared<{ body: string }>(
+  const p = {
+    authorId: col('p.author_id'),
+    visibility: col('p.visibility'),
+    postType: col('p.post_type'),
+    createdAt: col('p.created_at'),
+  };
+  const found = await database.prepared(
     'feed',
     sql`
-    WITH circle AS (
-      SELECT CASE WHEN c.requester_id = ${viewerId} THEN c.addressee_id ELSE c.requester_id END AS id
-      FROM connections c
-      WHERE c.status = 'ACCEPTED' AND (c.requester_id = ${viewerId} OR c.addressee_id = ${viewerId})
-    ), hidden AS (
-      SELECT b.blocked_id AS id FROM blocks b WHERE b.blocker_id = ${viewerId}
-      UNION SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewerId}
-    ), page AS (
+    WITH page AS (
       SELECT p.* FROM posts p
-      WHERE (p.author_id = ${viewerId} OR p.visibility = 'PUBLIC' OR p.author_id IN (SELECT id FROM circle))
-        AND p.author_id NOT IN (SELECT id FROM hidden)
-        AND (p.post_type <> 'STORY' OR p.created_at > now() - make_interval(hours => ${STORY_HOURS}))
+      WHERE ${postVisibleTo(viewerId, p)}
       ORDER BY p.created_at DESC, p.id DESC
       LIMIT ${FEED_LIMIT}
     )
@@ -94,28 +106,154 @@ export async function feedJson(database: Database, viewerId: string): Promise<st
       'videoUrl', p.video_url,
       'videoCaption', p.video_caption,
       'voiceNoteUrl', p.voice_note_url,
-      'createdAt', ${iso('p.created_at')},
+      'createdAt', ${iso(p.createdAt)},
       'user', json_build_object(
         'id', u.id, 'fullName', u.full_name, 'headline', u.headline,
         'avatarUrl', u.avatar_url, 'country', u.country, 'city', u.city
       ),
       '_count', json_build_object('comments', (
         SELECT count(*)::int FROM comments c
-        WHERE c.post_id = p.id AND c.author_id NOT IN (SELECT id FROM hidden)
+        WHERE c.post_id = p.id AND ${notBlocked(viewerId, col('c.author_id'))}
       ))
     ) ORDER BY p.created_at DESC, p.id DESC), '[]'::json)::text AS body
     FROM page p JOIN users u ON u.id = p.author_id`,
   );
-  return rows[0]?.body ?? '[]';
+  return v.parse(feedRows, found)[0]?.body ?? '[]';
 }
 
 /** The post as the viewer sees it, or 404 when it does not exist for them. */
 export async function visiblePost(db: Db, viewerId: string, postId: string) {
   const [row] = await db
-    .select(postSelection(viewerId))
+    .select({ post: posts, author: publicUserColumns, comments: commentCount(viewerId) })
     .from(posts)
     .innerJoin(users, eq(users.id, posts.authorId))
-    .where(and(eq(posts.id, postId), visibleTo(viewerId)));
-  if (!row) fail(404, 'Post not found');
+    .where(and(eq(posts.id, postId), postVisibleTo(viewerId, onPosts)));
+  if (!row) refuse(404, 'Post not found');
   return row;
+}
+
+/** A post the viewer wrote, or 403 for someone else's (404 when they cannot see it). */
+async function ownPost(db: Db, viewerId: string, postId: string, action: string) {
+  const row = await visiblePost(db, viewerId, postId);
+  if (row.post.authorId !== viewerId) refuse(403, `Only the author can ${action} this post`);
+  return row;
+}
+
+export async function createPost(db: Db, authorId: string, input: Input<typeof newPostInput>) {
+  const isStory = input.postType === 'STORY';
+  if (input.mediaUrls.length > (isStory ? 1 : 4)) {
+    refuse(400, isStory ? 'A story can hold one image' : 'A post can hold at most 4 images');
+  }
+  const media = [...new Set(input.mediaUrls)];
+  for (const url of media) {
+    if (!(await isIssuedUpload(db, authorId, url, 'image'))) {
+      refuse(400, 'Upload each image before posting it');
+    }
+  }
+  const videoUrl = input.videoUrl ?? null;
+  if (videoUrl && !(await isIssuedUpload(db, authorId, videoUrl, 'video'))) {
+    refuse(400, 'Upload the video before posting it');
+  }
+  const videoCaption = input.videoCaption ?? null;
+  if (videoCaption && !videoUrl) refuse(400, 'A video caption needs a video');
+  const voiceNoteUrl = input.voiceNoteUrl ?? null;
+  if (voiceNoteUrl && !(await isIssuedUpload(db, authorId, voiceNoteUrl, 'audio'))) {
+    refuse(400, 'Upload the voice note before posting it');
+  }
+  const [created] = await db
+    .insert(posts)
+    .values({
+      authorId,
+      postType: input.postType,
+      content: input.content,
+      visibility: input.visibility,
+      mediaUrls: media,
+      videoUrl,
+      videoCaption,
+      voiceNoteUrl,
+    })
+    .returning({ id: posts.id });
+  if (!created) throw new Error('insert returned nothing');
+  return postJson(await visiblePost(db, authorId, created.id));
+}
+
+export async function editPost(db: Db, viewerId: string, postId: string, content: string) {
+  await ownPost(db, viewerId, postId, 'edit');
+  await db
+    .update(posts)
+    .set({ content, updatedAt: sql`clock_timestamp()` })
+    .where(eq(posts.id, postId));
+  return postJson(await visiblePost(db, viewerId, postId));
+}
+
+export async function deletePost(db: Db, viewerId: string, postId: string): Promise<void> {
+  await ownPost(db, viewerId, postId, 'delete');
+  await db.delete(posts).where(eq(posts.id, postId));
+}
+
+export async function reportPost(db: Db, viewerId: string, postId: string, reason: string) {
+  const row = await visiblePost(db, viewerId, postId);
+  if (row.post.authorId === viewerId) refuse(400, "You can't report your own post");
+  await db
+    .insert(reports)
+    .values({ reporterId: viewerId, subjectType: 'POST', subjectId: postId, reason })
+    .onConflictDoNothing();
+}
+
+function commentJson(row: {
+  id: string;
+  postId: string;
+  content: string;
+  createdAt: Date;
+  user: { id: string; fullName: string; avatarUrl: string | null };
+}) {
+  return {
+    id: row.id,
+    postId: row.postId,
+    content: row.content,
+    createdAt: row.createdAt.toISOString(),
+    user: { id: row.user.id, fullName: row.user.fullName, avatarUrl: row.user.avatarUrl },
+  };
+}
+
+/** Oldest first, leaving out members across a block. */
+export async function listComments(db: Db, viewerId: string, postId: string) {
+  await visiblePost(db, viewerId, postId);
+  const found = await db
+    .select({
+      id: comments.id,
+      postId: comments.postId,
+      content: comments.content,
+      createdAt: comments.createdAt,
+      user: publicUserColumns,
+    })
+    .from(comments)
+    .innerJoin(users, eq(users.id, comments.authorId))
+    .where(and(eq(comments.postId, postId), notBlocked(viewerId, comments.authorId)))
+    .orderBy(asc(comments.createdAt), asc(comments.id));
+  return found.map(commentJson);
+}
+
+export async function addComment(db: Db, authorId: string, postId: string, content: string) {
+  await visiblePost(db, authorId, postId);
+  const [created] = await db.insert(comments).values({ postId, authorId, content }).returning();
+  const [author] = await db.select(publicUserColumns).from(users).where(eq(users.id, authorId));
+  if (!created || !author) throw new Error('insert returned nothing');
+  return commentJson({ ...created, user: author });
+}
+
+export async function deleteComment(
+  db: Db,
+  viewerId: string,
+  postId: string,
+  commentId: string,
+): Promise<void> {
+  await visiblePost(db, viewerId, postId);
+  const [comment] = await db
+    .select({ authorId: comments.authorId })
+    .from(comments)
+    .where(and(eq(comments.id, commentId), eq(comments.postId, postId)));
+  if (!comment) refuse(404, 'Comment not found');
+  if (comment.authorId !== viewerId) refuse(403, 'Only the author can delete this comment');
+  await db.delete(comments).where(eq(comments.id, commentId));
 }

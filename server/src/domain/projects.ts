@@ -1,13 +1,29 @@
 import { desc, eq } from 'drizzle-orm';
+import * as v from 'valibot';
 import type { Db } from '../db/client';
-import { type ProjectStatus, projects } from '../db/schema';
+import { PROJECT_STATUSES, projects } from '../db/schema';
+import {
+  bool,
+  fields,
+  type Input,
+  oneOf,
+  optionalText,
+  requiredText,
+  textList,
+  webAddress,
+} from './input';
 
-export const PROJECT_STATUSES: readonly ProjectStatus[] = [
-  'IDEA',
-  'IN_DEVELOPMENT',
-  'MVP_LAUNCHED',
-  'SCALING',
-];
+export const newProjectInput = fields({
+  title: requiredText('Title', 120),
+  tagline: requiredText('Tagline', 200),
+  description: optionalText('Description', 5000),
+  status: v.optional(oneOf(PROJECT_STATUSES, 'status'), 'IN_DEVELOPMENT'),
+  seeking: v.optional(textList('Seeking', 20, 60), []),
+  // Open to pitches unless the owner says otherwise.
+  isOpenToCollab: v.optional(bool('isOpenToCollab'), true),
+  demoUrl: webAddress('Demo address'),
+  repoUrl: webAddress('Repository address'),
+});
 
 export function projectJson(p: typeof projects.$inferSelect) {
   return {
@@ -26,10 +42,25 @@ export function projectJson(p: typeof projects.$inferSelect) {
 }
 
 export async function projectsOf(db: Db, ownerId: string) {
-  const rows = await db
+  const found = await db
     .select()
     .from(projects)
     .where(eq(projects.ownerId, ownerId))
     .orderBy(desc(projects.createdAt), desc(projects.id));
-  return rows.map(projectJson);
+  return found.map(projectJson);
+}
+
+export async function createProject(db: Db, ownerId: string, input: Input<typeof newProjectInput>) {
+  const [created] = await db
+    .insert(projects)
+    .values({
+      ...input,
+      ownerId,
+      description: input.description ?? '',
+      demoUrl: input.demoUrl ?? null,
+      repoUrl: input.repoUrl ?? null,
+    })
+    .returning();
+  if (!created) throw new Error('insert returned nothing');
+  return projectJson(created);
 }

@@ -1,28 +1,25 @@
 /**
- * Authentication for routes.
- *
- * An onRequest hook (installAuth) reads "Authorization: Bearer <token>" on every request and,
- * when the token is valid, sets request.memberId. A route needing a signed-in member either
- *
- *     const me = requireUser(request);          // member id, or a 401 {"message"} is thrown
- *
- * or guards a whole plugin with   app.addHook('preHandler', requireUser)   and then reads
- * viewerId(request) in its handlers. The socket namespace uses ctx.verifyAccessToken(token).
+ * Authentication for routes. An onRequest hook reads "Authorization: Bearer <token>" and,
+ * when the token is valid, sets request.memberId. A route for signed-in members says so
+ * with `config: signedIn`: it is then refused with 401 before its input is read, and its
+ * handler takes the id with memberOf(request). The socket namespace uses
+ * ctx.verifyAccessToken(token).
  */
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HookHandlerDoneFunction,
-} from 'fastify';
-import { fail } from './errors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { NOT_SIGNED_IN, refuse, SESSION_EXPIRED } from '../domain/refusal';
 
 declare module 'fastify' {
   interface FastifyRequest {
     memberId: string | undefined;
     tokenRejected: boolean;
   }
+  interface FastifyContextConfig {
+    /** Only for a signed-in member. */
+    signedIn?: boolean;
+  }
 }
+
+export const signedIn = { signedIn: true } as const;
 
 export function installAuth(
   app: FastifyInstance,
@@ -38,30 +35,15 @@ export function installAuth(
     if (memberId) request.memberId = memberId;
     else request.tokenRejected = true;
   });
+  // Before validation, so that a stranger learns nothing about what a route accepts.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config?.signedIn) memberOf(request);
+  });
 }
 
-function signedIn(request: FastifyRequest): string {
+/** The signed-in member's id, or a 401 refusal. */
+export function memberOf(request: FastifyRequest): string {
   if (request.memberId) return request.memberId;
-  if (request.tokenRejected) fail(401, 'Your session has expired. Please log in again.');
-  fail(401, 'Please log in to continue');
+  if (request.tokenRejected) refuse(401, SESSION_EXPIRED);
+  refuse(401, NOT_SIGNED_IN);
 }
-
-/** The signed-in member's id, or a 401 refusal. Also usable as a preHandler hook. */
-export function requireUser(
-  request: FastifyRequest,
-  _reply?: FastifyReply,
-  done?: HookHandlerDoneFunction,
-): string {
-  if (!done) return signedIn(request);
-  try {
-    const id = signedIn(request);
-    done();
-    return id;
-  } catch (err) {
-    done(err as Error);
-    return '';
-  }
-}
-
-/** The signed-in member's id after requireUser ran as a hook. */
-export const viewerId = (request: FastifyRequest): string => signedIn(request);

@@ -1,7 +1,9 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Config } from '../config';
 import type { Database, Db } from '../db/client';
 import type { TokenService } from '../domain/tokens';
+import type { ValibotTypeProvider } from './validation';
 
 /**
  * What every route plugin and the realtime namespace are given:
@@ -22,3 +24,6 @@ export interface AppContext {
 export interface RouteOptions {
   ctx: AppContext;
 }
+
+/** A route plugin: its schemas are valibot schemas and its handlers see their outputs. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, ValibotTypeProvider>;

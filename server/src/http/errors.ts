@@ -1,21 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-
-/**
- * A refusal with a status and a message a member can read. Anything thrown that carries a
- * 4xx `statusCode` is answered the same way, so other modules may use their own class.
- */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = 'HttpError';
-    this.statusCode = statusCode;
-  }
-}
-
-export function fail(statusCode: number, message: string): never {
-  throw new HttpError(statusCode, message);
-}
+import { Refusal } from '../domain/refusal';
 
 // Fastify's own 4xx errors, reworded for a member; the rest keep Fastify's text.
 const FRIENDLY: Record<string, string> = {
@@ -27,14 +11,12 @@ const FRIENDLY: Record<string, string> = {
 
 /** Every error leaves as {"message"}; unexpected ones say nothing about their cause. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) return reply.status(err.statusCode).send({ message: err.message });
+    // Fastify's and its plugins' own refusals: a body it could not parse, a limit passed.
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const message =
-        err instanceof HttpError
-          ? err.message
-          : (FRIENDLY[err.code] ?? err.message ?? 'Bad request');
-      return reply.status(status).send({ message });
+      return reply.status(status).send({ message: FRIENDLY[err.code] ?? err.message });
     }
     // Only the error itself is logged: never the body, which may hold a password or a message.
     request.log.error(

@@ -1,55 +1,68 @@
-import type { FastifyPluginAsync } from 'fastify';
 import {
   decide,
+  decisionInput,
   incomingRequests,
   leaveWorkspace,
   listWorkspaces,
   pitch,
+  pitchInput,
+  pitchParams,
+  projectParams,
   removeMember,
+  workspaceHistoryQuery,
+  workspaceMemberParams,
   workspaceMessages,
 } from '../domain/collab';
-import { requireUser } from '../http/auth';
-import type { RouteOptions } from '../http/context';
+import { memberOf, signedIn } from '../http/auth';
+import type { RoutePlugin } from '../http/context';
 import { evictFromWorkspace } from '../realtime';
 
-type ProjectParams = { Params: { id: string } };
-
 /** Every /projects route except creating a project. */
-export const collabRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const collabRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
-  app.get('/projects/workspaces', async (request) => listWorkspaces(db, requireUser(request)));
+  const config = signedIn;
+  const params = projectParams;
 
-  app.get('/projects/collab-requests/incoming', async (request) =>
-    incomingRequests(db, requireUser(request)),
+  app.get('/projects/workspaces', { config }, async (request) =>
+    listWorkspaces(db, memberOf(request)),
   );
 
-  app.patch<ProjectParams>('/projects/collab-requests/:id', async (request) =>
-    decide(db, requireUser(request), request.params.id, request.body),
+  app.get('/projects/collab-requests/incoming', { config }, async (request) =>
+    incomingRequests(db, memberOf(request)),
   );
 
-  app.post<ProjectParams>('/projects/:id/collab-requests', async (request, reply) => {
-    const created = await pitch(db, requireUser(request), request.params.id, request.body);
-    return reply.code(201).send(created);
-  });
+  app.patch(
+    '/projects/collab-requests/:id',
+    { config, schema: { params: pitchParams, body: decisionInput } },
+    async (request) => decide(db, memberOf(request), request.params.id, request.body.decision),
+  );
 
-  app.get<ProjectParams & { Querystring: Record<string, unknown> }>(
+  app.post(
+    '/projects/:id/collab-requests',
+    { config, schema: { params, body: pitchInput } },
+    async (request, reply) =>
+      reply.code(201).send(await pitch(db, memberOf(request), request.params.id, request.body)),
+  );
+
+  app.get(
     '/projects/:id/messages',
-    async (request) =>
-      workspaceMessages(db, requireUser(request), request.params.id, request.query),
+    { config, schema: { params, querystring: workspaceHistoryQuery } },
+    async (request) => workspaceMessages(db, memberOf(request), request.params.id, request.query),
   );
 
-  app.post<ProjectParams>('/projects/:id/leave', async (request, reply) => {
-    const memberId = requireUser(request);
+  app.post('/projects/:id/leave', { config, schema: { params } }, async (request, reply) => {
+    const memberId = memberOf(request);
     await leaveWorkspace(db, memberId, request.params.id);
     evictFromWorkspace(ctx, memberId, request.params.id);
     return reply.code(204).send();
   });
 
-  app.delete<{ Params: { id: string; memberId: string } }>(
+  app.delete(
     '/projects/:id/members/:memberId',
+    { config, schema: { params: workspaceMemberParams } },
     async (request, reply) => {
       const { id, memberId } = request.params;
-      await removeMember(db, requireUser(request), id, memberId);
+      await removeMember(db, memberOf(request), id, memberId);
       evictFromWorkspace(ctx, memberId, id);
       return reply.code(204).send();
     },

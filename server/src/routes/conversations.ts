@@ -1,23 +1,38 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { listConversations, listMessages, openConversation } from '../domain/conversations';
-import { requireUser } from '../http/auth';
-import type { RouteOptions } from '../http/context';
+import {
+  conversationParams,
+  historyQuery,
+  listConversations,
+  listMessages,
+  openConversation,
+  openConversationInput,
+} from '../domain/conversations';
+import { memberOf, signedIn } from '../http/auth';
+import type { RoutePlugin } from '../http/context';
 
-export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
-  app.get('/conversations', async (request) => listConversations(db, requireUser(request)));
+  const config = signedIn;
 
-  app.post('/conversations', async (request, reply) => {
-    const { conversation, created } = await openConversation(
-      db,
-      requireUser(request),
-      request.body,
-    );
-    return reply.code(created ? 201 : 200).send(conversation);
-  });
+  app.get('/conversations', { config }, async (request) =>
+    listConversations(db, memberOf(request)),
+  );
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+  app.post(
+    '/conversations',
+    { config, schema: { body: openConversationInput } },
+    async (request, reply) => {
+      const { conversation, created } = await openConversation(
+        db,
+        memberOf(request),
+        request.body.otherUserId,
+      );
+      return reply.code(created ? 201 : 200).send(conversation);
+    },
+  );
+
+  app.get(
     '/conversations/:id/messages',
-    async (request) => listMessages(db, requireUser(request), request.params.id, request.query),
+    { config, schema: { params: conversationParams, querystring: historyQuery } },
+    async (request) => listMessages(db, memberOf(request), request.params.id, request.query),
   );
 };

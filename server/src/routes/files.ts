@@ -1,46 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync } from 'fastify';
-import { fileTypeFromFile } from 'file-type';
-import { type UploadKind, uploads } from '../db/schema';
-import { requireUser } from '../http/auth';
-import type { RouteOptions } from '../http/context';
-import { fail } from '../http/errors';
-import { oneOf } from '../http/validate';
-
-const MB = 1024 * 1024;
-const LIMITS: Record<UploadKind, number> = { image: 10 * MB, video: 100 * MB, audio: 20 * MB };
-const LABEL: Record<UploadKind, string> = {
-  image: 'an image',
-  video: 'a video',
-  audio: 'a voice note',
-};
-
-// Sniffed extension → the extension it is stored under. The stored extension alone decides
-// the content type it is served with, so each kind maps to types a browser plays as media.
-const ACCEPTED: Record<UploadKind, Record<string, string>> = {
-  image: { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp', avif: 'avif' },
-  video: { mp4: 'mp4', m4v: 'mp4', mov: 'mov', webm: 'webm' },
-  audio: {
-    webm: 'weba',
-    mp4: 'm4a',
-    m4a: 'm4a',
-    ogg: 'ogg',
-    opus: 'ogg',
-    oga: 'ogg',
-    mp3: 'mp3',
-    wav: 'wav',
-    aac: 'aac',
-  },
-};
-const FORMATS: Record<UploadKind, string> = {
-  image: 'PNG, JPEG, GIF, WebP or AVIF',
-  video: 'MP4, MOV or WebM',
-  audio: 'WebM, M4A, Ogg, MP3, WAV or AAC',
-};
+import { UPLOAD_KINDS } from '../db/schema';
+import { fields, oneOf } from '../domain/input';
+import { refuse } from '../domain/refusal';
+import { keepUpload, LABEL, LIMITS, MB } from '../domain/uploads';
+import { memberOf, signedIn } from '../http/auth';
+import type { RoutePlugin } from '../http/context';
 
 /** Headers for serving an uploaded file: its stored type is trusted, never sniffed again. */
 export function uploadHeaders(res: { setHeader(name: string, value: string): unknown }): void {
@@ -48,26 +16,29 @@ export function uploadHeaders(res: { setHeader(name: string, value: string): unk
   res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
-export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const uploadQuery = fields({ kind: oneOf(UPLOAD_KINDS, 'kind') });
+
+export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, uploadsDir, config } = ctx;
 
-  app.post<{ Querystring: { kind?: string } }>('/files/upload', async (request, reply) => {
-    const me = requireUser(request);
-    const kind = oneOf(request.query.kind, ['image', 'video', 'audio'] as const, 'kind');
-    if (!request.isMultipart()) fail(415, 'Send the file as multipart/form-data');
+  const route = { config: signedIn, schema: { querystring: uploadQuery } };
+  app.post('/files/upload', route, async (request, reply) => {
+    const me = memberOf(request);
+    const { kind } = request.query;
+    if (!request.isMultipart()) refuse(415, 'Send the file as multipart/form-data');
     const tooLarge = () =>
-      fail(413, `The file is too large: ${LABEL[kind]} may be at most ${LIMITS[kind] / MB} MB`);
+      refuse(413, `The file is too large: ${LABEL[kind]} may be at most ${LIMITS[kind] / MB} MB`);
 
     let part: Awaited<ReturnType<typeof request.file>>;
     try {
       part = await request.file({ limits: { fileSize: LIMITS[kind], files: 1 } });
     } catch {
-      fail(400, 'The upload could not be read');
+      refuse(400, 'The upload could not be read');
     }
-    if (!part) fail(400, 'No file was sent');
+    if (!part) refuse(400, 'No file was sent');
     if (part.fieldname !== 'file') {
       part.file.resume();
-      fail(400, 'Send the file in a part named "file"');
+      refuse(400, 'Send the file in a part named "file"');
     }
     const temp = join(uploadsDir, `.tmp-${randomBytes(12).toString('hex')}`);
     try {
@@ -78,19 +49,16 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         if ((err as { statusCode?: number }).statusCode === 413) tooLarge();
         // A failing disk is ours to report; anything else is a broken upload.
         if ((err as { syscall?: string }).syscall) throw err;
-        fail(400, 'The upload could not be read');
+        refuse(400, 'The upload could not be read');
       }
       if (part.file.truncated) tooLarge();
-      const sniffed = await fileTypeFromFile(temp);
-      const ext = sniffed ? ACCEPTED[kind][sniffed.ext] : undefined;
-      if (!sniffed || !ext) {
-        fail(415, `This file can't be used as ${LABEL[kind]}. Use ${FORMATS[kind]}.`);
-      }
-      const name = `${randomBytes(18).toString('base64url')}.${ext}`;
-      const url = `${config.publicUrl}/files/${name}`;
-      const { size } = await stat(temp);
-      await rename(temp, join(uploadsDir, name));
-      await db.insert(uploads).values({ ownerId: me, kind, name, mime: sniffed.mime, size, url });
+      const url = await keepUpload(db, {
+        ownerId: me,
+        kind,
+        file: temp,
+        uploadsDir,
+        publicUrl: config.publicUrl,
+      });
       return reply.status(201).send({ url });
     } finally {
       await rm(temp, { force: true });

@@ -1,12 +1,24 @@
 // A service on a free loopback port with a fresh data folder (and, when a PostgreSQL
-// address is given, a fresh schema), for HTTP and socket tests.
+// address is given, a fresh schema), for HTTP and socket tests. Members come two ways:
+// signup() goes through the API as the client does; member() writes the row straight into
+// the database and signs a token, for tests that need many members and no password.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'drizzle-orm';
+import * as v from 'valibot';
 import { type BuiltServer, buildServer } from '../../src/app';
 import { type Config, loadConfig } from '../../src/config';
 import type { Db } from '../../src/db/client';
+import { firstRow } from '../../src/domain/sql/rows';
+
+/** A member written straight into the database, with a signed access token. */
+export interface Member {
+  id: string;
+  fullName: string;
+  token: string;
+}
 
 export interface SignedUp {
   token: string;
@@ -22,6 +34,7 @@ export interface SignedUp {
 
 export interface TestApp {
   baseUrl: string;
+  port: number;
   app: BuiltServer['app'];
   server: BuiltServer;
   db: Db;
@@ -29,6 +42,10 @@ export interface TestApp {
   dataDir: string;
   /** Creates a member (in Lagos unless a position is given) and signs them in. */
   signup(fullName: string, position?: { lat: number; lng: number }): Promise<SignedUp>;
+  /** Writes a member into the database (in Lagos, in `country`) and signs a token. */
+  member(fullName?: string, country?: string): Promise<Member>;
+  /** Writes a project of `owner`'s into the database; returns its id. */
+  project(owner: Member, fields?: { title?: string; open?: boolean }): Promise<string>;
   /** JSON request with an optional bearer token; resolves to status and parsed body. */
   request<T = unknown>(
     method: string,
@@ -50,6 +67,8 @@ export interface TestAppOptions {
   /** Reuse a data folder (and schema) from an earlier app, to test a restart. */
   dataDir?: string;
   databaseSchema?: string;
+  /** Listen on this port (a restart on the same address); a free one otherwise. */
+  port?: number;
   env?: Record<string, string>;
 }
 
@@ -69,7 +88,7 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const config: Config = {
     ...loadConfig({
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(opts.port ?? 0),
       DATA_DIR: dataDir,
       AUTH_RATE_LIMIT: '0',
       LOG_LEVEL: 'silent',
@@ -96,8 +115,18 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     return { status: res.status, body: (text ? JSON.parse(text) : undefined) as never };
   };
 
+  const { db } = server;
+  const idRow = v.object({ id: v.string() });
+  const inserted = async (query: ReturnType<typeof sql>) => {
+    const row = await firstRow(db, idRow, query);
+    if (!row) throw new Error('insert returned nothing');
+    return row.id;
+  };
+  let seq = 0;
+
   return {
     baseUrl,
+    port: Number(new URL(address).port),
     app: server.app,
     server,
     db: server.db,
@@ -128,6 +157,20 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
         user: res.body.user,
       };
     },
+    member: async (fullName = `Member ${++seq}`, country = 'NG') => {
+      const email = `${randomBytes(6).toString('hex')}@example.test`;
+      const id = await inserted(
+        sql`INSERT INTO users (email, password_hash, full_name, country, city)
+          VALUES (${email}, 'not-a-hash', ${fullName}, ${country}, 'Lagos') RETURNING id`,
+      );
+      return { id, fullName, token: await server.ctx.tokens.signAccessToken(id) };
+    },
+    project: (owner, fields = {}) =>
+      inserted(
+        sql`INSERT INTO projects (owner_id, title, tagline, is_open_to_collab)
+          VALUES (${owner.id}, ${fields.title ?? 'Solar Kiosk'}, 'Power for market stalls',
+            ${fields.open ?? true}) RETURNING id`,
+      ),
     upload: async (token, kind, bytes, name = 'file.bin') => {
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from './api_client';
@@ -173,11 +174,49 @@ describe('ApiException message', () => {
   });
 });
 
-describe('ApiClient uploadFile', () => {
+// jsdom's XMLHttpRequest speaks real HTTP; the package ships no types of its own.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (
+    html: string,
+    options: { url: string },
+  ) => {
+    window: { XMLHttpRequest: typeof XMLHttpRequest };
+  };
+};
+
+// Without a progress callback the upload goes through fetch; with one, through
+// XMLHttpRequest (jsdom's, on this origin): every rule holds on both.
+describe.each([
+  ['fetch', false],
+  ['XMLHttpRequest', true],
+])('ApiClient uploadFile through %s', (_, withProgress) => {
+  let progress: [number, number][] = [];
+  let requests = 0;
+  function uploader(session: { accessToken?: string } = {}, base = baseUrl) {
+    const api = new ApiClient(base, session, undefined, () => {
+      requests += 1;
+      const { window } = new JSDOM('', { url: base });
+      return new window.XMLHttpRequest();
+    });
+    return {
+      uploadFile: (content: Uint8Array | Blob, name: string, path: string) =>
+        api.uploadFile(
+          content,
+          name,
+          path,
+          withProgress ? (sent, total) => progress.push([sent, total]) : undefined,
+        ),
+    };
+  }
+  beforeEach(() => {
+    progress = [];
+    requests = 0;
+  });
+
   it('posts exactly one octet-stream part named "file" with the given name and token', async () => {
     reply = json(201, { url: '/files/a.webm' });
     const bytes = new Uint8Array([0, 1, 2, 250, 255]);
-    const result = await client({ accessToken: 'tok' }).uploadFile(
+    const result = await uploader({ accessToken: 'tok' }).uploadFile(
       bytes,
       'voice-note.webm',
       '/files/upload?kind=audio',
@@ -197,11 +236,25 @@ describe('ApiClient uploadFile', () => {
     expect(file.name).toBe('voice-note.webm');
     expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    expect(requests).toBe(withProgress ? 1 : 0);
+    if (withProgress) {
+      const total = request?.body.length ?? 0;
+      expect(progress.at(-1)).toEqual([total, total]);
+      expect(progress.every(([sent, of]) => of === total && sent <= total)).toBe(true);
+    }
+  });
+
+  it('a refused connection passes through as a TypeError', async () => {
+    const error = await uploader({}, 'http://127.0.0.1:1')
+      .uploadFile(new Uint8Array(1), 'a', '/u')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
   });
 
   it('sends a Blob of another type as octet-stream too', async () => {
     reply = json(200, { url: 'u' });
-    await client().uploadFile(
+    await uploader().uploadFile(
       new Blob(['png'], { type: 'image/png' }),
       'a.png',
       '/files/upload?kind=image',
@@ -217,7 +270,7 @@ describe('ApiClient uploadFile', () => {
   ])('%s gives the upload message', async (_, r, message) => {
     reply = r;
     const error = await failure(
-      client().uploadFile(new Uint8Array(1), 'a', '/files/upload?kind=image'),
+      uploader().uploadFile(new Uint8Array(1), 'a', '/files/upload?kind=image'),
     );
     expect([error.statusCode, error.message]).toEqual([r.status, message]);
   });
@@ -229,7 +282,7 @@ describe('ApiClient uploadFile', () => {
     ['null', json(200, null)],
   ])('a success reply that is %s is a type failure', async (_, r) => {
     reply = r;
-    const error = await client()
+    const error = await uploader()
       .uploadFile(new Uint8Array(1), 'a', '/files/upload?kind=image')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
@@ -238,15 +291,15 @@ describe('ApiClient uploadFile', () => {
   it('decodes the reply in its charset, ISO-8859-1 when none is named', async () => {
     const text = '{"name":"Zoë"}';
     reply = { status: 200, body: Buffer.from(text, 'latin1'), contentType: 'application/json' };
-    expect(await client().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'Zoë' });
+    expect(await uploader().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'Zoë' });
     reply = {
       status: 200,
       body: Buffer.from(text, 'utf8'),
       contentType: 'application/json; charset=UTF-8',
     };
-    expect(await client().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'Zoë' });
+    expect(await uploader().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'Zoë' });
     // Without a charset, UTF-8 bytes read as Latin-1 characters, as the rule says.
     reply = { status: 200, body: Buffer.from(text, 'utf8'), contentType: 'application/json' };
-    expect(await client().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'ZoÃ«' });
+    expect(await uploader().uploadFile(new Uint8Array(1), 'a', '/u')).toEqual({ name: 'ZoÃ«' });
   });
 });

@@ -20,6 +20,15 @@ export interface TokenSource {
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Bytes of the request body sent so far, of all of them. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+interface RawReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
 /** The text form of a JSON value as the error message shows it. */
 function textForm(value: unknown): string {
   if (value === null) return 'null';
@@ -69,11 +78,18 @@ export class ApiClient {
   readonly #baseUrl: string;
   readonly #session: TokenSource;
   readonly #fetch: FetchFn;
+  readonly #xhr: () => XMLHttpRequest;
 
-  constructor(baseUrl: string, session: TokenSource, fetchFn?: FetchFn) {
+  constructor(
+    baseUrl: string,
+    session: TokenSource,
+    fetchFn?: FetchFn,
+    xhrFn?: () => XMLHttpRequest,
+  ) {
     this.#baseUrl = baseUrl;
     this.#session = session;
     this.#fetch = fetchFn ?? ((input, init) => fetch(input, init));
+    this.#xhr = xhrFn ?? (() => new XMLHttpRequest());
   }
 
   get(path: string): Promise<unknown> {
@@ -92,33 +108,84 @@ export class ApiClient {
     return this.#send('DELETE', path);
   }
 
-  /** Posts one multipart part "file"; the reply must be a JSON object. */
+  /**
+   * Posts one multipart part "file"; the reply must be a JSON object. With `onProgress`
+   * it goes through XMLHttpRequest, the one browser door that reports bytes sent so far.
+   */
   async uploadFile(
     content: Uint8Array | Blob,
     fileName: string,
     path: string,
+    onProgress?: UploadProgress,
   ): Promise<Record<string, unknown>> {
     const form = new FormData();
     const blob = new Blob([content as BlobPart], { type: 'application/octet-stream' });
     form.append('file', blob, fileName);
     const headers: Record<string, string> = {};
     this.#authorize(headers);
-    const response = await this.#fetch(this.#baseUrl + path, {
-      method: 'POST',
-      headers,
-      body: form,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const parsed = parseJson(decodeByContentType(bytes, response.headers.get('content-type')));
-    if (response.status >= 400) {
-      throw new ApiException(response.status, errorMessage(parsed, 'Upload failed'));
+    const url = this.#baseUrl + path;
+    const reply = onProgress
+      ? await this.#sendWithProgress(url, headers, form, onProgress)
+      : await this.#fetch(url, {
+          method: 'POST',
+          headers,
+          body: form,
+          credentials: 'omit',
+          cache: 'no-store',
+        }).then(async (response) => ({
+          status: response.status,
+          contentType: response.headers.get('content-type'),
+          bytes: new Uint8Array(await response.arrayBuffer()),
+        }));
+    const parsed = parseJson(decodeByContentType(reply.bytes, reply.contentType));
+    if (reply.status >= 400) {
+      throw new ApiException(reply.status, errorMessage(parsed, 'Upload failed'));
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new TypeError('The upload reply is not a JSON object');
     }
     return parsed as Record<string, unknown>;
+  }
+
+  async #sendWithProgress(
+    url: string,
+    headers: Record<string, string>,
+    form: FormData,
+    onProgress: UploadProgress,
+  ): Promise<RawReply> {
+    // The very body fetch would send (its boundary and part headers), as bytes.
+    const request = new Request(url, { method: 'POST', body: form });
+    const contentType = request.headers.get('content-type') ?? '';
+    const body = new Uint8Array(await request.arrayBuffer());
+    return new Promise((resolve, reject) => {
+      const xhr = this.#xhr();
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.setRequestHeader('Content-Type', contentType);
+      let reported = -1;
+      const report = (sent: number) => {
+        if (sent === reported) return;
+        reported = sent;
+        onProgress(sent, body.length);
+      };
+      xhr.upload.addEventListener('progress', (event) => report(event.loaded));
+      // Not every engine reports the last bytes as progress.
+      xhr.upload.addEventListener('load', () => report(body.length));
+      xhr.addEventListener('load', () => {
+        const response = xhr.response as ArrayBuffer | null;
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type'),
+          bytes: new Uint8Array(response ?? new ArrayBuffer(0)),
+        });
+      });
+      // As fetch does: a connection failure is a TypeError, not an ApiException.
+      const failed = () => reject(new TypeError('The upload could not reach the service'));
+      xhr.addEventListener('error', failed);
+      xhr.addEventListener('abort', failed);
+      xhr.send(body);
+    });
   }
 
   async #send(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {

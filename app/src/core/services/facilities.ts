@@ -44,21 +44,70 @@ export function registerDeviceFacilities(registry: ServiceRegistry): ServiceRegi
     .register(DeviceLocation, () => createDeviceLocation())
     .register(AudioPlayerFactory, () => () => new WebAudioPlayer())
     .register(VideoPlayerFactory, () => (url) => new WebVideoPlayer(url))
-    .register(MediaPicker, () => unavailablePicker)
-    .register(AudioRecorderFactory, () => () => unavailableRecorder);
+    .register(MediaPicker, () => lazyPicker())
+    .register(AudioRecorderFactory, () => lazyRecorderFactory());
 }
 
-// Stand-ins until the gallery picker and the recorder are built.
-const notYet = () => Promise.reject(new Error('Media capture is not available yet'));
-const unavailablePicker: MediaPicker = {
-  pickImage: notYet,
-  pickImages: notYet,
-  pickVideo: notYet,
-};
-const unavailableRecorder: AudioRecorder = {
-  hasPermission: async () => false,
-  start: notYet,
-  stop: async () => undefined,
-  cancel: async () => {},
-  release: async () => {},
-};
+// The picker and the recorder are only needed once a composer opens: each lives in its own
+// chunk, fetched when the registry first hands it out (again on the next use if that failed).
+function lazy<T>(load: () => Promise<T>): { now: () => T | undefined; get: () => Promise<T> } {
+  let value: T | undefined;
+  let loading: Promise<T> | undefined;
+  const get = () => {
+    loading ??= load().then(
+      (loaded) => {
+        value = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  get().catch(() => {});
+  return { now: () => value, get };
+}
+
+function lazyPicker(): MediaPicker {
+  const picker = lazy(() =>
+    import('../../platform/web_media_picker').then((m) => new m.WebMediaPicker()),
+  );
+  // Once loaded a pick starts within the tap that asked for it, as browsers require for
+  // opening a file dialog; only the very first one may wait for the chunk.
+  const use = <T>(run: (p: MediaPicker) => Promise<T>): Promise<T> => {
+    const loaded = picker.now();
+    return loaded ? run(loaded) : picker.get().then(run);
+  };
+  return {
+    pickImage: (options) => use((p) => p.pickImage(options)),
+    pickImages: (options) => use((p) => p.pickImages(options)),
+    pickVideo: () => use((p) => p.pickVideo()),
+  };
+}
+
+function lazyRecorderFactory(): AudioRecorderFactory {
+  const module = lazy(() => import('../../platform/web_audio_recorder'));
+  return () => {
+    let made: Promise<AudioRecorder> | undefined;
+    const use = <T>(run: (r: AudioRecorder) => Promise<T>): Promise<T> => {
+      made ??= module.get().then(
+        (m) => new m.WebAudioRecorder(),
+        (error: unknown) => {
+          made = undefined;
+          throw error;
+        },
+      );
+      return made.then(run);
+    };
+    return {
+      hasPermission: () => use((r) => r.hasPermission()),
+      start: () => use((r) => r.start()),
+      stop: () => use((r) => r.stop()),
+      cancel: () => use((r) => r.cancel()),
+      // Nothing to free when it was never used.
+      release: async () => (await made?.catch(() => undefined))?.release(),
+    };
+  };
+}

@@ -1,0 +1,149 @@
+import { and, eq, gt } from 'drizzle-orm';
+import * as v from 'valibot';
+import type { Db } from '../db/client';
+import { isUniqueViolation } from '../db/errors';
+import { refreshTokens, users } from '../db/schema';
+import { placeInAfrica } from './geo';
+import { fields, type Input, named, numberIn, requiredText } from './input';
+import { refuse, SESSION_EXPIRED } from './refusal';
+import { checkPassword, hashPassword, hashToken, type TokenService } from './tokens';
+
+const WRONG_LOGIN = 'Incorrect email or password';
+const INVALID_EMAIL = 'Enter a valid email';
+const SHORT_PASSWORD = 'Password must be at least 8 characters';
+
+export const signupInput = fields({
+  fullName: named(
+    v.pipe(
+      requiredText('Full name', 100),
+      v.minLength(2, 'Full name must be at least 2 characters'),
+    ),
+    'Full name is required',
+  ),
+  email: named(
+    v.pipe(
+      v.string(INVALID_EMAIL),
+      v.trim(),
+      v.toLowerCase(),
+      v.check((e) => e.includes('@') && e.length <= 254, INVALID_EMAIL),
+    ),
+    INVALID_EMAIL,
+  ),
+  password: named(
+    v.pipe(
+      v.string(SHORT_PASSWORD),
+      v.minLength(8, SHORT_PASSWORD),
+      v.maxLength(256, 'Password must be at most 256 characters'),
+    ),
+    SHORT_PASSWORD,
+  ),
+  locationLat: numberIn('Latitude', -90, 90),
+  locationLng: numberIn('Longitude', -180, 180),
+});
+
+// Whatever is sent, a wrong login is one answer: 401.
+export const loginInput = fields({
+  // Emails are kept trimmed and lower-cased, so that one address has one account.
+  email: v.fallback(v.pipe(v.string(), v.trim(), v.toLowerCase()), ''),
+  password: v.fallback(v.string(), ''),
+});
+
+export const refreshInput = fields({
+  refreshToken: v.pipe(
+    v.string('refreshToken is required'),
+    v.nonEmpty('refreshToken is required'),
+  ),
+});
+
+type Account = typeof users.$inferSelect;
+
+export interface Accounts {
+  signup(input: Input<typeof signupInput>): Promise<Session>;
+  login(input: Input<typeof loginInput>): Promise<Session>;
+  refresh(refreshToken: string): Promise<Session>;
+}
+
+export type Session = Awaited<ReturnType<typeof session>>;
+
+async function session(tokens: TokenService, row: Account) {
+  const [accessToken, refreshToken] = await Promise.all([
+    tokens.signAccessToken(row.id),
+    tokens.issueRefreshToken(row.id),
+  ]);
+  const user = {
+    id: row.id,
+    fullName: row.fullName,
+    email: row.email,
+    country: row.country,
+    city: row.city,
+  };
+  return { accessToken, refreshToken, user };
+}
+
+export function accounts(db: Db, tokens: TokenService): Accounts {
+  // Compared against when the email has no account, so both paths take as long.
+  const decoy = hashPassword('decoy password that matches nothing');
+
+  return {
+    async signup(input) {
+      const place = placeInAfrica(input.locationLat, input.locationLng);
+      if (!place) refuse(403, 'Tavuri is not yet available in your country');
+      const [existing] = await db
+        .select({ id: users.id })
+        .from(users)
+        .where(eq(users.email, input.email));
+      if (existing) refuse(409, 'An account with this email already exists');
+      const passwordHash = await hashPassword(input.password);
+      let row: Account | undefined;
+      try {
+        [row] = await db
+          .insert(users)
+          .values({
+            email: input.email,
+            passwordHash,
+            fullName: input.fullName,
+            country: place.country,
+            city: place.city,
+            cityLat: place.lat,
+            cityLng: place.lng,
+          })
+          .returning();
+      } catch (err) {
+        if (isUniqueViolation(err)) refuse(409, 'An account with this email already exists');
+        throw err;
+      }
+      if (!row) throw new Error('insert returned nothing');
+      return session(tokens, row);
+    },
+
+    async login({ email, password }) {
+      const [row] =
+        email && password.length <= 256
+          ? await db.select().from(users).where(eq(users.email, email))
+          : [];
+      if (!row) {
+        await checkPassword(await decoy, password);
+        refuse(401, WRONG_LOGIN);
+      }
+      if (!(await checkPassword(row.passwordHash, password))) refuse(401, WRONG_LOGIN);
+      return session(tokens, row);
+    },
+
+    // For the native shells: each refresh token is traded once for a new pair.
+    async refresh(refreshToken) {
+      const [used] = await db
+        .delete(refreshTokens)
+        .where(
+          and(
+            eq(refreshTokens.tokenHash, hashToken(refreshToken)),
+            gt(refreshTokens.expiresAt, new Date()),
+          ),
+        )
+        .returning({ userId: refreshTokens.userId });
+      if (!used) refuse(401, SESSION_EXPIRED);
+      const [row] = await db.select().from(users).where(eq(users.id, used.userId));
+      if (!row) refuse(401, SESSION_EXPIRED);
+      return session(tokens, row);
+    },
+  };
+}

@@ -1,0 +1,198 @@
+/**
+ * The fields a request or a realtime payload may carry, as valibot schemas whose messages a
+ * member can read, and the one reader that turns the first problem into a Refusal. Routes
+ * declare them as their body, params and query; the realtime events read their payloads
+ * with readInput.
+ */
+import * as v from 'valibot';
+import { Refusal } from './refusal';
+
+export type Input<S extends v.GenericSchema> = v.InferOutput<S>;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// The requirement of every "cannot exist" check: an identifier of the wrong shape names
+// nothing there is, so it is not found (404) rather than malformed (400).
+function existingId(value: string): boolean {
+  return UUID.test(value);
+}
+
+/** The refusal for the first problem valibot found. */
+function refusalFor(issue: v.BaseIssue<unknown>): Refusal {
+  return new Refusal(issue.requirement === existingId ? 404 : 400, issue.message);
+}
+
+/** Reads untrusted input against its schema, or refuses with the first problem. */
+export function readInput<S extends v.GenericSchema>(schema: S, value: unknown): Input<S> {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  if (!result.success) throw refusalFor(result.issues[0]);
+  return result.output;
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+// What a field says when its key is left out: the same as when it holds the wrong type.
+const whenMissing = new WeakMap<object, string>();
+export function named<S extends object>(schema: S, missing: string): S {
+  whenMissing.set(schema, missing);
+  return schema;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A JSON object with these fields, checked in the order given; other keys are dropped, or
+ * refused with `exact` so that a field that cannot be changed is never ignored quietly.
+ */
+export function fields<E extends v.ObjectEntries>(entries: E, opts: { exact?: boolean } = {}) {
+  const unknownKey = (input: Record<string, unknown>) =>
+    Object.keys(input).find((key) => !Object.hasOwn(entries, key));
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isObject, 'Expected a JSON object'),
+    v.check(
+      (input) => !opts.exact || unknownKey(input) === undefined,
+      (issue) => `Unknown field ${unknownKey(issue.input as Record<string, unknown>)}`,
+    ),
+    v.object(entries, (issue) => {
+      const key = issue.path?.[0]?.key;
+      if (typeof key !== 'string') return 'Expected a JSON object';
+      const schema = entries[key];
+      return (schema && whenMissing.get(schema)) ?? `${key} is required`;
+    }),
+  );
+}
+
+const noNul = (label: string) =>
+  v.check<string, string>(
+    (text) => !text.includes('\u0000'),
+    `${label} contains a character that is not allowed`,
+  );
+
+/** Trimmed, not blank, at most max characters. */
+export function requiredText(label: string, max: number) {
+  const required = `${label} is required`;
+  return named(
+    v.pipe(
+      v.string(required),
+      v.trim(),
+      v.nonEmpty(required),
+      v.maxLength(max, `${label} must be at most ${count(max)} characters`),
+      noNul(label),
+    ),
+    required,
+  );
+}
+
+/** Trimmed text, or absent; null and blank become null (a cleared field). */
+export function optionalText(label: string, max: number) {
+  return v.optional(
+    v.nullable(
+      v.pipe(
+        v.string(`${label} must be text`),
+        v.trim(),
+        v.maxLength(max, `${label} must be at most ${count(max)} characters`),
+        noNul(label),
+        v.transform((text) => (text === '' ? null : text)),
+      ),
+    ),
+  );
+}
+
+/** An http or https address, null when cleared, or absent. */
+export function webAddress(label: string) {
+  const message = `${label} must be a web address starting with http:// or https://`;
+  return v.pipe(
+    optionalText(label, 500),
+    v.check((text) => text == null || isWebAddress(text), message),
+  );
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function oneOf<const T extends readonly string[]>(allowed: T, label: string) {
+  const message = `${label} must be one of ${allowed.join(', ')}`;
+  return named(v.picklist(allowed, message), message);
+}
+
+export function bool(label: string) {
+  const message = `${label} must be true or false`;
+  return named(v.boolean(message), message);
+}
+
+export function numberIn(label: string, min: number, max: number) {
+  const message = `${label} must be a number between ${min} and ${max}`;
+  return named(
+    v.pipe(
+      v.number(message),
+      v.finite(message),
+      v.minValue(min, message),
+      v.maxValue(max, message),
+    ),
+    message,
+  );
+}
+
+/** Trimmed, non-empty texts without repeats, in the order given. */
+export function textList(label: string, maxItems: number, maxLength: number) {
+  const tooMany = `${label} may hold at most ${maxItems} entries`;
+  return named(
+    v.pipe(
+      v.array(v.unknown(), `${label} must be a list`),
+      // Blanks and repeats are dropped, but a huge list is refused before any work on it.
+      v.maxLength(maxItems * 2, tooMany),
+      v.check(
+        (items) => items.every((item) => typeof item === 'string'),
+        `${label} must hold only text`,
+      ),
+      v.transform((items) => [
+        ...new Set((items as string[]).map((item) => item.trim()).filter(Boolean)),
+      ]),
+      v.check(
+        (items) => items.every((item) => item.length <= maxLength),
+        `Each of ${label.toLowerCase()} must be at most ${count(maxLength)} characters`,
+      ),
+      v.maxLength(maxItems, tooMany),
+    ),
+    `${label} must be a list`,
+  );
+}
+
+/**
+ * A member, post or other record named by its id. Ids are compared as the database stores
+ * them, in lower case; one that cannot exist is not found.
+ */
+export function id(notFound: string, required = notFound) {
+  return named(
+    v.pipe(
+      v.string(required),
+      v.nonEmpty(required),
+      v.check(existingId, notFound),
+      v.toLowerCase(),
+    ),
+    required,
+  );
+}
+
+/** A page size in a query string: digits only, 1 to max, `fallback` when absent. */
+export function limit(max: number, fallback: number) {
+  const message = `limit must be a whole number from 1 to ${max}`;
+  return v.optional(
+    v.pipe(
+      v.string(message),
+      v.regex(/^\d+$/, message),
+      v.transform(Number),
+      v.minValue(1, message),
+      v.maxValue(max, message),
+    ),
+    String(fallback),
+  );
+}
