@@ -1,4 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
   login,
@@ -7,7 +10,20 @@ import {
   secondPhone,
   seriousViolations,
   test,
+  type Variant,
 } from './support/fixtures';
+
+// Chromium's stand-in microphone, allowed without asking.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+const photo = resolve(import.meta.dirname, 'fixtures', 'exif-rotated.jpg');
+const shots = resolve(import.meta.dirname, '..', '.tmp', 'screens');
+mkdirSync(shots, { recursive: true });
 
 /** A name of its own, so journeys running side by side never share a member. */
 function person(first: string): string {
@@ -57,7 +73,7 @@ test.describe('direct messages between two phones', () => {
   }) => {
     const [ada, bayo] = [await api.signup(person('Ada')), await api.signup(person('Bayo'))];
     await connect(api, ada, bayo);
-    const b = await secondPhone(browser, baseURL ?? '', uncaught);
+    const b = await secondPhone(browser, baseURL ?? '', uncaught, { permissions: ['microphone'] });
     await Promise.all([login(page, ada), login(b.page, bayo)]);
 
     await openTab(page, 'Inbox');
@@ -83,6 +99,29 @@ test.describe('direct messages between two phones', () => {
     await expect(bubble(b.page, 'Nzuri sana!')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
+    // A photo and a voice note from Bayo's phone.
+    const chooser = b.page.waitForEvent('filechooser');
+    await thread(b.page).getByRole('button', { name: 'Send a photo' }).click();
+    await (await chooser).setFiles(photo);
+    const picture = thread(page).locator('.tv-bubble img');
+    await expect(picture).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await thread(b.page).getByRole('button', { name: 'Record a voice note' }).click();
+    await expect(thread(b.page).getByText(/^Recording 0:0\d$/)).toBeVisible();
+    await b.page.waitForTimeout(2200);
+    await thread(b.page).getByRole('button', { name: 'Send voice note' }).click();
+    const play = thread(page).getByRole('button', { name: 'Play voice note' });
+    await expect(play).toBeVisible({ timeout: 20_000 });
+    await play.click();
+    await expect(thread(page).getByRole('button', { name: 'Pause voice note' })).toBeVisible();
+    await thread(page).getByRole('button', { name: 'Pause voice note' }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const variant of ['saharaDaylight', 'nileMidnight'] as const) {
+      await shoot(page, variant, 'thread');
+    }
+
     // Ada's phone drops off the network; what Bayo sends meanwhile arrives once she is back.
     await page.context().setOffline(true);
     await page.waitForTimeout(1500);
@@ -98,6 +137,19 @@ test.describe('direct messages between two phones', () => {
     await expect(page.getByRole('button', { name: new RegExp(bayo.fullName) })).toContainText(
       'Sent while you were offline',
     );
+    for (const variant of ['saharaDaylight', 'nileMidnight'] as const) {
+      await shoot(page, variant, 'inbox');
+    }
     await b.context.close();
   });
 });
+
+/** A screenshot of the page as it stands, in a theme applied the way the app applies one. */
+async function shoot(page: Page, variant: Variant, name: string) {
+  await page.evaluate((v) => {
+    document.documentElement.dataset.theme = v;
+    document.documentElement.classList.toggle('ion-palette-dark', v !== 'saharaDaylight');
+  }, variant);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: resolve(shots, `${name}-${variant}.png`) });
+}

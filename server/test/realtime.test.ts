@@ -206,11 +206,9 @@ describe('acknowledgements', () => {
     const reply = await ask(sender, 'chat:message', { conversationId: id, content: 'Sawubona' });
     expect(reply).toEqual({ id: expect.any(String) });
     expect((await pushed.until(1))[0]?.id).toBe(reply.id);
-    const history = await svc.api<{ id: string }[]>(
-      'GET',
-      `/conversations/${id}/messages`,
-      ada.token,
-    );
+    const history = await svc.request<{ id: string }[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
     expect(history.body.map((m) => m.id)).toEqual([reply.id]);
 
     // An owner may post in a workspace before anyone has joined it.
@@ -228,7 +226,7 @@ describe('acknowledgements', () => {
     ];
     const id = await conversation(ada, bayo);
     const blockedId = await conversation(ada, dayo);
-    await svc.api('POST', `/users/${ada.id}/block`, dayo.token);
+    await svc.request('POST', `/users/${ada.id}/block`, { token: dayo.token });
     const projectId = await svc.project(bayo);
     const sockets = { ada: client(ada.token), chi: client(chi.token) };
     const errorEvents = inbox(sockets.ada, 'chat:error');
@@ -255,14 +253,16 @@ describe('acknowledgements', () => {
       [id, ada.token],
       [blockedId, dayo.token],
     ] as const) {
-      const history = await svc.api<unknown[]>(
+      const history = await svc.request<unknown[]>(
         'GET',
         `/conversations/${conversationId}/messages`,
-        token,
+        { token },
       );
       expect(history.body).toEqual([]);
     }
-    const room = await svc.api<unknown[]>('GET', `/projects/${projectId}/messages`, bayo.token);
+    const room = await svc.request<unknown[]>('GET', `/projects/${projectId}/messages`, {
+      token: bayo.token,
+    });
     expect(room.body).toEqual([]);
   });
 });

@@ -35,18 +35,12 @@ import { ProgressView } from '../../../core/widgets/state_views';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import type { AudioPlayerFactory as MakePlayer } from '../../../platform/media_player';
+import { readRecording } from '../../../platform/recording';
 import type { ChatMessage } from '../models/chat_models';
 import { MessageThreadScreenState, type ThreadPageState } from './message_thread_screen_state';
 import './message_thread_screen.css';
 
 export { MessageThreadScreenState, recordingLabel } from './message_thread_screen_state';
-
-/** Reads what the recorder left at its location with a plain GET. */
-async function fetchRecording(location: string): Promise<{ bytes: Uint8Array; name: string }> {
-  const response = await fetch(location);
-  if (!response.ok) throw new Error('Could not read the recording');
-  return { bytes: new Uint8Array(await response.arrayBuffer()), name: 'voice-note.webm' };
-}
 
 /** The page of one direct conversation, at "/chat/" + the conversation id. */
 export function MessageThreadScreen() {
@@ -64,7 +58,7 @@ export function MessageThreadScreen() {
       new MessageThreadScreenState(
         conversationId,
         page,
-        { api, session, realtime, picker, makeRecorder, readRecording: fetchRecording, ui },
+        { api, session, realtime, picker, makeRecorder, readRecording, ui },
         page?.closed,
       ),
   );
