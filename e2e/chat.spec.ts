@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './support/chromium';
@@ -9,8 +8,8 @@ import {
   type ServiceApi,
   secondPhone,
   seriousViolations,
+  shoot,
   test,
-  type Variant,
 } from './support/fixtures';
 
 // Chromium's stand-in microphone, allowed without asking.
@@ -22,8 +21,6 @@ test.use({
 });
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'exif-rotated.jpg');
-const shots = resolve(import.meta.dirname, '..', '.tmp', 'screens');
-mkdirSync(shots, { recursive: true });
 
 /** A name of its own, so journeys running side by side never share a member. */
 function person(first: string): string {
@@ -143,13 +140,3 @@ test.describe('direct messages between two phones', () => {
     await b.context.close();
   });
 });
-
-/** A screenshot of the page as it stands, in a theme applied the way the app applies one. */
-async function shoot(page: Page, variant: Variant, name: string) {
-  await page.evaluate((v) => {
-    document.documentElement.dataset.theme = v;
-    document.documentElement.classList.toggle('ion-palette-dark', v !== 'saharaDaylight');
-  }, variant);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: resolve(shots, `${name}-${variant}.png`) });
-}

@@ -6,6 +6,7 @@ import {
   type ServiceApi,
   secondPhone,
   seriousViolations,
+  shoot,
   test,
 } from './support/fixtures';
 
@@ -101,6 +102,8 @@ test('a pitch accepted in the hub opens a live workspace room; the owner removes
   await expect(metric(page, 'Collaborators')).toHaveText('3');
   await expect(metric(page, 'Pending Pitches')).toHaveText('0');
   expect(await seriousViolations(page)).toEqual([]);
+  for (const variant of ['saharaDaylight', 'nileMidnight'] as const)
+    await shoot(page, variant, 'hub');
 
   // All three in the room, talking live.
   await openRoom(page, title);
@@ -116,6 +119,8 @@ test('a pitch accepted in the hub opens a live workspace room; the owner removes
   await expect(roomBubble(page, 'Works for me')).toContainText(bayo.fullName);
   await expect(roomBubble(c.page, 'Works for me')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  for (const variant of ['saharaDaylight', 'nileMidnight'] as const)
+    await shoot(page, variant, 'room');
 
   // The owner removes Bayo: the room closes and the hub reloads; Bayo's room refuses history.
   await room(page).getByRole('button', { name: 'Members' }).click();

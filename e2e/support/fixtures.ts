@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import {
   type Browser,
@@ -136,4 +138,17 @@ export async function secondPhone(
   const page = await context.newPage();
   page.on('pageerror', (error) => uncaught.push(error.message));
   return { context, page };
+}
+
+const shots = resolve(import.meta.dirname, '..', '..', '.tmp', 'screens');
+
+/** A screenshot of the page as it stands, in a theme applied the way the app applies one. */
+export async function shoot(page: Page, variant: Variant, name: string) {
+  await page.evaluate((v) => {
+    document.documentElement.dataset.theme = v;
+    document.documentElement.classList.toggle('ion-palette-dark', v !== 'saharaDaylight');
+  }, variant);
+  await page.waitForTimeout(400);
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: resolve(shots, `${name}-${variant}.png`) });
 }
