@@ -1,4 +1,5 @@
-// Client benches: the parser, time to the first post card, and memory after scrolling the feed.
+// Client benches: the parser, time to the first post card, memory after scrolling the feed,
+// and messaging (send-to-bubble latency, a long thread's DOM).
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
@@ -8,4 +9,8 @@ if (want('parser')) runParserBench();
 if (want('first-card') || want('scroll')) {
   const { runBrowserBenches } = await import('./browser');
   await runBrowserBenches({ firstCard: want('first-card'), scroll: want('scroll') });
+}
+if (want('chat-latency') || want('chat-dom')) {
+  const { runChatBenches } = await import('./chat');
+  await runChatBenches({ latency: want('chat-latency'), dom: want('chat-dom') });
 }
