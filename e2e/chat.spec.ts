@@ -139,4 +139,61 @@ test.describe('direct messages between two phones', () => {
     }
     await b.context.close();
   });
+
+  test('bad input in a thread: HTML stays text, a 10,000-character message wraps, a broken photo shows its placeholder', async ({
+    page,
+    api,
+  }) => {
+    const [ada, bayo] = [await api.signup(person('Ada')), await api.signup(person('Bayo'))];
+    await connect(api, ada, bayo);
+    const conversation = await api.call<{ id: string }>(
+      'POST',
+      '/conversations',
+      { otherUserId: bayo.id },
+      ada.token,
+    );
+    const at = new Date().toISOString();
+    const message = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      conversationId: conversation.id,
+      senderId: bayo.id,
+      content: '',
+      type: 'TEXT',
+      mediaUrl: null,
+      createdAt: at,
+      ...fields,
+    });
+    // The service keeps messages shorter and its photos whole; this history is made up.
+    await page.route(`**/conversations/${conversation.id}/messages`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          message('m3', { type: 'IMAGE', mediaUrl: 'http://127.0.0.1:9/missing.png' }),
+          message('m2', { content: 'word '.repeat(2000) }),
+          message('m1', { content: '<img src=x onerror="window.__owned=1"><b>bold?</b>' }),
+        ]),
+      }),
+    );
+    await login(page, ada);
+    await openThread(page, bayo.fullName);
+    const html = bubble(page, 'bold?');
+    await expect(html).toHaveText('<img src=x onerror="window.__owned=1"><b>bold?</b>');
+    await expect(html.locator('b, img')).toHaveCount(0);
+    const long = thread(page).locator('.tv-bubble', { hasText: 'word word' });
+    const box = await long.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(390 * 0.75 + 1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+    await thread(page)
+      .locator('[role="log"]')
+      .evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+    const broken = thread(page).getByRole('img', { name: 'Photo could not be loaded' });
+    await expect(broken).toBeVisible();
+    expect(await broken.boundingBox()).toMatchObject({ width: 220, height: 160 });
+    expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+  });
 });
