@@ -4,12 +4,11 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
   login,
-  type Member,
-  type ServiceApi,
   secondPhone,
   seriousViolations,
   shoot,
   test,
+  uniqueName,
 } from './support/fixtures';
 
 // Chromium's stand-in microphone, allowed without asking.
@@ -21,22 +20,6 @@ test.use({
 });
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'exif-rotated.jpg');
-
-/** A name of its own, so journeys running side by side never share a member. */
-function person(first: string): string {
-  const tail = Math.random().toString(36).slice(2, 8);
-  return `${first} ${tail[0]?.toUpperCase()}${tail.slice(1)}`;
-}
-
-async function connect(api: ServiceApi, a: Member, b: Member) {
-  const link = await api.call<{ id: string }>(
-    'POST',
-    '/connections',
-    { addresseeId: b.id },
-    a.token,
-  );
-  await api.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, b.token);
-}
 
 async function openTab(page: Page, name: 'Feed' | 'Discover' | 'Collab Hub' | 'Inbox') {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name }).click();
@@ -68,8 +51,8 @@ test.describe('direct messages between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(person('Ada')), await api.signup(person('Bayo'))];
-    await connect(api, ada, bayo);
+    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+    await api.connect(ada, bayo);
     const b = await secondPhone(browser, baseURL ?? '', uncaught, { permissions: ['microphone'] });
     await Promise.all([login(page, ada), login(b.page, bayo)]);
 
@@ -144,8 +127,8 @@ test.describe('direct messages between two phones', () => {
     page,
     api,
   }) => {
-    const [ada, bayo] = [await api.signup(person('Ada')), await api.signup(person('Bayo'))];
-    await connect(api, ada, bayo);
+    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+    await api.connect(ada, bayo);
     const conversation = await api.call<{ id: string }>(
       'POST',
       '/conversations',

@@ -8,12 +8,8 @@ import {
   seriousViolations,
   shoot,
   test,
+  uniqueName,
 } from './support/fixtures';
-
-function person(first: string): string {
-  const tail = Math.random().toString(36).slice(2, 8);
-  return `${first} ${tail[0]?.toUpperCase()}${tail.slice(1)}`;
-}
 
 async function pitch(api: ServiceApi, projectId: string, member: Member, role: string) {
   await api.call(
@@ -64,9 +60,9 @@ test('a pitch accepted in the hub opens a live workspace room; the owner removes
 }) => {
   test.setTimeout(120_000);
   const [owner, bayo, chi] = [
-    await api.signup(person('Amara')),
-    await api.signup(person('Bayo')),
-    await api.signup(person('Chidi')),
+    await api.signup(uniqueName('Amara')),
+    await api.signup(uniqueName('Bayo')),
+    await api.signup(uniqueName('Chidi')),
   ];
   const title = `Solar Kiosk ${Date.now().toString(36)}`;
   const project = await api.call<{ id: string }>(

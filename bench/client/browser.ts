@@ -111,7 +111,7 @@ function startFront(serviceBase: string, created: Record<string, unknown>[]) {
   return { server, state };
 }
 
-async function throttle(page: Page, slow: boolean): Promise<void> {
+export async function throttle(page: Page, slow: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');

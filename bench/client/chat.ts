@@ -3,13 +3,14 @@
 // history builds in a thread.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import {
   type ServiceProcess,
   startServiceProcess,
 } from '../../server/test/support/service_process';
+import { throttle } from './browser';
 
 const root = join(import.meta.dirname, '..', '..');
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
@@ -25,18 +26,6 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
 async function openThread(context: BrowserContext, base: string, member: Member, with_: Member) {
   const page = await context.newPage();
   await page.goto(base);
@@ -46,7 +35,7 @@ async function openThread(context: BrowserContext, base: string, member: Member,
   await page.getByRole('tab', { name: 'Inbox' }).click();
   await page.getByRole('button', { name: new RegExp(with_.fullName) }).click();
   await page
-    .locator('.tv-thread:not(.ion-page-hidden) [role="log"], .tv-thread-empty')
+    .locator('.tv-thread:not(.ion-page-hidden) [role="log"], .tv-live-empty')
     .first()
     .waitFor({ timeout: 60_000 });
   return page;
@@ -76,7 +65,7 @@ function percentile(values: number[], p: number): number {
 async function latencyBench(browser: Browser, base: string, ada: Member, bayo: Member) {
   const sender = await openThread(await phone(browser), base, ada, bayo);
   const receiver = await openThread(await phone(browser), base, bayo, ada);
-  await throttle(receiver);
+  await throttle(receiver, true);
   await receiver.evaluate(seenProbe);
   const latencies: number[] = [];
   const field = sender.locator('.tv-thread:not(.ion-page-hidden) input[aria-label="Message"]');
@@ -170,13 +159,7 @@ export async function runChatBenches(which: { latency: boolean; dom: boolean }):
     service = await startServiceProcess({ DATABASE_URL: '', REDIS_URL: '', AUTH_RATE_LIMIT: '0' });
     const api = new ServiceApi(service.url);
     const [ada, bayo] = [await api.signup('Ada Bench'), await api.signup('Bayo Bench')];
-    const link = await api.call<{ id: string }>(
-      'POST',
-      '/connections',
-      { addresseeId: bayo.id },
-      ada.token,
-    );
-    await api.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, bayo.token);
+    await api.connect(ada, bayo);
     const conversation = await api.call<{ id: string }>(
       'POST',
       '/conversations',

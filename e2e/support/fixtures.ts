@@ -152,3 +152,9 @@ export async function shoot(page: Page, variant: Variant, name: string) {
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: resolve(shots, `${name}-${variant}.png`) });
 }
+
+/** A member's name of its own, so journeys running side by side never share one. */
+export function uniqueName(first: string): string {
+  const tail = Math.random().toString(36).slice(2, 8);
+  return `${first} ${tail[0]?.toUpperCase()}${tail.slice(1)}`;
+}

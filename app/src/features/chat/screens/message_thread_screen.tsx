@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
@@ -30,8 +22,7 @@ import { useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon, IconButton } from '../../../core/widgets/icon';
-import { LiveMessageList } from '../../../core/widgets/live_message_list';
-import { ProgressView } from '../../../core/widgets/state_views';
+import { ConversationBody } from '../../../core/widgets/live_message_list';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import type { AudioPlayerFactory as MakePlayer } from '../../../platform/media_player';
@@ -91,32 +82,20 @@ export function MessageThreadScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      {state.error !== undefined ? (
-        <div className="tv-live-banner" role="alert">
-          {state.error}
-        </div>
-      ) : null}
-      <IonContent scrollY={false} className="tv-thread-content">
-        {state.loading ? (
-          <ProgressView label="Loading messages" />
-        ) : state.messages.length === 0 ? (
-          <p className="tv-thread-empty">No messages yet — say hello.</p>
-        ) : (
-          <LiveMessageList
-            label="Messages"
-            liveCount={state.liveCount}
-            bubbles={state.messages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                message={message}
-                own={viewerId !== undefined && message.senderId === viewerId}
-                makePlayer={makePlayer}
-              />
-            ))}
+      <ConversationBody
+        state={state}
+        emptyText="No messages yet — say hello."
+        label="Messages"
+        bubble={(message) => (
+          <MessageBubble
+            key={message.id}
+            message={message}
+            own={viewerId !== undefined && message.senderId === viewerId}
+            makePlayer={makePlayer}
           />
         )}
-      </IonContent>
-      <IonFooter className="tv-thread-footer">
+      />
+      <IonFooter className="tv-live-footer">
         <InputBar state={state} />
       </IonFooter>
     </IonPage>
@@ -167,7 +146,7 @@ function InputBar({ state }: { state: MessageThreadScreenState }) {
         onClick={() => void state.toggleRecording()}
       />
       <input
-        className="tv-thread-field"
+        className="tv-live-field"
         type="text"
         aria-label="Message"
         placeholder="Message"

@@ -2,14 +2,10 @@ import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
-import type {
-  RealtimeChannel,
-  RealtimeService,
-  SendOutcome,
-} from '../../../core/services/realtime_service';
+import type { RealtimeService, SendOutcome } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
-import { MessageDraft, MessageList, NOT_SENT } from '../../../core/state/message_list';
-import { Notifier } from '../../../core/state/notifier';
+import { LiveConversationState } from '../../../core/state/live_conversation';
+import { NOT_SENT } from '../../../core/state/message_list';
 import { seg } from '../../../core/utils/path';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
@@ -54,18 +50,11 @@ export interface ThreadPageState extends Partial<ResultPageState<never>> {
  * the realtime channel, never added locally. A message the service does not acknowledge
  * is reported, and its text goes back into the field.
  */
-export class MessageThreadScreenState extends Notifier {
+export class MessageThreadScreenState extends LiveConversationState<ChatMessage> {
   otherUser: ConversationOtherUser | undefined;
-  loading = true;
   uploading = false;
   recording = false;
   recordedSeconds = 0;
-  error: string | undefined;
-  readonly draft = new MessageDraft();
-  /** Bumped for each live message listed, so the view follows the newest. */
-  liveCount = 0;
-  readonly #messages = new MessageList<ChatMessage>();
-  #channel: RealtimeChannel | undefined;
   #recorder: AudioRecorder | undefined;
   #ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -75,12 +64,17 @@ export class MessageThreadScreenState extends Notifier {
     private readonly deps: MessageThreadDeps,
     private readonly closed?: () => void,
   ) {
-    super();
+    super({
+      // Newest first on the wire; the list reads oldest first.
+      loadHistory: async () =>
+        readChatMessages(
+          await deps.api.get(`/conversations/${seg(conversationId)}/messages`),
+        ).reverse(),
+      read: readChatMessage,
+      belongs: (message) => message.conversationId === conversationId,
+      errorFallback: 'Realtime error',
+    });
     this.otherUser = page?.otherUser;
-  }
-
-  get messages(): readonly ChatMessage[] {
-    return this.#messages.items;
   }
 
   get viewerId(): string | undefined {
@@ -101,67 +95,18 @@ export class MessageThreadScreenState extends Notifier {
     if (this.otherUser === undefined) void this.#findOtherUser();
   }
 
-  async loadHistory(): Promise<void> {
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const history = readChatMessages(
-        await this.deps.api.get(`/conversations/${seg(this.conversationId)}/messages`),
-      );
-      if (!this.alive) return;
-      // Newest first on the wire; the list reads oldest first.
-      this.#messages.putHistory(history.reverse());
-    } catch (error) {
-      if (error instanceof ApiException && this.alive) this.error = error.message;
-    }
-    if (!this.alive) return;
-    this.loading = false;
-    this.notify();
-  }
-
   joinAndListen(): void {
     const token = this.deps.session.accessToken;
     if (token === undefined) return;
     const { realtime } = this.deps;
-    this.#channel = realtime.connect(token);
+    this.channel = realtime.connect(token);
     realtime.joinConversation(this.conversationId);
-    realtime.onMessage((payload) => this.#received(payload));
-    realtime.onError((payload) => {
-      if (!this.alive) return;
-      const message = (payload as { message?: unknown } | null)?.message;
-      this.error = message === undefined || message === null ? 'Realtime error' : String(message);
-      this.notify();
-    });
+    realtime.onMessage((payload) => this.received(payload));
+    realtime.onError((payload) => this.failed(payload));
   }
 
-  #received(payload: unknown): void {
-    let message: ChatMessage;
-    try {
-      message = readChatMessage(payload);
-    } catch {
-      return;
-    }
-    if (message.conversationId !== this.conversationId || !this.alive) return;
-    if (!this.#messages.push(message)) return;
-    this.liveCount++;
-    this.notify();
-  }
-
-  setField(text: string): void {
-    this.draft.text = text;
-    this.notify();
-  }
-
-  async sendText(): Promise<void> {
-    const text = this.draft.take();
-    if (text === undefined) return;
-    this.notify();
-    const outcome = await this.#send(text);
-    if (!this.alive || outcome.sent) return;
-    this.error = NOT_SENT;
-    this.draft.giveBack(text);
-    this.notify();
+  sendText(): Promise<void> {
+    return this.sendDraft((text) => this.#send(text));
   }
 
   async pickAndSendImage(): Promise<void> {
@@ -170,7 +115,7 @@ export class MessageThreadScreenState extends Notifier {
     try {
       picked = await this.deps.picker.pickImage({ maxWidth: 1600 });
     } catch (error) {
-      if (error instanceof PickRefusedError && this.alive) this.#showError(error.message);
+      if (error instanceof PickRefusedError && this.alive) this.showError(error.message);
       return;
     }
     if (!picked || !this.alive || this.uploading) return;
@@ -183,9 +128,9 @@ export class MessageThreadScreenState extends Notifier {
       );
       if (typeof reply.url !== 'string') return;
       const outcome = await this.#send('', 'IMAGE', reply.url);
-      if (!outcome.sent && this.alive) this.#showError(NOT_SENT);
+      if (!outcome.sent && this.alive) this.showError(NOT_SENT);
     } catch (error) {
-      if (error instanceof ApiException && this.alive) this.#showError(error.message);
+      if (error instanceof ApiException && this.alive) this.showError(error.message);
     } finally {
       if (this.alive) this.#setUploading(false);
     }
@@ -208,7 +153,7 @@ export class MessageThreadScreenState extends Notifier {
     }
     if (!this.alive) return;
     if (!allowed) {
-      this.#showError(MICROPHONE_REFUSED);
+      this.showError(MICROPHONE_REFUSED);
       return;
     }
     try {
@@ -250,7 +195,7 @@ export class MessageThreadScreenState extends Notifier {
       const outcome = await this.#send('', 'AUDIO', reply.url);
       if (!outcome.sent) throw new Error('Not acknowledged');
     } catch {
-      if (this.alive) this.#showError(VOICE_NOT_SENT);
+      if (this.alive) this.showError(VOICE_NOT_SENT);
     } finally {
       if (this.alive) this.#setUploading(false);
     }
@@ -269,7 +214,7 @@ export class MessageThreadScreenState extends Notifier {
 
   #send(content: string, type?: string, mediaUrl?: string): Promise<SendOutcome> {
     // Without a channel of our own (no token) there is nothing to send on.
-    if (this.#channel === undefined) return Promise.resolve({ sent: false });
+    if (this.channel === undefined) return Promise.resolve({ sent: false });
     return this.deps.realtime.sendMessage(this.conversationId, content, type, mediaUrl);
   }
 
@@ -283,11 +228,6 @@ export class MessageThreadScreenState extends Notifier {
     } catch {
       // The title stays without a name.
     }
-  }
-
-  #showError(message: string): void {
-    this.error = message;
-    this.notify();
   }
 
   #setUploading(uploading: boolean): void {
@@ -304,7 +244,7 @@ export class MessageThreadScreenState extends Notifier {
     if (!this.alive) return;
     super.dispose();
     this.#stopTicker();
-    if (this.#channel !== undefined) this.deps.realtime.disconnect(this.#channel);
+    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
     void this.#recorder?.release().catch(() => {});
     this.closed?.();
   }

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonFooter,
   IonHeader,
   IonPage,
@@ -26,8 +25,7 @@ import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon, IconButton } from '../../../core/widgets/icon';
-import { LiveMessageList } from '../../../core/widgets/live_message_list';
-import { ProgressView } from '../../../core/widgets/state_views';
+import { ConversationBody } from '../../../core/widgets/live_message_list';
 import { avatarInitial } from '../../../core/widgets/user_avatar';
 import { type CollabChatMessage, workspaceFlags } from '../models/collab_models';
 import {
@@ -104,31 +102,19 @@ export function WorkspaceRoomScreen() {
         <Icon icon={lockIcon} size={16} />
         <span>Workspace restricted to accepted project members.</span>
       </div>
-      {state.error !== undefined ? (
-        <div className="tv-live-banner" role="alert">
-          {state.error}
-        </div>
-      ) : null}
-      <IonContent scrollY={false} className="tv-room-content">
-        {state.loading ? (
-          <ProgressView label="Loading messages" />
-        ) : state.messages.length === 0 ? (
-          <p className="tv-room-empty">No messages yet — say hello to the team.</p>
-        ) : (
-          <LiveMessageList
-            label="Workspace messages"
-            liveCount={state.liveCount}
-            bubbles={state.messages.map((message) => (
-              <RoomBubble
-                key={message.id}
-                message={message}
-                own={viewerId !== undefined && message.senderId === viewerId}
-              />
-            ))}
+      <ConversationBody
+        state={state}
+        emptyText="No messages yet — say hello to the team."
+        label="Workspace messages"
+        bubble={(message) => (
+          <RoomBubble
+            key={message.id}
+            message={message}
+            own={viewerId !== undefined && message.senderId === viewerId}
           />
         )}
-      </IonContent>
-      <IonFooter className="tv-room-footer">
+      />
+      <IonFooter className="tv-live-footer">
         <form
           className="tv-room-input"
           onSubmit={(event) => {
@@ -137,7 +123,7 @@ export function WorkspaceRoomScreen() {
           }}
         >
           <input
-            className="tv-room-field"
+            className="tv-live-field"
             type="text"
             aria-label="Message"
             placeholder="Share project updates or notes..."

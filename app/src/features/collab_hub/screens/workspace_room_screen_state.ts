@@ -1,10 +1,10 @@
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
-import type { RealtimeChannel, RealtimeService } from '../../../core/services/realtime_service';
+import type { ApiClient } from '../../../core/services/api_client';
+import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
-import { MessageDraft, MessageList, NOT_SENT } from '../../../core/state/message_list';
+import { LiveConversationState } from '../../../core/state/live_conversation';
 import { Notifier } from '../../../core/state/notifier';
 import { seg } from '../../../core/utils/path';
 import {
@@ -42,14 +42,8 @@ export interface WorkspaceRoomDeps {
  * One workspace's chat room. Like a direct thread it shows the history and then what the
  * channel pushes, each message once, and puts back the text of a message that was not stored.
  */
-export class WorkspaceRoomScreenState extends Notifier {
+export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMessage> {
   workspace: Workspace | undefined;
-  loading = true;
-  error: string | undefined;
-  readonly draft = new MessageDraft();
-  liveCount = 0;
-  readonly #messages = new MessageList<CollabChatMessage>();
-  #channel: RealtimeChannel | undefined;
   #result: boolean | undefined;
 
   constructor(
@@ -58,12 +52,15 @@ export class WorkspaceRoomScreenState extends Notifier {
     private readonly deps: WorkspaceRoomDeps,
     private readonly closed?: (result?: boolean) => void,
   ) {
-    super();
+    super({
+      // Oldest first on the wire, as listed.
+      loadHistory: async () =>
+        readCollabChatMessages(await deps.api.get(`/projects/${seg(projectId)}/messages`)),
+      read: readCollabChatMessage,
+      belongs: (message) => message.projectId === projectId,
+      errorFallback: 'Workspace error',
+    });
     this.workspace = page?.workspace;
-  }
-
-  get messages(): readonly CollabChatMessage[] {
-    return this.#messages.items;
   }
 
   get viewerId(): string | undefined {
@@ -84,69 +81,18 @@ export class WorkspaceRoomScreenState extends Notifier {
     if (this.workspace === undefined) void this.#findWorkspace();
   }
 
-  async loadHistory(): Promise<void> {
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const history = readCollabChatMessages(
-        await this.deps.api.get(`/projects/${seg(this.projectId)}/messages`),
-      );
-      if (!this.alive) return;
-      this.#messages.putHistory(history);
-    } catch (error) {
-      if (error instanceof ApiException && this.alive) this.error = error.message;
-    }
-    if (!this.alive) return;
-    this.loading = false;
-    this.notify();
-  }
-
   joinAndListen(): void {
     const token = this.deps.session.accessToken;
     if (token === undefined) return;
     const { realtime } = this.deps;
-    this.#channel = realtime.connect(token);
+    this.channel = realtime.connect(token);
     realtime.joinProjectWorkspace(this.projectId);
-    realtime.onProjectMessage((payload) => this.#received(payload));
-    realtime.onProjectError((payload) => {
-      if (!this.alive) return;
-      const message = (payload as { message?: unknown } | null)?.message;
-      this.error = message === undefined || message === null ? 'Workspace error' : String(message);
-      this.notify();
-    });
+    realtime.onProjectMessage((payload) => this.received(payload));
+    realtime.onProjectError((payload) => this.failed(payload));
   }
 
-  #received(payload: unknown): void {
-    let message: CollabChatMessage;
-    try {
-      message = readCollabChatMessage(payload);
-    } catch {
-      return;
-    }
-    if (message.projectId !== this.projectId || !this.alive) return;
-    if (!this.#messages.push(message)) return;
-    this.liveCount++;
-    this.notify();
-  }
-
-  setField(text: string): void {
-    this.draft.text = text;
-    this.notify();
-  }
-
-  async send(): Promise<void> {
-    const text = this.draft.take();
-    if (text === undefined) return;
-    this.notify();
-    const outcome =
-      this.#channel === undefined
-        ? { sent: false }
-        : await this.deps.realtime.sendProjectMessage(this.projectId, text);
-    if (!this.alive || outcome.sent) return;
-    this.error = NOT_SENT;
-    this.draft.giveBack(text);
-    this.notify();
+  send(): Promise<void> {
+    return this.sendDraft((text) => this.deps.realtime.sendProjectMessage(this.projectId, text));
   }
 
   async showMembersSheet(): Promise<void> {
@@ -176,7 +122,7 @@ export class WorkspaceRoomScreenState extends Notifier {
   override dispose(): void {
     if (!this.alive) return;
     super.dispose();
-    if (this.#channel !== undefined) this.deps.realtime.disconnect(this.#channel);
+    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
     this.closed?.(this.#result);
   }
 }
