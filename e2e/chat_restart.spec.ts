@@ -82,8 +82,9 @@ test('a restart of the service while both threads are open: history kept, and ta
   );
 
   service = await startServiceProcess(env);
-  // Both channels reconnect on their own (within the client's 5-second back-off).
-  await page.waitForTimeout(6000);
+  // Both channels reconnect on their own: the client's back-off is at most 5 s, give or
+  // take its randomisation by half.
+  await page.waitForTimeout(8000);
   await send(b.page, 'After the restart, from Bayo');
   await expect(bubble(page, 'After the restart, from Bayo')).toBeVisible({ timeout: 15_000 });
   await thread(page).getByRole('textbox', { name: 'Message' }).fill('After the restart, from Ada');
