@@ -37,7 +37,7 @@ describe('the members sheet', () => {
     expect(screen.getByText('Olu Owner')).toBeInTheDocument();
     expect(screen.getByText('Owner')).toBeInTheDocument();
     expect(screen.getByLabelText('Remove Ama Mensah')).toBeInTheDocument();
-    expect(screen.getAllByLabelText(/^Remove /)).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Remove/)).toHaveLength(2);
     expect(screen.queryByText('Leave Workspace')).toBeNull();
     // A member without a name gets "?" on the badge.
     expect(screen.getByText('?')).toBeInTheDocument();
@@ -46,6 +46,6 @@ describe('the members sheet', () => {
   it('shows a member "Leave Workspace" and no remove buttons', () => {
     sheet(false);
     expect(screen.getByText('Leave Workspace')).toBeInTheDocument();
-    expect(screen.queryAllByLabelText(/^Remove /)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Remove/)).toHaveLength(0);
   });
 });
