@@ -7,11 +7,12 @@ import type { TabScreenProps } from '../../../core/screens/home_shell';
 import { ApiClient } from '../../../core/services/api_client';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
+import { type Load, loading } from '../../../core/state/load';
 import { useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { relativeTime } from '../../../core/utils/relative_time';
+import { LoadView } from '../../../core/widgets/load_view';
 import { SegmentTabs } from '../../../core/widgets/segment_tabs';
-import { ErrorView, ProgressView } from '../../../core/widgets/state_views';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { CollabPanelProps } from '../../collab_hub/models/collab_section';
 import { lastMessagePreview } from '../models/chat_models';
@@ -74,29 +75,37 @@ export function ChatScreen({ collabPanel: CollabPanel }: ChatScreenProps) {
 }
 
 function DirectList({ state }: { state: ChatScreenState }) {
-  if (state.directLoading) return <ProgressView label="Loading conversations" />;
-  if (state.directError !== undefined) {
-    return <ErrorView message={state.directError} onRetry={() => void state.loadDirect()} />;
-  }
-  if (state.entries.length === 0) {
-    return (
-      <p className="tv-inbox-empty">
-        No conversations yet — connect with someone to start chatting.
-      </p>
-    );
-  }
+  const load: Load<readonly InboxEntry[]> = state.directLoading
+    ? loading
+    : state.directError !== undefined
+      ? { state: 'failed', message: state.directError }
+      : { state: 'done', data: state.entries };
   return (
-    <ul className="tv-inbox-list" aria-label="Direct conversations">
-      {state.entries.map((entry) => (
-        <li key={entry.otherUser.id}>
-          <DirectChatTile
-            entry={entry}
-            opening={state.opening.has(entry.otherUser.id)}
-            onOpen={() => void state.open(entry)}
-          />
-        </li>
-      ))}
-    </ul>
+    <LoadView
+      load={load}
+      onRetry={() => void state.loadDirect()}
+      loadingLabel="Loading conversations"
+    >
+      {(entries) =>
+        entries.length === 0 ? (
+          <p className="tv-inbox-empty">
+            No conversations yet — connect with someone to start chatting.
+          </p>
+        ) : (
+          <ul className="tv-inbox-list" aria-label="Direct conversations">
+            {entries.map((entry) => (
+              <li key={entry.otherUser.id}>
+                <DirectChatTile
+                  entry={entry}
+                  opening={state.opening.has(entry.otherUser.id)}
+                  onOpen={() => void state.open(entry)}
+                />
+              </li>
+            ))}
+          </ul>
+        )
+      }
+    </LoadView>
   );
 }
 

@@ -10,11 +10,7 @@ import { useParams } from 'react-router-dom';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
-import {
-  AudioPlayerFactory,
-  AudioRecorderFactory,
-  MediaPicker,
-} from '../../../core/services/facilities';
+import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
@@ -25,7 +21,6 @@ import { Icon, IconButton } from '../../../core/widgets/icon';
 import { ConversationBody } from '../../../core/widgets/live_message_list';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
-import type { AudioPlayerFactory as MakePlayer } from '../../../platform/media_player';
 import { readRecording } from '../../../platform/recording';
 import type { ChatMessage } from '../models/chat_models';
 import { MessageThreadScreenState, type ThreadPageState } from './message_thread_screen_state';
@@ -42,7 +37,6 @@ export function MessageThreadScreen() {
   const realtime = useService(RealtimeService);
   const picker = useService(MediaPicker);
   const makeRecorder = useService(AudioRecorderFactory);
-  const makePlayer = useService(AudioPlayerFactory);
   const ui = useUi();
   const state = useStateObject(
     () =>
@@ -91,7 +85,6 @@ export function MessageThreadScreen() {
             key={message.id}
             message={message}
             own={viewerId !== undefined && message.senderId === viewerId}
-            makePlayer={makePlayer}
           />
         )}
       />
@@ -170,11 +163,9 @@ function InputBar({ state }: { state: MessageThreadScreenState }) {
 export const MessageBubble = memo(function MessageBubble({
   message,
   own,
-  makePlayer,
 }: {
   message: ChatMessage;
   own: boolean;
-  makePlayer?: MakePlayer;
 }) {
   const side = own ? 'tv-bubble-row tv-bubble-own' : 'tv-bubble-row';
   let body: React.ReactNode;
@@ -191,7 +182,7 @@ export const MessageBubble = memo(function MessageBubble({
     );
   } else if (message.type === 'audio' && message.mediaUrl !== undefined) {
     kind += ' tv-bubble-audio';
-    body = <VoiceNotePlayer url={message.mediaUrl} makePlayer={makePlayer} />;
+    body = <VoiceNotePlayer url={message.mediaUrl} />;
   } else {
     body = message.content;
   }

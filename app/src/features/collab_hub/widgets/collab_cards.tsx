@@ -5,16 +5,17 @@ import chatBubbleIcon from '@material-symbols/svg-400/outlined/chat_bubble.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg';
 import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg';
+import { type Load, loading } from '../../../core/state/load';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
-import { ErrorView, ProgressView } from '../../../core/widgets/state_views';
+import { LoadView } from '../../../core/widgets/load_view';
 import { avatarInitial } from '../../../core/widgets/user_avatar';
 import {
   type IncomingCollabRequest,
   type Workspace,
   workspaceFlags,
 } from '../models/collab_models';
-import type { CollabMetrics, CollabPanelProps } from '../models/collab_section';
+import type { CollabMetrics, CollabPanelProps, CollabSection } from '../models/collab_section';
 import './collab_cards.css';
 
 export interface MetricTileProps {
@@ -128,27 +129,41 @@ export function PitchRequestCard({
 
 /** The workspaces tab (figures, heading and cards) or the pitches tab, drawn from the lists as loaded. */
 export function CollabPanel({ collab, tab }: CollabPanelProps) {
-  if (collab.loading) return <ProgressView label="Loading workspaces and pitches" />;
-  if (collab.error !== undefined) {
-    return <ErrorView message={collab.error} onRetry={() => void collab.load()} />;
+  const load: Load<CollabSection> = collab.loading
+    ? loading
+    : collab.error !== undefined
+      ? { state: 'failed', message: collab.error }
+      : { state: 'done', data: collab };
+  return (
+    <LoadView
+      load={load}
+      onRetry={() => void collab.load()}
+      loadingLabel="Loading workspaces and pitches"
+    >
+      {(lists) => (tab === 'pitches' ? <Pitches collab={lists} /> : <Workspaces collab={lists} />)}
+    </LoadView>
+  );
+}
+
+function Pitches({ collab }: { collab: CollabSection }) {
+  if (collab.requests.length === 0) {
+    return <p className="tv-collab-empty">No pending pitches on your projects.</p>;
   }
-  if (tab === 'pitches') {
-    if (collab.requests.length === 0) {
-      return <p className="tv-collab-empty">No pending pitches on your projects.</p>;
-    }
-    return (
-      <>
-        {collab.requests.map((request) => (
-          <PitchRequestCard
-            key={request.id}
-            request={request}
-            onAccept={() => void collab.decide(request, 'ACCEPTED')}
-            onDecline={() => void collab.decide(request, 'DECLINED')}
-          />
-        ))}
-      </>
-    );
-  }
+  return (
+    <>
+      {collab.requests.map((request) => (
+        <PitchRequestCard
+          key={request.id}
+          request={request}
+          onAccept={() => void collab.decide(request, 'ACCEPTED')}
+          onDecline={() => void collab.decide(request, 'DECLINED')}
+        />
+      ))}
+    </>
+  );
+}
+
+function Workspaces({ collab }: { collab: CollabSection }) {
   return (
     <>
       <MetricsRow metrics={collab.metrics} />
