@@ -1,4 +1,12 @@
-import { IonButtons, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+} from '@ionic/react';
 import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
@@ -40,13 +48,18 @@ export function MessageThreadScreen() {
   const ui = useUi();
   const state = useStateObject(
     () =>
-      new MessageThreadScreenState(
-        conversationId,
-        page,
-        { api, session, realtime, picker, makeRecorder, readRecording, ui },
-        page?.closed,
-      ),
+      new MessageThreadScreenState(conversationId, page, {
+        api,
+        session,
+        realtime,
+        picker,
+        makeRecorder,
+        readRecording,
+        ui,
+      }),
   );
+  // The opener waits for the page to go (not for its state: StrictMode remakes that).
+  useIonViewDidLeave(() => page?.closed?.());
   const other = state.otherUser;
   const flag = countryFlag(other?.country);
   const viewerId = state.viewerId;

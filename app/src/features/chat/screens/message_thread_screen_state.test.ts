@@ -24,7 +24,6 @@ function thread(options: { token?: string | undefined } = { token: 'tok' }) {
     bytes: new Uint8Array([1, 2]),
     name: `${location}.webm`,
   }));
-  const closed = vi.fn();
   const state = new MessageThreadScreenState(
     'c1',
     { otherUser: other },
@@ -37,10 +36,9 @@ function thread(options: { token?: string | undefined } = { token: 'tok' }) {
       readRecording,
       ui,
     },
-    closed,
   );
   state.start();
-  return { api, realtime, picker, recorder, ui, readRecording, closed, state };
+  return { api, realtime, picker, recorder, ui, readRecording, state };
 }
 
 const ids = (state: MessageThreadScreenState) => state.messages.map((m) => m.id);
@@ -112,13 +110,12 @@ describe('MessageThreadScreenState: history and live messages', () => {
     expect(state.error).toBe('Realtime error');
   });
 
-  it('disconnects its own channel, releases the recorder and tells the opener when it closes', async () => {
-    const { realtime, recorder, closed, state } = thread();
+  it('disconnects its own channel and releases the recorder when it closes', async () => {
+    const { realtime, recorder, state } = thread();
     await state.toggleRecording();
     state.dispose();
     expect(realtime.calls.at(-1)).toBe('disconnect own');
     expect(recorder.calls).toContain('release');
-    expect(closed).toHaveBeenCalledOnce();
   });
 });
 

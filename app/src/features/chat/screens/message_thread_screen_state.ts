@@ -62,7 +62,6 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     readonly conversationId: string,
     page: ThreadPageState | undefined,
     private readonly deps: MessageThreadDeps,
-    private readonly closed?: () => void,
   ) {
     super({
       // Newest first on the wire; the list reads oldest first.
@@ -246,6 +245,5 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     this.#stopTicker();
     if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
     void this.#recorder?.release().catch(() => {});
-    this.closed?.();
   }
 }

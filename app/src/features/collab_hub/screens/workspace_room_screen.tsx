@@ -6,6 +6,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
@@ -64,13 +65,17 @@ export function WorkspaceRoomScreen() {
   const nav = useNav();
   const state = useStateObject(
     () =>
-      new WorkspaceRoomScreenState(
-        projectId,
-        page,
-        { api, session, realtime, ui, nav, openMembersSheet: openMembersSheet(ui, api) },
-        page?.closed,
-      ),
+      new WorkspaceRoomScreenState(projectId, page, {
+        api,
+        session,
+        realtime,
+        ui,
+        nav,
+        openMembersSheet: openMembersSheet(ui, api),
+      }),
   );
+  // The opener waits for the page to go (not for its state: StrictMode remakes that).
+  useIonViewDidLeave(() => page?.closed?.(state.result));
   const workspace = state.workspace;
   const viewerId = state.viewerId;
   return (

@@ -27,16 +27,14 @@ function room(sheetAnswer?: boolean) {
   const realtime = new ScriptedRealtime();
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const closed = vi.fn();
   const openMembersSheet = vi.fn(async () => sheetAnswer);
   const state = new WorkspaceRoomScreenState(
     'p1',
     { workspace },
     { api, session: { user: viewer, accessToken: 'tok' }, realtime, ui, nav, openMembersSheet },
-    closed,
   );
   state.start();
-  return { api, realtime, ui, nav, closed, openMembersSheet, state };
+  return { api, realtime, ui, nav, openMembersSheet, state };
 }
 
 describe('WorkspaceRoomScreenState', () => {
@@ -97,15 +95,14 @@ describe('WorkspaceRoomScreenState', () => {
     const changed = room(true);
     await changed.state.showMembersSheet();
     expect(changed.nav.calls).toEqual(['pop']);
+    expect(changed.state.result).toBe(true);
     changed.state.dispose();
-    expect(changed.closed).toHaveBeenCalledWith(true);
     expect(changed.realtime.calls.at(-1)).toBe('disconnect own');
 
     const back = room(undefined);
     await back.state.showMembersSheet();
     expect(back.nav.calls).toEqual([]);
-    back.state.dispose();
-    expect(back.closed).toHaveBeenCalledWith(undefined);
+    expect(back.state.result).toBeUndefined();
   });
 
   it('knows the owner by the owner id', () => {

@@ -44,13 +44,13 @@ export interface WorkspaceRoomDeps {
  */
 export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMessage> {
   workspace: Workspace | undefined;
-  #result: boolean | undefined;
+  /** What the room closes with: true after a leave or a removal. */
+  result: boolean | undefined;
 
   constructor(
     readonly projectId: string,
     page: RoomPageState | undefined,
     private readonly deps: WorkspaceRoomDeps,
-    private readonly closed?: (result?: boolean) => void,
   ) {
     super({
       // Oldest first on the wire, as listed.
@@ -103,7 +103,7 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
 
   /** Leaves the room with `result` for its opener. */
   #close(result: boolean): void {
-    this.#result = result;
+    this.result = result;
     this.deps.nav.pop();
   }
 
@@ -123,7 +123,6 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     if (!this.alive) return;
     super.dispose();
     if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
-    this.closed?.(this.#result);
   }
 }
 
