@@ -19,8 +19,6 @@ import { lastMessagePreview } from '../models/chat_models';
 import { ChatScreenState, type InboxEntry, type InboxTab } from './chat_screen_state';
 import './chat_screen.css';
 
-// Kept here for the callers that still import it from the inbox.
-export { relativeTime } from '../../../core/utils/relative_time';
 export { ChatScreenState, type InboxEntry, mergeInbox } from './chat_screen_state';
 
 export interface ChatScreenProps extends TabScreenProps {
