@@ -14,7 +14,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import personRemoveIcon from '@material-symbols/svg-400/outlined/person_remove.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star.svg';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
@@ -74,8 +74,11 @@ export function WorkspaceRoomScreen() {
         openMembersSheet: openMembersSheet(ui, api),
       }),
   );
-  // The opener waits for the page to go (not for its state: StrictMode remakes that).
-  useIonViewDidLeave(() => page?.closed?.(state.result));
+  // The opener waits for the page to go (not for its state: StrictMode remakes that, and
+  // the hook keeps its first callback, so the newest state is read through a ref).
+  const current = useRef(state);
+  current.current = state;
+  useIonViewDidLeave(() => page?.closed?.(current.current.result));
   const workspace = state.workspace;
   const viewerId = state.viewerId;
   return (
