@@ -26,21 +26,15 @@ setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
+const loadDiscover = () => import('./features/discover/screens/discover_screen');
 
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
 
-function placeholderTab(label: string): ComponentType<TabScreenProps> {
-  return lazyTab(async () => {
-    const { TabPlaceholder } = await loadHome();
-    return () => <TabPlaceholder label={label} />;
-  });
-}
-
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
   lazyTab(async () => (await loadFeed()).FeedScreen),
-  placeholderTab('Discover'),
+  lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   lazyTab(
     async () => (await import('./features/collab_hub/screens/collab_hub_screen')).CollabHubScreen,
   ),

@@ -9,7 +9,7 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
-import { ServiceApi } from './service_api';
+import { type Member, ServiceApi } from './service_api';
 
 export { type Member, positions, ServiceApi, uniqueEmail } from './service_api';
 
@@ -102,18 +102,35 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
   ],
 });
 
-export { expect };
-
-/** Signs in through the login form (of the app at `origin`, the test's own by default). */
-export async function login(page: Page, member: { email: string; password: string }, origin = '') {
+/** Signs in through the login screen (of the app at `origin`, the test's own by default). */
+export async function login(page: Page, member: Member, origin = '') {
   await page.goto(`${origin}/`);
   await field(page, 'Email').fill(member.email);
   await field(page, 'Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(
-    page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Feed' }),
-  ).toBeVisible();
+  await expect(page.getByText('STORIES')).toBeVisible();
 }
+
+/** Uploads a file as the member, the way the app's upload does; gives its address. */
+export async function upload(
+  api: ServiceApi,
+  member: Member,
+  kind: string,
+  bytes: Uint8Array,
+  name: string,
+) {
+  const form = new FormData();
+  form.append('file', new Blob([bytes as BlobPart]), name);
+  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${member.token}` },
+    body: form,
+  });
+  if (!reply.ok) throw new Error(`upload ${kind}: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { url: string }).url;
+}
+
+export { expect };
 
 /**
  * A second phone beside the test's own page: a context of its own with the same device
