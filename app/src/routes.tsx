@@ -55,4 +55,10 @@ export const routes: AppRoute[] = [
         (await import('./features/collab_hub/screens/workspace_room_screen')).WorkspaceRoomScreen,
     ),
   },
+  {
+    path: '/stories/:authorId',
+    element: lazyPage(
+      async () => (await import('./features/feed/screens/story_viewer_screen')).StoryViewerScreen,
+    ),
+  },
 ];

@@ -128,6 +128,36 @@ describe('IonicUi', () => {
     expect(await swiped).toBeUndefined();
     expect(open).toEqual([]);
   });
+
+  test('a guarded sheet asks before a dismissal, but never when it closes itself', async () => {
+    type Portal = { close: (value?: unknown) => void };
+    let open: Portal[] = [];
+    const ui = new IonicUi((change) => {
+      open = change(open as never) as never;
+    });
+    const answers = [false, true];
+    let asked = 0;
+    const guarded = ui.sheet<string>(() => null, {
+      canDismiss: async () => {
+        asked += 1;
+        return answers.shift() ?? true;
+      },
+    });
+    const modal = await lastMade();
+    const canDismiss = modal.options.canDismiss as () => Promise<boolean>;
+    expect([await canDismiss(), await canDismiss()]).toEqual([false, true]);
+    expect(asked).toBe(2);
+    open[0]?.close('done');
+    expect(await canDismiss()).toBe(true);
+    expect(asked).toBe(2);
+    expect(await guarded).toBe('done');
+
+    const plain = ui.sheet(() => null);
+    const unguarded = await lastMade();
+    expect(unguarded.options.canDismiss).toBe(true);
+    await unguarded.dismiss(undefined, 'gesture');
+    expect(await plain).toBeUndefined();
+  });
 });
 
 test.each([

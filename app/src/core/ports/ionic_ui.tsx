@@ -137,11 +137,15 @@ export class IonicUi implements Ui {
     try {
       const { modalController } = await overlays();
       const { breakpoints, initial } = sheetBreakpoints(options);
+      const guard = options?.canDismiss;
       modal = await modalController.create({
         component: element,
         breakpoints,
         initialBreakpoint: initial,
         handle: true,
+        canDismiss: guard
+          ? async () => closed() !== undefined || (await guard().catch(() => false))
+          : true,
         htmlAttributes: options?.label ? { 'aria-label': options.label } : undefined,
       });
       // Closed before the modal existed: show nothing.
