@@ -33,13 +33,6 @@ const loadPublishing = () => import('./publishing');
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
 
-function placeholderTab(label: string): ComponentType<TabScreenProps> {
-  return lazyTab(async () => {
-    const { TabPlaceholder } = await loadHome();
-    return () => <TabPlaceholder label={label} />;
-  });
-}
-
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
   lazyTab(async () => {
@@ -47,8 +40,17 @@ const tabScreens: TabScreens = [
     return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
   }),
   lazyTab(async () => (await loadDiscover()).DiscoverScreen),
-  placeholderTab('Collab Hub'),
-  placeholderTab('Inbox'),
+  lazyTab(
+    async () => (await import('./features/collab_hub/screens/collab_hub_screen')).CollabHubScreen,
+  ),
+  lazyTab(async () => {
+    // The inbox shows the hub's workspace and pitch views; the entry hands them over.
+    const [{ ChatScreen }, { CollabPanel }] = await Promise.all([
+      import('./features/chat/screens/chat_screen'),
+      import('./features/collab_hub/widgets/collab_cards'),
+    ]);
+    return (props: TabScreenProps) => <ChatScreen {...props} collabPanel={CollabPanel} />;
+  }),
 ];
 
 // The login screen is the first frame for everyone; the other two load when needed.

@@ -34,8 +34,9 @@ class FakeChannel implements ReplyChannel {
   joinConversation(id: string) {
     this.calls.push(`join ${id}`);
   }
-  sendMessage(id: string, content: string) {
+  async sendMessage(id: string, content: string) {
     this.calls.push(`send ${id} ${content}`);
+    return { sent: true as const, id: 'stored' };
   }
   onMessage(handler: (payload: unknown) => void) {
     this.#message = handler;
