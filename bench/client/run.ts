@@ -1,5 +1,6 @@
 // Client benches: the parser, time to the first post card, memory after scrolling the feed,
-// and time from opening Discover to its map's markers.
+// and time from opening Discover to its map's markers; messaging (send-to-bubble latency,
+// a long thread's DOM).
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
@@ -13,4 +14,8 @@ if (want('first-card') || want('scroll') || want('discover')) {
     scroll: want('scroll'),
     discover: want('discover'),
   });
+}
+if (want('chat-latency') || want('chat-dom')) {
+  const { runChatBenches } = await import('./chat');
+  await runChatBenches({ latency: want('chat-latency'), dom: want('chat-dom') });
 }

@@ -131,17 +131,17 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   const perMinute = ctx.config.limits.realtimePerMinute;
   const sending = new WindowLimiter(perMinute, 60_000);
   const toldUntil = new Map<string, number>();
-  const overLimit = (memberId: string): string | undefined => {
+  const overLimit = (memberId: string) => {
     const wait = sending.take(memberId);
     if (!wait) {
       toldUntil.delete(memberId);
       return undefined;
     }
-    // Told once a window, not once per message dropped.
     const now = Date.now();
-    if ((toldUntil.get(memberId) ?? 0) > now) return '';
-    toldUntil.set(memberId, now + wait * 1000);
-    return `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
+    const told = (toldUntil.get(memberId) ?? 0) > now;
+    if (!told) toldUntil.set(memberId, now + wait * 1000);
+    const message = `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
+    return { message, told };
   };
 
   nsp.use(async (socket, next) => {
@@ -167,13 +167,16 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     const deliver = (event: string, recipients: string[], room: string, message: unknown) =>
       nsp.to([...recipients.map(personalRoom), room]).emit(event, message);
 
-    const handlers: Record<string, [errorEvent: string, (payload: unknown) => Promise<void>]> = {
+    // A message handler returns the stored message's id, for the sender's acknowledgement.
+    type Work = (payload: unknown) => Promise<string | undefined>;
+    const handlers: Record<string, [errorEvent: string, Work]> = {
       'chat:join': [
         'chat:error',
         async (payload) => {
           const { conversationId } = readInput(joinInput, payload);
           await participantsFor(db, memberId, conversationId);
           await join(conversationRoom(conversationId));
+          return undefined;
         },
       ],
       'chat:message': [
@@ -185,6 +188,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             readInput(messageInput, payload),
           );
           deliver('chat:message', recipients, conversationRoom(message.conversationId), message);
+          return message.id;
         },
       ],
       'collab:join': [
@@ -193,6 +197,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           const { projectId } = readInput(workspaceJoinInput, payload);
           await workspaceAccess(db, memberId, projectId);
           await join(workspaceRoom(projectId));
+          return undefined;
         },
       ],
       'collab:message': [
@@ -204,6 +209,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             readInput(workspaceMessageInput, payload),
           );
           deliver('collab:message', recipients, workspaceRoom(message.projectId), message);
+          return message.id;
         },
       ],
     };
@@ -213,12 +219,23 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
-    socket.use(([event, payload], next) => {
+    // A sender that asks for an acknowledgement gets `{ id }` once the message is stored, or
+    // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
+    socket.use((packet, next) => {
+      const [event, payload] = packet;
+      const last = packet[packet.length - 1];
+      const ack =
+        packet.length > 1 && typeof last === 'function'
+          ? (last as (reply: unknown) => void)
+          : undefined;
       const handler = typeof event === 'string' ? handlers[event] : undefined;
       if (handler && (event === 'chat:message' || event === 'collab:message')) {
         const refusal = overLimit(memberId);
-        if (refusal !== undefined) {
-          if (refusal) socket.emit(handler[0], { message: refusal });
+        if (refusal) {
+          // A sender waiting for an acknowledgement gets one per message; otherwise the
+          // error event is sent once a window, not once per message dropped.
+          if (ack) ack({ message: refusal.message });
+          else if (!refusal.told) socket.emit(handler[0], { message: refusal.message });
           next();
           return;
         }
@@ -227,14 +244,15 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {
           try {
-            await work(payload);
+            const id = await work(payload === ack ? undefined : payload);
+            ack?.(id === undefined ? {} : { id });
           } catch (error) {
-            if (error instanceof Refusal) {
-              socket.emit(errorEvent, { message: error.message });
-            } else {
-              log('event failed', error);
-              socket.emit(errorEvent, { message: 'Something went wrong' });
-            }
+            const reply = {
+              message: error instanceof Refusal ? error.message : 'Something went wrong',
+            };
+            if (!(error instanceof Refusal)) log('event failed', error);
+            if (ack) ack(reply);
+            else socket.emit(errorEvent, reply);
           }
         });
       }

@@ -116,6 +116,10 @@ describe('per-member limits', () => {
       { message: expect.stringMatching(/^You can send 5 messages a minute\. Please wait/) },
       { message: 'Conversation not found' },
     ]);
+    // A sender that asks for an acknowledgement gets the refusal there, for each message.
+    expect(
+      await flooderSocket.emitWithAck('chat:message', { conversationId: flood, content: 'acked' }),
+    ).toEqual({ message: expect.stringMatching(/^You can send 5 messages a minute/) });
     const history = await call(t, 'GET', `/conversations/${flood}/messages`, ada.token);
     expect((history.body as unknown as unknown[]).length).toBe(5);
   });
