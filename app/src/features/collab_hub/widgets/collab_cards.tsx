@@ -104,7 +104,7 @@ export function PitchRequestCard({
   return (
     <article className="tv-collab-card" aria-label={`Pitch from ${applicant.fullName}`}>
       <div className="tv-pitch-head">
-        <span className="tv-badge" aria-hidden>
+        <span className="tv-collab-initial" aria-hidden>
           {avatarInitial(applicant.fullName)}
         </span>
         <div>
