@@ -6,9 +6,10 @@
 //         a throwaway Redis): GET /posts/feed for a member who sees 500 posts, 50 connections
 //         for 10 s (req/s, p50, p99); realtime fan-out to 200 sockets in one workspace room,
 //         one message a second for 20 s (delivery p50, p99).
+//  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
 //  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
-// Pass `compress`, `fair` or `scale` to run only those; BENCH_WORKERS sets N (default: 4). Figures are
-// printed, not judged. Every server started here is stopped, also on an interrupt.
+// Pass part names to run only those; BENCH_WORKERS sets N (default: 4). Figures are printed,
+// not judged. Every server started here is stopped, also on an interrupt.
 import { availableParallelism } from 'node:os';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
@@ -212,13 +213,17 @@ async function fanOut(service: ServiceProcess) {
   };
 }
 
-async function scale(label: string, service: ServiceProcess) {
+async function feedOnly(label: string, service: ServiceProcess) {
   const { seen, result } = await feedLoad(service);
   console.log(
     `${label} feed (${POSTS} posts visible, ${seen} per reply, ${CONNECTIONS} connections, ${SECONDS} s): ` +
       `${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms (errors ${result.errors}, non-2xx ${result.non2xx}, timeouts ${result.timeouts})`,
   );
+}
+
+async function scale(label: string, service: ServiceProcess) {
+  await feedOnly(label, service);
   const fan = await fanOut(service);
   console.log(
     `${label} fan-out (${SOCKETS} sockets, ${MESSAGES} messages at 1/s): ` +
@@ -309,6 +314,14 @@ async function onPostgres(fn: (url: () => Promise<string>) => Promise<void>) {
 
 try {
   if (runs('compress')) await withService({}, '', compression);
+  if (runs('pool')) {
+    await onPostgres(async (fresh) => {
+      for (const size of [2, 5, 10, 20]) {
+        const env = { DATABASE_URL: await fresh(), DATABASE_POOL_SIZE: String(size) };
+        await withService(env, `PostgreSQL, pool of ${String(size).padEnd(2)}  `, feedOnly);
+      }
+    });
+  }
   if (runs('fair')) {
     await withService({}, 'PGlite                 ', fair);
     await onPostgres(async (fresh) => {

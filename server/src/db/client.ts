@@ -1,6 +1,5 @@
 import {
   closeSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -8,16 +7,14 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { type PgDatabase, PgDialect, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import pg from 'pg';
-import type { PgliteWorkerData, PgliteWorkerMessage } from './pglite_worker';
 
 /** The query builder every route and domain module uses, whichever driver is underneath. */
 export type Db = PgDatabase<PgQueryResultHKT>;
@@ -100,30 +97,14 @@ function acquireLock(file: string): () => void {
   throw new Error(`Could not lock ${file}`);
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
+/** What the embedded database's thread (pglite_worker.mjs) posts back. */
+type PgliteWorkerMessage = { ready: true } | { failed: string } | { stopped: true };
 
-// Run from TypeScript sources (tsx, the test runner), a worker thread has no loader for them
-// (Node 20 does not apply --import hooks to a worker's entry): it loads the file through tsx.
-function workerEntry(file: string): { entry: string; eval: boolean } {
-  if (!file.endsWith('.ts')) return { entry: file, eval: false };
-  const tsxDir = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const api = pathToFileURL(join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
-  const url = JSON.stringify(pathToFileURL(file).href);
-  return {
-    entry: `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${url}, ${url}))`,
-    eval: true,
-  };
-}
+const PGLITE_WORKER = fileURLToPath(new URL('./pglite_worker.mjs', import.meta.url));
 
 /** Starts the embedded database's thread; resolves once it listens on `socketPath`. */
 async function startPgliteWorker(dir: string, socketPath: string): Promise<() => Promise<void>> {
-  const file = ['pglite_worker.ts', 'pglite_worker.js']
-    .map((name) => join(here, name))
-    .find((path) => existsSync(path));
-  if (!file) throw new Error('The embedded database worker is missing');
-  const data: PgliteWorkerData = { dir, socketPath };
-  const { entry, eval: evaluated } = workerEntry(file);
-  const worker = new Worker(entry, { workerData: data, eval: evaluated });
+  const worker = new Worker(PGLITE_WORKER, { workerData: { dir, socketPath } });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {
     const settle = (message: PgliteWorkerMessage) => {
