@@ -1,9 +1,12 @@
 // The service under load: requests that need no database are not held up by one that does,
 // the feed's length is a setting, and the settings for several processes are checked.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { startTestApp, type TestApp } from './support/app';
+import { postgresUrl, startTestApp, type TestApp } from './support/app';
 import { startServiceProcess } from './support/service_process';
 
 describe('while the database is busy', () => {
@@ -24,6 +27,23 @@ describe('while the database is busy', () => {
     expect(reply.status).toBe(401);
     expect(settled).toBe(false);
     await long;
+  });
+});
+
+describe.skipIf(Boolean(postgresUrl()))('the embedded database in its thread', () => {
+  it('is created, locked while a service runs, and released when it stops', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'tavuri-stop-')), 'not', 'yet', 'there');
+    try {
+      const service = await startServiceProcess({ DATA_DIR: dataDir });
+      expect(existsSync(join(dataDir, 'pglite.lock'))).toBe(true);
+      await service.stop();
+      expect(existsSync(join(dataDir, 'pglite.lock'))).toBe(false);
+      // And the folder opens again.
+      const again = await startServiceProcess({ DATA_DIR: dataDir });
+      await again.stop();
+    } finally {
+      rmSync(join(dataDir, '..', '..', '..'), { recursive: true, force: true });
+    }
   });
 });
 
