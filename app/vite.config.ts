@@ -18,9 +18,11 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const views = ['core/screens/home_shell.tsx', 'features/feed/screens/feed_screen.tsx'].map(
-          (path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)),
-        );
+        const views = [
+          'core/screens/home_shell.tsx',
+          'features/feed/screens/feed_screen.tsx',
+          'later_services.ts',
+        ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
         const entry = chunks.find((c) => c.isEntry);
         if (!entry || views.some((c) => !c)) return;
         const loaded = new Set([entry.fileName, ...entry.imports]);

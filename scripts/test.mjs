@@ -44,6 +44,7 @@ function ensureChromium() {
 
 const chromium = ensureChromium();
 run('Lint and format (Biome)', 'npx', ['biome', 'check', '.']);
+run('Import boundaries', 'node', ['scripts/check-imports.mjs']);
 run('Type check', 'npm', ['run', 'typecheck']);
 run('Record schemas', 'npm', ['test', '--workspace', 'contract']);
 run('Unit and component tests', 'npm', ['test', '--workspace', 'app']);

@@ -7,9 +7,9 @@ import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
+import { loadLaterServices } from './lazy_screens';
 import { createRegistry, TavuriApp } from './main';
-import { FakeCredentialStore } from './platform/credential_store';
-import { FakePreferenceStore } from './platform/preferences';
+import { FakeCredentialStore, FakePreferenceStore } from './platform/fakes';
 
 function stores(prefs: Record<string, string> = {}) {
   return { preferences: new FakePreferenceStore(prefs), credentials: new FakeCredentialStore() };
@@ -39,6 +39,8 @@ describe('TavuriApp', () => {
     await act(() => registry.get(ThemeController).setVariant('saharaDaylight'));
     expect(root.classList.contains('ion-palette-dark')).toBe(false);
 
+    // The live connection is registered once the first page past the first screen loads.
+    await act(() => loadLaterServices());
     const realtime = registry.get(RealtimeService);
     const disconnect = vi.spyOn(realtime, 'disconnect');
     const session = registry.get(Session);

@@ -2,7 +2,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, lazy, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
@@ -12,12 +12,12 @@ import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
-import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
+import { enrolForLaterServices, lazyScreen, loadLaterServices } from './lazy_screens';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { routes } from './routes';
@@ -28,11 +28,7 @@ const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
 
 /** A tab body in its own chunk. */
-function lazyTab(
-  load: () => Promise<ComponentType<TabScreenProps>>,
-): ComponentType<TabScreenProps> {
-  return lazy(async () => ({ default: await load() }));
-}
+const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
 
 function placeholderTab(label: string): ComponentType<TabScreenProps> {
   return lazyTab(async () => {
@@ -57,9 +53,9 @@ const gateScreens: GateScreens = {
       default: m.OnboardingScreen,
     })),
   ),
-  home: lazy(async () => {
+  home: lazyScreen(async () => {
     const { HomeShell } = await loadHome();
-    return { default: () => <HomeShell screens={tabScreens} /> };
+    return () => <HomeShell screens={tabScreens} />;
   }),
 };
 
@@ -82,23 +78,22 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
       if (user === undefined) return;
       loadHome().catch(() => {});
       loadFeed().catch(() => {});
+      loadLaterServices().catch(() => {});
     },
     () => {},
   );
 }
 
-/** The six long-lived services, each made on its first request. */
+/**
+ * The long-lived services, each made on its first request. The live connection and the
+ * device facilities are registered when the first page past the first screen loads.
+ */
 export function createRegistry(
   { preferences, credentials }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
-  return new ServiceRegistry()
+  return enrolForLaterServices(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
-    .register(
-      RealtimeService,
-      () => new RealtimeService(serviceBaseUrl),
-      (realtime) => realtime.disconnect(),
-    )
     .register(FeedRefreshBus, () => new FeedRefreshBus())
     .register(ThemeController, () => new ThemeController(preferences))
     .register(DataSaverController, () => new DataSaverController(preferences));
@@ -151,5 +146,7 @@ const container = typeof document !== 'undefined' ? document.getElementById('roo
 if (container) {
   const stores = deviceStores();
   preloadHomeWhenSignedIn(stores.preferences);
-  createRoot(container).render(<TavuriApp registry={createRegistry(stores)} />);
+  const app = <TavuriApp registry={createRegistry(stores)} />;
+  // In development React mounts every view twice, which shows up work done at the wrong time.
+  createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -1,5 +1,6 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, type ReactElement, Suspense } from 'react';
 import { LoginScreen } from './features/auth/screens/login_screen';
+import { lazyScreen } from './lazy_screens';
 
 export interface AppRoute {
   path: string;
@@ -7,12 +8,13 @@ export interface AppRoute {
 }
 
 /**
- * A page in its own chunk, loaded when first opened. No placeholder page while
+ * A page in its own chunk, loaded when first opened, with the later services it may
+ * use. No placeholder page while
  * it loads: the router animates the first page element that registers, and a
  * stand-in would take that transition and leave the real page invisible.
  */
 function lazyPage(load: () => Promise<ComponentType>): ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
+  const Page = lazyScreen(load);
   return (
     <Suspense fallback={null}>
       <Page />

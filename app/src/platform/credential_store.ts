@@ -1,4 +1,3 @@
-import { MemoryStore } from './memory_store';
 import { isNativeShell } from './native';
 
 /** The protected store for bearer credentials (the access and refresh tokens). */
@@ -171,6 +170,3 @@ export class WebCredentialStore implements CredentialStore {
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
-
-/** In memory, for tests. */
-export class FakeCredentialStore extends MemoryStore implements CredentialStore {}

@@ -1,12 +1,12 @@
 // Every device facility's fake, in one place; `test/fake_facilities.ts` registers them.
 import type { AudioRecorder } from './audio_recorder';
+import type { CredentialStore } from './credential_store';
+import type { Coordinates, DeviceLocation, LocationPermission } from './location';
 import type { MediaPicker, PickedFile } from './media_picker';
-
-export { FakeCredentialStore } from './credential_store';
-export { FakeDeviceLocation } from './location';
-export { FakeAudioPlayer, FakeVideoPlayer } from './media_player';
-export { FakePreferenceStore } from './preferences';
-export { FakeShare } from './share';
+import type { AudioPlayer, AudioPlayerEvents, VideoPlayer } from './media_player';
+import { MemoryStore } from './memory_store';
+import type { PreferenceStore } from './preferences';
+import type { ShareFacility, ShareOutcome } from './share';
 
 type PickAnswer<T> = T | Error | ((options: unknown) => T | Promise<T>);
 
@@ -64,5 +64,113 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
   async release(): Promise<void> {
     this.calls.push('release');
+  }
+}
+
+/** In memory, for tests. */
+export class FakeCredentialStore extends MemoryStore implements CredentialStore {}
+
+/** Scripted answers for tests; records whether the member was asked. */
+export class FakeDeviceLocation implements DeviceLocation {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  /** The answer the member gives when asked. */
+  answer: LocationPermission = 'granted';
+  position: Coordinates | Error = { latitude: 6.5244, longitude: 3.3792 };
+  requests = 0;
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests++;
+    this.permission = this.answer;
+    return this.answer;
+  }
+
+  async currentPosition(): Promise<Coordinates> {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+/** Scripted players for tests: they do what the test tells them, when it tells them. */
+export class FakeAudioPlayer implements AudioPlayer {
+  events?: AudioPlayerEvents;
+  readonly calls: string[] = [];
+  listen(events: AudioPlayerEvents): void {
+    this.events = events;
+  }
+  setSource(url: string): void {
+    this.calls.push(`source ${url}`);
+  }
+  play(): void {
+    this.calls.push('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  release(): void {
+    this.calls.push('release');
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayer {
+  readonly calls: string[] = [];
+  aspectRatio: number | undefined;
+  playing = false;
+  #settle?: { resolve: () => void; reject: (e: Error) => void };
+  #listeners: (() => void)[] = [];
+
+  constructor(readonly url: string) {}
+
+  open(): Promise<void> {
+    this.calls.push('open');
+    return new Promise((resolve, reject) => {
+      this.#settle = { resolve, reject };
+    });
+  }
+  succeed(aspectRatio = 4 / 3): void {
+    this.aspectRatio = aspectRatio;
+    this.#settle?.resolve();
+  }
+  fail(): void {
+    this.#settle?.reject(new Error('unplayable'));
+  }
+  play(): void {
+    this.calls.push('play');
+    this.playing = true;
+    for (const l of this.#listeners) l();
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.playing = false;
+    for (const l of this.#listeners) l();
+  }
+  onPlayingChanged(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+  mount(): () => void {
+    return () => {};
+  }
+  release(): void {
+    this.calls.push('release');
+  }
+}
+
+/** In memory, for tests. */
+export class FakePreferenceStore extends MemoryStore implements PreferenceStore {}
+
+export class FakeShare implements ShareFacility {
+  readonly texts: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    return this.outcome;
   }
 }

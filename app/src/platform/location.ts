@@ -115,32 +115,3 @@ export class WebDeviceLocation implements DeviceLocation {
     });
   }
 }
-
-/** Scripted answers for tests; records whether the member was asked. */
-export class FakeDeviceLocation implements DeviceLocation {
-  enabled = true;
-  permission: LocationPermission = 'granted';
-  /** The answer the member gives when asked. */
-  answer: LocationPermission = 'granted';
-  position: Coordinates | Error = { latitude: 6.5244, longitude: 3.3792 };
-  requests = 0;
-
-  async servicesEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-
-  async checkPermission(): Promise<LocationPermission> {
-    return this.permission;
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    this.requests++;
-    this.permission = this.answer;
-    return this.answer;
-  }
-
-  async currentPosition(): Promise<Coordinates> {
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
-  }
-}

@@ -35,9 +35,6 @@ export interface VideoPlayer {
   release(): void;
 }
 
-export type AudioPlayerFactory = () => AudioPlayer;
-export type VideoPlayerFactory = (url: string) => VideoPlayer;
-
 function finiteOrZero(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
@@ -175,69 +172,5 @@ export class WebVideoPlayer implements VideoPlayer {
     v.removeAttribute('src');
     v.load();
     v.remove();
-  }
-}
-
-/** Scripted players for tests: they do what the test tells them, when it tells them. */
-export class FakeAudioPlayer implements AudioPlayer {
-  events?: AudioPlayerEvents;
-  readonly calls: string[] = [];
-  listen(events: AudioPlayerEvents): void {
-    this.events = events;
-  }
-  setSource(url: string): void {
-    this.calls.push(`source ${url}`);
-  }
-  play(): void {
-    this.calls.push('play');
-  }
-  pause(): void {
-    this.calls.push('pause');
-  }
-  release(): void {
-    this.calls.push('release');
-  }
-}
-
-export class FakeVideoPlayer implements VideoPlayer {
-  readonly calls: string[] = [];
-  aspectRatio: number | undefined;
-  playing = false;
-  #settle?: { resolve: () => void; reject: (e: Error) => void };
-  #listeners: (() => void)[] = [];
-
-  constructor(readonly url: string) {}
-
-  open(): Promise<void> {
-    this.calls.push('open');
-    return new Promise((resolve, reject) => {
-      this.#settle = { resolve, reject };
-    });
-  }
-  succeed(aspectRatio = 4 / 3): void {
-    this.aspectRatio = aspectRatio;
-    this.#settle?.resolve();
-  }
-  fail(): void {
-    this.#settle?.reject(new Error('unplayable'));
-  }
-  play(): void {
-    this.calls.push('play');
-    this.playing = true;
-    for (const l of this.#listeners) l();
-  }
-  pause(): void {
-    this.calls.push('pause');
-    this.playing = false;
-    for (const l of this.#listeners) l();
-  }
-  onPlayingChanged(listener: () => void): void {
-    this.#listeners.push(listener);
-  }
-  mount(): () => void {
-    return () => {};
-  }
-  release(): void {
-    this.calls.push('release');
   }
 }

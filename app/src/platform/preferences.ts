@@ -1,4 +1,3 @@
-import { MemoryStore } from './memory_store';
 import { isNativeShell } from './native';
 
 /**
@@ -71,6 +70,3 @@ export class WebPreferenceStore implements PreferenceStore {
     this.storage.removeItem(WebPreferenceStore.prefix + key);
   }
 }
-
-/** In memory, for tests. */
-export class FakePreferenceStore extends MemoryStore implements PreferenceStore {}

@@ -41,12 +41,3 @@ export class PlatformShare implements ShareFacility {
     }
   }
 }
-
-export class FakeShare implements ShareFacility {
-  readonly texts: string[] = [];
-  outcome: ShareOutcome = 'shared';
-  async shareText(text: string): Promise<ShareOutcome> {
-    this.texts.push(text);
-    return this.outcome;
-  }
-}

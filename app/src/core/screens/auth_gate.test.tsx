@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeCredentialStore } from '../../platform/credential_store';
-import { FakePreferenceStore } from '../../platform/preferences';
+import { FakeCredentialStore, FakePreferenceStore } from '../../platform/fakes';
 import { Session } from '../services/session';
 import { RegistryProvider, ServiceRegistry } from '../state/registry';
 import { AuthGate, chooseGateView } from './auth_gate';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { FakeNav, FakeUi } from '../ports/fakes';
-import { HomeShellState, tabs } from './home_shell';
+import { HomeShellState, tabs } from './home_shell_state';
 
 function setup() {
   const ui = new FakeUi();

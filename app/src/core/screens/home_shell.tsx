@@ -1,10 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
-import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
-import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
-import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';
 import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
@@ -15,69 +11,17 @@ import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
 import { useStateObject } from '../state/hooks';
-import { Notifier } from '../state/notifier';
 import { Icon, IconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
+import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
 
-export type TabIndex = 0 | 1 | 2 | 3;
-
-/** The four destinations, in bottom-bar order. */
-export const tabs = [
-  { label: 'Feed', icon: dynamicFeedIcon },
-  { label: 'Discover', icon: travelExploreIcon },
-  { label: 'Collab Hub', icon: gridViewIcon },
-  { label: 'Inbox', icon: mailIcon },
-] as const;
-
-/** What the add button does; the entry hands it in, so the shell knows no feature. */
-export type PublishAction = () => void;
-
-export class HomeShellState extends Notifier {
-  tabIndex: TabIndex = 0;
-  readonly #ui: Ui;
-  readonly #nav: Nav;
-  readonly #publish: PublishAction | undefined;
-
-  constructor(ui: Ui, nav: Nav, publish?: PublishAction) {
-    super();
-    this.#ui = ui;
-    this.#nav = nav;
-    this.#publish = publish;
-  }
-
-  get title(): string | undefined {
-    return this.tabIndex === 0 ? undefined : tabs[this.tabIndex].label;
-  }
-
-  goToTab(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
-    if (index === this.tabIndex) return;
-    this.tabIndex = index as TabIndex;
-    this.notify();
-  }
-
-  search(): void {
-    this.#ui.toast('Search is coming soon');
-  }
-
-  notifications(): void {
-    this.#ui.toast('Notifications are coming soon');
-  }
-
-  openInbox(): void {
-    this.goToTab(3);
-  }
-
-  openProfile(): void {
-    this.#nav.push('/profile/me');
-  }
-
-  openPublish(): void {
-    if (this.#publish) this.#publish();
-    else this.#ui.toast('Publishing is coming soon');
-  }
-}
+export {
+  HomeShellState,
+  type PublishAction,
+  type TabIndex,
+  tabs,
+} from './home_shell_state';
 
 export interface TabScreenProps {
   /** Whether this tab is the one on show; every tab stays mounted either way. */

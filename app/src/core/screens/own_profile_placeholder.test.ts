@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { FakeNav } from '../ports/fakes';
-import { OwnProfilePlaceholderState } from './own_profile_placeholder';
+import { OwnProfilePlaceholderState } from './own_profile_placeholder_state';
 
 test.each([
   ['stored sign-in removed', async () => {}],

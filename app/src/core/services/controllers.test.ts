@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferenceStore } from '../../platform/preferences';
+import { FakePreferenceStore } from '../../platform/fakes';
 import { AppColors } from '../theme/app_colors';
 import { DataSaverController } from './data_saver_controller';
 import { ThemeController } from './theme_controller';

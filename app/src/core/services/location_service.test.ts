@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceLocation } from '../../platform/location';
+import { FakeDeviceLocation } from '../../platform/fakes';
 import { LocationService, LocationUnavailableException } from './location_service';
 
 describe('LocationService.getCurrentPosition', () => {

@@ -1,8 +1,4 @@
-import {
-  type Coordinates,
-  createDeviceLocation,
-  type DeviceLocation,
-} from '../../platform/location';
+import type { Coordinates, DeviceLocation } from '../../platform/location';
 
 export type { Coordinates } from '../../platform/location';
 
@@ -15,7 +11,7 @@ export class LocationUnavailableException extends Error {
 export class LocationService {
   readonly #device: DeviceLocation;
 
-  constructor(device: DeviceLocation = createDeviceLocation()) {
+  constructor(device: DeviceLocation) {
     this.#device = device;
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCredentialStore } from '../../platform/credential_store';
-import { FakePreferenceStore } from '../../platform/preferences';
+import { FakeCredentialStore, FakePreferenceStore } from '../../platform/fakes';
 import { readSessionUser, Session, type SessionUser } from './session';
 
 const ada: SessionUser = { id: 'u1', fullName: 'Ada Obi', email: 'ada@example.com', city: 'Lagos' };

@@ -4,7 +4,7 @@ export interface ActionOptions {
   /** Sets the busy flag (and notifies); cleared afterwards only while `alive`. */
   busy?: (busy: boolean) => void;
   /** Shows an `ApiException`'s message the way the caller wants (toast, error line…). */
-  refused?: (message: string) => void;
+  refused?: (message: string, error: ApiException) => void;
 }
 
 /**
@@ -21,7 +21,7 @@ export async function runAction<T>(
   try {
     return await run();
   } catch (error) {
-    if (error instanceof ApiException && owner.alive) refused?.(error.message);
+    if (error instanceof ApiException && owner.alive) refused?.(error.message, error);
     return undefined;
   } finally {
     if (owner.alive) busy?.(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer, FakeVideoPlayer } from '../../platform/media_player';
-import { VideoPlayerCardState } from './video_player_card';
-import { fmt, VoiceNotePlayerState } from './voice_note_player';
+import { FakeAudioPlayer, FakeVideoPlayer } from '../../platform/fakes';
+import { VideoPlayerCardState } from './video_player_card_state';
+import { fmt, VoiceNotePlayerState } from './voice_note_player_state';
 
 function videoCard() {
   const players: FakeVideoPlayer[] = [];
@@ -119,9 +119,17 @@ describe('fmt', () => {
 });
 
 describe('VoiceNotePlayerState', () => {
-  it('follows the reports of its player', () => {
+  it('makes its player on start, not when made, and follows its reports', () => {
     const player = new FakeAudioPlayer();
-    const state = new VoiceNotePlayerState('n.m4a', () => player);
+    let made = 0;
+    const state = new VoiceNotePlayerState('n.m4a', () => {
+      made++;
+      return player;
+    });
+    expect(made).toBe(0);
+    state.start();
+    state.start();
+    expect(made).toBe(1);
     expect(state.timeText).toBe('0:00 / 0:00');
     state.toggle();
     expect(player.calls).toEqual(['source n.m4a', 'play']);
@@ -146,6 +154,7 @@ describe('VoiceNotePlayerState', () => {
   it('ignores reports once released', () => {
     const player = new FakeAudioPlayer();
     const state = new VoiceNotePlayerState('n.m4a', () => player);
+    state.start();
     state.dispose();
     player.events?.position(9);
     expect(state.position).toBe(0);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './user_avatar.css';
 
 /** The letter shown when there is no picture: the name's first character, upper-cased. */
 export function avatarInitial(name: string): string {
@@ -19,20 +20,7 @@ export function UserAvatar({ name, pictureUrl, radius }: UserAvatarProps) {
   const size = radius * 2;
   const showPicture = !!pictureUrl && failedUrl !== pictureUrl;
   return (
-    <span
-      className="tv-avatar"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: 'var(--accent-soft)',
-      }}
-    >
+    <span className="tv-avatar" style={{ width: size, height: size }}>
       {showPicture ? (
         <img
           src={pictureUrl}
@@ -41,14 +29,15 @@ export function UserAvatar({ name, pictureUrl, radius }: UserAvatarProps) {
           decoding="async"
           width={size}
           height={size}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          className="tv-avatar-picture"
           onError={() => setFailedUrl(pictureUrl)}
         />
       ) : (
         <span
           role="img"
           aria-label={name || 'Member'}
-          style={{ color: 'var(--deep-amber)', fontWeight: 700, fontSize: radius * 0.7 }}
+          className="tv-avatar-initial"
+          style={{ fontSize: radius * 0.7 }}
         >
           {avatarInitial(name)}
         </span>

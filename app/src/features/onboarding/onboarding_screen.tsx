@@ -6,7 +6,10 @@ import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore
 import { Session } from '../../core/services/session';
 import { useFollow } from '../../core/state/registry';
 import { Icon } from '../../core/widgets/icon';
+import { onboardingGreeting } from './onboarding_greeting';
 import './onboarding.css';
+
+export { onboardingGreeting } from './onboarding_greeting';
 
 const items = [
   {
@@ -30,12 +33,6 @@ const items = [
     text: 'Direct messages, workspace threads, and pitch requests -- all in one place.',
   },
 ] as const;
-
-/** "Welcome, " and the first word of the name (up to its first space), or "there". */
-export function onboardingGreeting(fullName: string | undefined): string {
-  const first = fullName === undefined ? 'there' : fullName.split(' ', 1)[0];
-  return `Welcome, ${first} 👋`;
-}
 
 /** Shown once, right after signup: what the four areas are for. */
 export function OnboardingScreen() {

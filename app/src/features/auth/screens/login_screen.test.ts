@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeNav } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
-import { LoginScreenState } from './login_screen';
+import { LoginScreenState } from './login_screen_state';
 
 const user = { id: 'u1', fullName: 'Ngozi Okafor', email: 'ngozi@example.com' };
 const reply = { accessToken: 'at', refreshToken: 'rt', user };

@@ -4,100 +4,19 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import { useEffect } from 'react';
-import type { Nav } from '../../../core/ports/nav';
 import { useNav, usePageAway } from '../../../core/ports/router_nav';
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient } from '../../../core/services/api_client';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { Notifier } from '../../../core/state/notifier';
 import { useRegistry } from '../../../core/state/registry';
-import { trimWs } from '../../../core/utils/white_space';
 import { Icon, IconButton } from '../../../core/widgets/icon';
 import { Logo } from '../../../core/widgets/logo';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
-import { readAuthReply } from '../models/auth_reply';
-import { emailError, passwordRequiredError } from '../models/field_checks';
+import { LoginScreenState } from './login_screen_state';
 import './auth.css';
 
-export class LoginScreenState extends Notifier {
-  email = '';
-  password = '';
-  loading = false;
-  obscurePassword = true;
-  saveForNextLogin = true;
-  error?: string;
-  /** Field messages from the last press of "Login"; they stay until the next press. */
-  emailError?: string;
-  passwordError?: string;
-
-  readonly #api: Pick<ApiClient, 'post'>;
-  readonly #session: Pick<Session, 'save'>;
-  readonly #nav: Nav;
-
-  constructor(api: Pick<ApiClient, 'post'>, session: Pick<Session, 'save'>, nav: Nav) {
-    super();
-    this.#api = api;
-    this.#session = session;
-    this.#nav = nav;
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.notify();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.notify();
-  }
-
-  toggleObscurePassword(): void {
-    this.obscurePassword = !this.obscurePassword;
-    this.notify();
-  }
-
-  setSaveForNextLogin(value: boolean): void {
-    this.saveForNextLogin = value;
-    this.notify();
-  }
-
-  openSignup(): void {
-    this.#nav.push('/signup');
-  }
-
-  async submit(): Promise<void> {
-    if (this.loading) return;
-    this.emailError = emailError(this.email);
-    this.passwordError = passwordRequiredError(this.password);
-    if (this.emailError || this.passwordError) {
-      this.notify();
-      return;
-    }
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const reply = readAuthReply(
-        await this.#api.post('/auth/login', {
-          email: trimWs(this.email),
-          password: this.password,
-        }),
-      );
-      // Unwind first (when opened from the signup page): the gate may swap its page
-      // only while it is the page on show, or the router hides the new one.
-      if (this.alive) this.#nav.popToRoot();
-      await this.#session.save(reply.accessToken, reply.refreshToken, reply.user);
-    } catch (error) {
-      if (this.alive && error instanceof ApiException) this.error = error.message;
-    } finally {
-      if (this.alive) {
-        this.loading = false;
-        this.notify();
-      }
-    }
-  }
-}
+export { LoginScreenState } from './login_screen_state';
 
 /** The login page: logo, names, and the email and password form. */
 export function LoginScreen() {

@@ -5,7 +5,7 @@ import {
   type Coordinates,
   LocationUnavailableException,
 } from '../../../core/services/location_service';
-import { locationLabel, SignupScreenState } from './signup_screen';
+import { locationLabel, SignupScreenState } from './signup_screen_state';
 
 const user = { id: 'u1', fullName: 'Wanjiru Kamau', email: 'w@example.com' };
 const reply = { accessToken: 'at', refreshToken: 'rt', user };

@@ -9,146 +9,34 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
-import type { Nav } from '../../../core/ports/nav';
 import { useNav, usePageAway } from '../../../core/ports/router_nav';
-import { ApiClient, ApiException } from '../../../core/services/api_client';
-import {
-  type Coordinates,
-  LocationService,
-  LocationUnavailableException,
-} from '../../../core/services/location_service';
+import { ApiClient } from '../../../core/services/api_client';
+import { DeviceLocation } from '../../../core/services/facilities';
+import { LocationService } from '../../../core/services/location_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { Notifier } from '../../../core/state/notifier';
 import { useRegistry } from '../../../core/state/registry';
-import { trimWs } from '../../../core/utils/white_space';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon } from '../../../core/widgets/icon';
 import { ButtonSpinner } from '../../../core/widgets/state_views';
 import { TextField } from '../../../core/widgets/text_field';
-import { readAuthReply } from '../models/auth_reply';
-import { emailError, fullNameError, newPasswordError } from '../models/field_checks';
+import { locationLabel, SignupScreenState } from './signup_screen_state';
 import './auth.css';
 
-const NOT_AVAILABLE = 'Service not yet available in your country.';
-
-/** The location button's label: the captured position to three decimals. */
-export function locationLabel(position: Coordinates | undefined): string {
-  if (!position) return 'Share my location';
-  return `Location captured (${position.latitude.toFixed(3)}, ${position.longitude.toFixed(3)})`;
-}
-
-export class SignupScreenState extends Notifier {
-  fullName = '';
-  email = '';
-  password = '';
-  position?: Coordinates;
-  locating = false;
-  loading = false;
-  error?: string;
-  fullNameError?: string;
-  emailError?: string;
-  passwordError?: string;
-
-  readonly #api: Pick<ApiClient, 'post'>;
-  readonly #session: Pick<Session, 'save'>;
-  readonly #nav: Nav;
-  readonly #locationService: () => Pick<LocationService, 'getCurrentPosition'>;
-
-  constructor(
-    api: Pick<ApiClient, 'post'>,
-    session: Pick<Session, 'save'>,
-    nav: Nav,
-    locationService: () => Pick<LocationService, 'getCurrentPosition'> = () =>
-      new LocationService(),
-  ) {
-    super();
-    this.#api = api;
-    this.#session = session;
-    this.#nav = nav;
-    this.#locationService = locationService;
-  }
-
-  setFullName(value: string): void {
-    this.fullName = value;
-    this.notify();
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.notify();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.notify();
-  }
-
-  async captureLocation(): Promise<void> {
-    if (this.locating) return;
-    this.locating = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const position = await this.#locationService().getCurrentPosition();
-      if (this.alive) this.position = position;
-    } catch (error) {
-      if (this.alive && error instanceof LocationUnavailableException) this.error = error.message;
-    } finally {
-      if (this.alive) {
-        this.locating = false;
-        this.notify();
-      }
-    }
-  }
-
-  async submit(): Promise<void> {
-    if (this.loading) return;
-    this.fullNameError = fullNameError(this.fullName);
-    this.emailError = emailError(this.email);
-    this.passwordError = newPasswordError(this.password);
-    const fieldsOk = !this.fullNameError && !this.emailError && !this.passwordError;
-    const position = this.position;
-    if (!fieldsOk || !position) {
-      if (!position) this.error = 'Share your location to continue';
-      this.notify();
-      return;
-    }
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const reply = readAuthReply(
-        await this.#api.post('/auth/signup', {
-          fullName: trimWs(this.fullName),
-          email: trimWs(this.email),
-          password: this.password,
-          locationLat: position.latitude,
-          locationLng: position.longitude,
-        }),
-      );
-      // Back on the first page before the gate swaps to onboarding (see LoginScreenState).
-      if (this.alive) this.#nav.popToRoot();
-      await this.#session.save(reply.accessToken, reply.refreshToken, reply.user, true);
-    } catch (error) {
-      if (this.alive && error instanceof ApiException) {
-        this.error = error.statusCode === 403 ? NOT_AVAILABLE : error.message;
-      }
-    } finally {
-      if (this.alive) {
-        this.loading = false;
-        this.notify();
-      }
-    }
-  }
-}
+export { locationLabel, SignupScreenState } from './signup_screen_state';
 
 /** Account creation, gated on the member's current position. */
 export function SignupScreen() {
   const registry = useRegistry();
   const nav = useNav();
   const state = useStateObject(
-    () => new SignupScreenState(registry.get(ApiClient), registry.get(Session), nav),
+    () =>
+      new SignupScreenState(
+        registry.get(ApiClient),
+        registry.get(Session),
+        nav,
+        () => new LocationService(registry.get(DeviceLocation)),
+      ),
   );
   const [away, leave] = usePageAway();
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../core/ports/fakes';
 import { ScriptedApi, settle } from '../test/fake_api';
-import { CommentsSheetState } from './comments_sheet';
+import { CommentsSheetState } from './comments_sheet_state';
 
 const comment = (id: string, userId: string, content = `comment ${id}`) => ({
   id,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { readPost } from '../models/post';
 import { postJson, ScriptedApi, settle } from '../test/fake_api';
-import { FeedScreenState, groupStoriesByAuthor } from './feed_screen';
+import { FeedScreenState, groupStoriesByAuthor } from './feed_screen_state';
 
 const viewer = { id: 'me', fullName: 'Me Myself', email: 'me@example.com' };
 const noStories = { compose: async () => {}, view: () => {} };
@@ -10,6 +10,7 @@ const noStories = { compose: async () => {}, view: () => {} };
 function screen(user: typeof viewer | null = viewer) {
   const api = new ScriptedApi();
   const state = new FeedScreenState(api, { user: user ?? undefined }, noStories);
+  state.start();
   return { api, state };
 }
 
@@ -31,8 +32,11 @@ const story = (author: string, time: string, extra: Record<string, unknown> = {}
   });
 
 describe('FeedScreenState loading', () => {
-  it('sends both requests at once on creation and shows progress until both answer', async () => {
-    const { api, state } = screen();
+  it('sends nothing when made, both requests at once on start, and shows progress until both answer', async () => {
+    const api = new ScriptedApi();
+    const state = new FeedScreenState(api, { user: viewer }, noStories);
+    expect(api.calls).toEqual([]);
+    state.start();
     expect(api.calls).toEqual(['GET /posts/feed', 'GET /connections']);
     expect(state.feed.state).toBe('loading');
     api.answer('/connections', []);
@@ -194,6 +198,24 @@ describe('FeedScreenState content', () => {
     expect(onlyStories.state.cards).toEqual([]);
     expect(onlyStories.state.emptyText).toBe('No posts yet — be the first to share something.');
     expect(onlyStories.state.storyGroups).toHaveLength(1);
+  });
+});
+
+describe('FeedScreenState cards', () => {
+  it('hands out the same cards until the load or the filter changes, so rows are not redrawn', async () => {
+    const { api, state } = await loaded([postJson(), postJson()]);
+    const first = state.cards;
+    state.selectFilter('All');
+    expect(state.cards).toBe(first);
+    state.selectFilter('Articles');
+    expect(state.cards).not.toBe(first);
+    state.selectFilter('All');
+    expect(state.cards.map((c) => c.post)).toEqual(first.map((c) => c.post));
+    const reload = state.refresh();
+    api.answer('/posts/feed', [postJson()]);
+    api.answer('/connections', []);
+    await reload;
+    expect(state.cards).not.toBe(first);
   });
 });
 

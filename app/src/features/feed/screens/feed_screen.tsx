@@ -1,189 +1,41 @@
-import { IonButton, IonContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import { VList } from 'virtua';
 import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
-import {
-  type ConnectionStatus,
-  connectionStatusMap,
-  readConnectionRecords,
-} from '../../../core/models/connection_status';
+import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
 import type { Ui } from '../../../core/ports/ui';
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient } from '../../../core/services/api_client';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { Notifier } from '../../../core/state/notifier';
 import { useFollow, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
+import { LoadView } from '../../../core/widgets/load_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
-import { type Post, readPost } from '../models/post';
+import type { Post } from '../models/post';
 import { PostCard } from '../widgets/post_card';
+import {
+  type FeedFilter,
+  FeedScreenState,
+  feedFilters,
+  type StoryActions,
+} from './feed_screen_state';
 import './feed_screen.css';
-import { readList } from '../../../core/utils/read_record';
 
-export interface FeedData {
-  /** Every element of the reply, in reply order, stories included. */
-  readonly posts: readonly Post[];
-  /** The viewer's status with each member found in a connection record. */
-  readonly connections: ReadonlyMap<string, ConnectionStatus>;
-}
-
-export type FeedLoad =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly data: FeedData };
-
-export const feedFilters = ['All', 'Standard', 'Articles', 'Circle Only'] as const;
-export type FeedFilter = (typeof feedFilters)[number];
-
-/** Story posts grouped per author (oldest first), groups by their newest story (newest first). */
-export function groupStoriesByAuthor(stories: readonly Post[]): Post[][] {
-  const byAuthor = new Map<string, Post[]>();
-  for (const story of stories) {
-    const list = byAuthor.get(story.user.id);
-    if (list) list.push(story);
-    else byAuthor.set(story.user.id, [story]);
-  }
-  const time = (p: Post) => p.createdAt.getTime();
-  const groups = [...byAuthor.values()];
-  for (const group of groups) group.sort((a, b) => time(a) - time(b));
-  const newest = (g: Post[]) => time(g[g.length - 1] as Post);
-  return groups.sort((a, b) => newest(b) - newest(a));
-}
-
-export function filterPosts(posts: readonly Post[], filter: FeedFilter): Post[] {
-  const cards = posts.filter((p) => p.postType !== 'STORY');
-  switch (filter) {
-    case 'Standard':
-      return cards.filter((p) => p.postType === 'STANDARD');
-    case 'Articles':
-      return cards.filter((p) => p.postType === 'ARTICLE');
-    case 'Circle Only':
-      return cards.filter((p) => p.visibility === 'CIRCLE_ONLY');
-    default:
-      return cards;
-  }
-}
-
-/** What a tap on the tray does; the story composer and viewer plug in here. */
-export interface StoryActions {
-  compose(): Promise<void>;
-  view(group: readonly Post[]): void;
-}
-
-export class FeedScreenState extends Notifier {
-  feed: FeedLoad = { state: 'loading' };
-  filter: FeedFilter = 'All';
-  #generation = 0;
-  #bus: FeedRefreshBus | undefined;
-  #unsubscribe: (() => void) | undefined;
-
-  constructor(
-    private readonly api: Pick<ApiClient, 'get'>,
-    private readonly session: Pick<Session, 'user'>,
-    readonly stories: StoryActions,
-  ) {
-    super();
-    void this.refresh();
-  }
-
-  get viewerId(): string | undefined {
-    return this.session.user?.id;
-  }
-
-  /** Both requests go out together; the first failure in time fails the load once both are done. */
-  async loadFeed(): Promise<FeedData> {
-    const viewerId = this.viewerId;
-    let firstFailure: { error: unknown } | undefined;
-    const track = (request: Promise<unknown>) =>
-      request.catch((error: unknown) => {
-        firstFailure ??= { error };
-        throw error;
-      });
-    const [posts, connections] = await Promise.allSettled([
-      track(this.api.get('/posts/feed')),
-      track(this.api.get('/connections')),
-    ]);
-    if (firstFailure) throw firstFailure.error;
-    const feedReply = (posts as PromiseFulfilledResult<unknown>).value;
-    const connectionsReply = (connections as PromiseFulfilledResult<unknown>).value;
-    return {
-      posts: readList(feedReply, 'feed', readPost),
-      connections: connectionStatusMap(readConnectionRecords(connectionsReply), viewerId),
-    };
-  }
-
-  /** The one reload entry point; only the newest load's outcome is ever shown. */
-  async refresh(): Promise<void> {
-    if (!this.alive) return;
-    const generation = ++this.#generation;
-    this.feed = { state: 'loading' };
-    this.notify();
-    let outcome: FeedLoad;
-    try {
-      outcome = { state: 'done', data: await this.loadFeed() };
-    } catch (error) {
-      outcome = {
-        state: 'failed',
-        message: error instanceof ApiException ? error.message : 'Could not load the feed',
-      };
-    }
-    if (!this.alive || generation !== this.#generation) return;
-    this.feed = outcome;
-    this.notify();
-  }
-
-  selectFilter(filter: FeedFilter): void {
-    this.filter = filter;
-    this.notify();
-  }
-
-  /** Moves the one subscription to `bus`. */
-  attach(bus: FeedRefreshBus): void {
-    this.#unsubscribe?.();
-    this.#bus = bus;
-    this.#unsubscribe = bus.subscribe(() => void this.refresh());
-  }
-
-  get bus(): FeedRefreshBus | undefined {
-    return this.#bus;
-  }
-
-  get storyGroups(): Post[][] {
-    if (this.feed.state !== 'done') return [];
-    return groupStoriesByAuthor(this.feed.data.posts.filter((p) => p.postType === 'STORY'));
-  }
-
-  /** The cards under the current filter, each with the status its connect button shows. */
-  get cards(): { post: Post; status: ConnectionStatus | undefined }[] {
-    if (this.feed.state !== 'done') return [];
-    const { posts, connections } = this.feed.data;
-    const viewerId = this.viewerId;
-    return filterPosts(posts, this.filter).map((post) => ({
-      post,
-      status:
-        viewerId !== undefined && post.user.id === viewerId
-          ? undefined
-          : (connections.get(post.user.id) ?? 'none'),
-    }));
-  }
-
-  get emptyText(): string {
-    return this.filter === 'All'
-      ? 'No posts yet — be the first to share something.'
-      : 'No posts match this filter yet.';
-  }
-
-  override dispose(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = undefined;
-    super.dispose();
-  }
-}
+export {
+  type FeedData,
+  type FeedFilter,
+  type FeedLoad,
+  FeedScreenState,
+  feedFilters,
+  filterPosts,
+  groupStoriesByAuthor,
+  type StoryActions,
+} from './feed_screen_state';
 
 function defaultStoryActions(ui: Ui): StoryActions {
   return {
@@ -235,24 +87,21 @@ export function FeedScreen({ storyActions }: FeedScreenProps = {}) {
 function FeedList({ state }: { state: FeedScreenState }) {
   const feed = state.feed;
   let items: ReactNode[];
-  if (feed.state === 'loading') {
+  if (feed.state !== 'done') {
+    // Progress and error are rows of the list, so pull to refresh works on them too.
     items = [
-      <div key="loading" className="tv-feed-fill" role="status" aria-label="Loading the feed">
-        <IonSpinner name="circular" style={{ color: 'var(--accent)' }} />
-      </div>,
-    ];
-  } else if (feed.state === 'failed') {
-    items = [
-      <div key="error" className="tv-feed-fill" role="alert">
-        <p className="tv-feed-error">{feed.message}</p>
-        <IonButton fill="outline" onClick={() => void state.refresh()}>
-          Retry
-        </IonButton>
-      </div>,
+      <LoadView
+        key={feed.state}
+        load={feed}
+        className="tv-feed-fill"
+        loadingLabel="Loading the feed"
+        onRetry={state.refresh}
+      >
+        {() => null}
+      </LoadView>,
     ];
   } else {
     const cards = state.cards;
-    const refresh = () => state.refresh();
     items = [
       <div key="stories-header" className="tv-feed-section">
         STORIES
@@ -266,16 +115,15 @@ function FeedList({ state }: { state: FeedScreenState }) {
             </p>,
           ]
         : cards.map(({ post, status }) => (
-            <div key={post.id} className="tv-feed-item">
-              <PostCard
-                post={post}
-                viewerId={state.viewerId}
-                connectionStatus={status}
-                onChanged={refresh}
-              />
-            </div>
+            <FeedRow
+              key={post.id}
+              post={post}
+              status={status}
+              viewerId={state.viewerId}
+              onChanged={state.refresh}
+            />
           ))),
-      <div key="end" style={{ height: 72 }} aria-hidden />,
+      <div key="end" className="tv-feed-end" aria-hidden />,
     ];
   }
   return (
@@ -284,6 +132,25 @@ function FeedList({ state }: { state: FeedScreenState }) {
     </VList>
   );
 }
+
+/** One card; drawn again only when its own post, status or viewer changes. */
+const FeedRow = memo(function FeedRow(props: {
+  post: Post;
+  status: ConnectionStatus | undefined;
+  viewerId: string | undefined;
+  onChanged: () => Promise<void>;
+}) {
+  return (
+    <div className="tv-feed-item">
+      <PostCard
+        post={props.post}
+        viewerId={props.viewerId}
+        connectionStatus={props.status}
+        onChanged={props.onChanged}
+      />
+    </div>
+  );
+});
 
 function StoriesTray({ groups, actions }: { groups: Post[][]; actions: StoryActions }) {
   return (

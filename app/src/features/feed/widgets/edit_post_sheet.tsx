@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Ui } from '../../../core/ports/ui';
+import './edit_post_sheet.css';
 
 export const MAX_POST_LENGTH = 10000;
 
@@ -15,31 +16,18 @@ function EditPostSheet({ initial, onSave }: { initial: string; onSave: (text: st
     return () => clearTimeout(again);
   }, []);
   return (
-    <div className="tv-edit-sheet" style={{ padding: '20px 16px 16px', color: 'var(--navy)' }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>Edit post</h2>
+    <div className="tv-edit-sheet">
+      <h2 className="tv-edit-sheet-title">Edit post</h2>
       <textarea
         ref={field}
         aria-label="Post text"
         value={text}
         rows={5}
         maxLength={MAX_POST_LENGTH}
+        className="tv-edit-sheet-text"
         onChange={(e) => setText(e.target.value)}
-        style={{
-          display: 'block',
-          width: '100%',
-          boxSizing: 'border-box',
-          resize: 'none',
-          font: 'inherit',
-          fontSize: 14,
-          lineHeight: 1.4,
-          padding: 12,
-          borderRadius: 12,
-          border: '1px solid var(--neutral-surface)',
-          background: 'var(--field-fill)',
-          color: 'var(--navy)',
-        }}
       />
-      <IonButton expand="block" style={{ marginTop: 12 }} onClick={() => onSave(text)}>
+      <IonButton expand="block" className="tv-edit-sheet-save" onClick={() => onSave(text)}>
         Save
       </IonButton>
     </div>

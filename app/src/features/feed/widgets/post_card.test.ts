@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNav, FakeUi } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
-import { FakeShare } from '../../../platform/share';
+import { FakeShare } from '../../../platform/fakes';
 import { readPost } from '../models/post';
 import { answeringApi, postJson, ScriptedApi, settle } from '../test/fake_api';
+import { ConnectButtonState } from './connect_button_state';
 import {
-  ConnectButtonState,
   gridLayout,
   PostCardState,
   shareText,
   typeBadge,
   visibilityBadge,
-} from './post_card';
+} from './post_card_state';
 
 const author = { id: 'ada/1', fullName: 'Ada Obi' };
 

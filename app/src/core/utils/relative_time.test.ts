@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { relativeTime } from './chat_screen';
+import { relativeTime } from './relative_time';
 
 const now = new Date('2024-03-14T12:00:00Z');
 const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();

@@ -1,0 +1,66 @@
+import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
+import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';
+import type { Nav } from '../ports/nav';
+import type { Ui } from '../ports/ui';
+import { Notifier } from '../state/notifier';
+
+export type TabIndex = 0 | 1 | 2 | 3;
+
+/** The four destinations, in bottom-bar order. */
+export const tabs = [
+  { label: 'Feed', icon: dynamicFeedIcon },
+  { label: 'Discover', icon: travelExploreIcon },
+  { label: 'Collab Hub', icon: gridViewIcon },
+  { label: 'Inbox', icon: mailIcon },
+] as const;
+
+/** What the add button does; the entry hands it in, so the shell knows no feature. */
+export type PublishAction = () => void;
+
+export class HomeShellState extends Notifier {
+  tabIndex: TabIndex = 0;
+  readonly #ui: Ui;
+  readonly #nav: Nav;
+  readonly #publish: PublishAction | undefined;
+
+  constructor(ui: Ui, nav: Nav, publish?: PublishAction) {
+    super();
+    this.#ui = ui;
+    this.#nav = nav;
+    this.#publish = publish;
+  }
+
+  get title(): string | undefined {
+    return this.tabIndex === 0 ? undefined : tabs[this.tabIndex].label;
+  }
+
+  goToTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+    if (index === this.tabIndex) return;
+    this.tabIndex = index as TabIndex;
+    this.notify();
+  }
+
+  search(): void {
+    this.#ui.toast('Search is coming soon');
+  }
+
+  notifications(): void {
+    this.#ui.toast('Notifications are coming soon');
+  }
+
+  openInbox(): void {
+    this.goToTab(3);
+  }
+
+  openProfile(): void {
+    this.#nav.push('/profile/me');
+  }
+
+  openPublish(): void {
+    if (this.#publish) this.#publish();
+    else this.#ui.toast('Publishing is coming soon');
+  }
+}

@@ -1,0 +1,106 @@
+import type { Ui } from '../../../core/ports/ui';
+import type { ApiClient } from '../../../core/services/api_client';
+import type { Session } from '../../../core/services/session';
+import { runAction } from '../../../core/state/action';
+import { type Load, loading } from '../../../core/state/load';
+import { Notifier } from '../../../core/state/notifier';
+import { seg } from '../../../core/utils/path';
+import { trimWs } from '../../../core/utils/white_space';
+import { type Comment, readComment, readComments } from '../models/comment';
+
+/** One post's comments while the sheet is open; the list is kept locally until it closes. */
+export class CommentsSheetState extends Notifier {
+  comments: Comment[] = [];
+  loading = true;
+  posting = false;
+  error: string | undefined;
+  input = '';
+
+  constructor(
+    readonly postId: string,
+    private readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>,
+    private readonly ui: Pick<Ui, 'toast'>,
+    private readonly session: Pick<Session, 'user'>,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  get title(): string {
+    return `Comments (${this.comments.length})`;
+  }
+
+  /** What the list area shows: a failed post shows its message in place of the list too. */
+  get list(): Load<readonly Comment[]> {
+    if (this.loading) return loading;
+    if (this.error !== undefined) return { state: 'failed', message: this.error };
+    return { state: 'done', data: this.comments };
+  }
+
+  isOwn(comment: Comment): boolean {
+    const viewer = this.session.user?.id;
+    return viewer !== undefined && comment.user.id === viewer;
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.notify();
+  }
+
+  #path(): string {
+    return `/posts/${seg(this.postId)}/comments`;
+  }
+
+  #refused = (message: string): void => {
+    this.error = message;
+  };
+
+  // A reply that cannot be read is not an ApiException: the list stays as it was.
+  readonly load = async (): Promise<void> => {
+    this.error = undefined;
+    await runAction(
+      this,
+      async () => {
+        const reply = await this.api.get(this.#path());
+        if (this.alive) this.comments = readComments(reply);
+      },
+      { busy: (busy) => this.#set(() => (this.loading = busy)), refused: this.#refused },
+    );
+  };
+
+  async post(): Promise<void> {
+    const text = trimWs(this.input);
+    if (text === '' || this.posting) return;
+    await runAction(
+      this,
+      async () => {
+        const reply = await this.api.post(this.#path(), { content: text });
+        if (!this.alive) return;
+        this.comments = [...this.comments, readComment(reply)];
+        this.input = '';
+      },
+      { busy: (busy) => this.#set(() => (this.posting = busy)), refused: this.#refused },
+    );
+  }
+
+  async delete(comment: Comment): Promise<void> {
+    await runAction(
+      this,
+      async () => {
+        await this.api.delete(`${this.#path()}/${seg(comment.id)}`);
+        if (!this.alive) return;
+        this.comments = this.comments.filter((c) => c.id !== comment.id);
+        this.notify();
+      },
+      { refused: (message) => this.ui.toast(message) },
+    );
+  }
+
+  #set(change: () => void): void {
+    change();
+    this.notify();
+  }
+}

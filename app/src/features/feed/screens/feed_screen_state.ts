@@ -1,0 +1,184 @@
+import {
+  type ConnectionStatus,
+  connectionStatusMap,
+  readConnectionRecords,
+} from '../../../core/models/connection_status';
+import type { ApiClient } from '../../../core/services/api_client';
+import type { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
+import type { Session } from '../../../core/services/session';
+import { type Load, loading, NewestOnly, settle } from '../../../core/state/load';
+import { Notifier } from '../../../core/state/notifier';
+import { readList } from '../../../core/utils/read_record';
+import { type Post, readPost } from '../models/post';
+
+export interface FeedData {
+  /** Every element of the reply, in reply order, stories included. */
+  readonly posts: readonly Post[];
+  /** The viewer's status with each member found in a connection record. */
+  readonly connections: ReadonlyMap<string, ConnectionStatus>;
+}
+
+export type FeedLoad = Load<FeedData>;
+
+/** One card under the current filter, with the status its connect button shows. */
+export interface FeedCard {
+  readonly post: Post;
+  readonly status: ConnectionStatus | undefined;
+}
+
+export const feedFilters = ['All', 'Standard', 'Articles', 'Circle Only'] as const;
+export type FeedFilter = (typeof feedFilters)[number];
+
+/** Story posts grouped per author (oldest first), groups by their newest story (newest first). */
+export function groupStoriesByAuthor(stories: readonly Post[]): Post[][] {
+  const byAuthor = new Map<string, Post[]>();
+  for (const story of stories) {
+    const list = byAuthor.get(story.user.id);
+    if (list) list.push(story);
+    else byAuthor.set(story.user.id, [story]);
+  }
+  const time = (p: Post) => p.createdAt.getTime();
+  const groups = [...byAuthor.values()];
+  for (const group of groups) group.sort((a, b) => time(a) - time(b));
+  const newest = (g: Post[]) => time(g[g.length - 1] as Post);
+  return groups.sort((a, b) => newest(b) - newest(a));
+}
+
+export function filterPosts(posts: readonly Post[], filter: FeedFilter): Post[] {
+  const cards = posts.filter((p) => p.postType !== 'STORY');
+  switch (filter) {
+    case 'Standard':
+      return cards.filter((p) => p.postType === 'STANDARD');
+    case 'Articles':
+      return cards.filter((p) => p.postType === 'ARTICLE');
+    case 'Circle Only':
+      return cards.filter((p) => p.visibility === 'CIRCLE_ONLY');
+    default:
+      return cards;
+  }
+}
+
+/** What a tap on the tray does; the story composer and viewer plug in here. */
+export interface StoryActions {
+  compose(): Promise<void>;
+  view(group: readonly Post[]): void;
+}
+
+export class FeedScreenState extends Notifier {
+  feed: FeedLoad = loading;
+  filter: FeedFilter = 'All';
+  readonly #newest = new NewestOnly();
+  #cards:
+    | { feed: FeedLoad; filter: FeedFilter; viewerId?: string; cards: readonly FeedCard[] }
+    | undefined;
+  #bus: FeedRefreshBus | undefined;
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get'>,
+    private readonly session: Pick<Session, 'user'>,
+    readonly stories: StoryActions,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.refresh();
+  }
+
+  get viewerId(): string | undefined {
+    return this.session.user?.id;
+  }
+
+  /** Both requests go out together; the first failure in time fails the load once both are done. */
+  async loadFeed(): Promise<FeedData> {
+    const viewerId = this.viewerId;
+    let firstFailure: { error: unknown } | undefined;
+    const track = (request: Promise<unknown>) =>
+      request.catch((error: unknown) => {
+        firstFailure ??= { error };
+        throw error;
+      });
+    const [posts, connections] = await Promise.allSettled([
+      track(this.api.get('/posts/feed')),
+      track(this.api.get('/connections')),
+    ]);
+    if (firstFailure) throw firstFailure.error;
+    const feedReply = (posts as PromiseFulfilledResult<unknown>).value;
+    const connectionsReply = (connections as PromiseFulfilledResult<unknown>).value;
+    return {
+      posts: readList(feedReply, 'feed', readPost),
+      connections: connectionStatusMap(readConnectionRecords(connectionsReply), viewerId),
+    };
+  }
+
+  /** The one reload entry point; only the newest load's outcome is ever shown. */
+  readonly refresh = async (): Promise<void> => {
+    if (!this.alive) return;
+    const isNewest = this.#newest.begin();
+    this.feed = loading;
+    this.notify();
+    const outcome = await settle(() => this.loadFeed(), 'Could not load the feed');
+    if (!this.alive || !isNewest()) return;
+    this.feed = outcome;
+    this.notify();
+  };
+
+  selectFilter(filter: FeedFilter): void {
+    this.filter = filter;
+    this.notify();
+  }
+
+  /** Moves the one subscription to `bus`. */
+  attach(bus: FeedRefreshBus): void {
+    this.#unsubscribe?.();
+    this.#bus = bus;
+    this.#unsubscribe = bus.subscribe(() => void this.refresh());
+  }
+
+  get bus(): FeedRefreshBus | undefined {
+    return this.#bus;
+  }
+
+  get storyGroups(): Post[][] {
+    if (this.feed.state !== 'done') return [];
+    return groupStoriesByAuthor(this.feed.data.posts.filter((p) => p.postType === 'STORY'));
+  }
+
+  /**
+   * The cards under the current filter. The same objects until the load or the filter
+   * changes, so a row whose post and status are unchanged is not drawn again.
+   */
+  get cards(): readonly FeedCard[] {
+    const { feed, filter, viewerId } = this;
+    const cached = this.#cards;
+    if (cached?.feed === feed && cached.filter === filter && cached.viewerId === viewerId) {
+      return cached.cards;
+    }
+    let cards: FeedCard[] = [];
+    if (feed.state === 'done') {
+      const { posts, connections } = feed.data;
+      cards = filterPosts(posts, filter).map((post) => ({
+        post,
+        status:
+          viewerId !== undefined && post.user.id === viewerId
+            ? undefined
+            : (connections.get(post.user.id) ?? 'none'),
+      }));
+    }
+    this.#cards = { feed, filter, viewerId, cards };
+    return cards;
+  }
+
+  get emptyText(): string {
+    return this.filter === 'All'
+      ? 'No posts yet — be the first to share something.'
+      : 'No posts match this filter yet.';
+  }
+
+  override dispose(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+    super.dispose();
+  }
+}
