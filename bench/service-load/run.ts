@@ -8,8 +8,9 @@
 //         one message a second for 20 s (delivery p50, p99).
 //  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
 //  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
-// Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per core). Figures are printed,
-// not judged. Every server started here is stopped, also on an interrupt.
+// Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per
+// core). Figures are printed, not judged. Every server started here is stopped, also on an
+// interrupt.
 import { availableParallelism } from 'node:os';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
