@@ -14,7 +14,7 @@ import { DataSaverController } from './core/services/data_saver_controller';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
-import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
+import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { enrolForLaterServices, lazyScreen, loadLaterServices } from './lazy_screens';
@@ -26,6 +26,9 @@ setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
+const loadDiscover = () => import('./features/discover/screens/discover_screen');
+/** How the shell and the tray open publishing and stories. */
+const loadPublishing = () => import('./publishing');
 
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
@@ -39,8 +42,11 @@ function placeholderTab(label: string): ComponentType<TabScreenProps> {
 
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
-  lazyTab(async () => (await loadFeed()).FeedScreen),
-  placeholderTab('Discover'),
+  lazyTab(async () => {
+    const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
+    return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
+  }),
+  lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   placeholderTab('Collab Hub'),
   placeholderTab('Inbox'),
 ];
@@ -54,8 +60,8 @@ const gateScreens: GateScreens = {
     })),
   ),
   home: lazyScreen(async () => {
-    const { HomeShell } = await loadHome();
-    return () => <HomeShell screens={tabScreens} />;
+    const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
+    return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
   }),
 };
 

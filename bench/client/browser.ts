@@ -111,7 +111,7 @@ function startFront(serviceBase: string, created: Record<string, unknown>[]) {
   return { server, state };
 }
 
-async function throttle(page: Page, slow: boolean): Promise<void> {
+export async function throttle(page: Page, slow: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
@@ -194,12 +194,12 @@ async function measure(context: BrowserContext, url: string): Promise<Timing> {
   return timing;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] as number;
 }
 
-async function signIn(context: BrowserContext, base: string, viewer: Member): Promise<void> {
+export async function signIn(context: BrowserContext, base: string, viewer: Member): Promise<void> {
   const page = await context.newPage();
   await page.goto(base);
   await page.getByLabel('Email').first().fill(viewer.email);
@@ -321,8 +321,14 @@ async function scrollBench(
 export async function runBrowserBenches(which: {
   firstCard: boolean;
   scroll: boolean;
+  discover: boolean;
 }): Promise<void> {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  // The map's tiles come from the service itself, so nothing leaves the machine.
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' },
+  });
   if (build.status !== 0) throw new Error('the app did not build');
   const service = await startServiceProcess({
     DATABASE_URL: '',
@@ -354,6 +360,10 @@ export async function runBrowserBenches(which: {
     browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
     if (which.firstCard) await firstCardBench(browser, frontBase, viewer, started.state);
     if (which.scroll) await scrollBench(browser, frontBase, viewer, started.state);
+    if (which.discover) {
+      const { discoverBench } = await import('./discover');
+      await discoverBench(browser, frontBase, api, viewer);
+    }
   } finally {
     await browser?.close();
     front?.close();

@@ -21,6 +21,10 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as RefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as ToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -73,3 +77,8 @@ export const IonRefresherContent = define<typeof Ionic.IonRefresherContent>(
   RefresherContentElement,
   defineRefresherContent,
 );
+export const IonToggle = define<typeof Ionic.IonToggle>('ion-toggle', ToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

@@ -46,17 +46,9 @@ export interface PostCardProps {
   /** Absent for the viewer's own posts. */
   connectionStatus: ConnectionStatus | undefined;
   onChanged: () => Promise<void>;
-  /** Profiles are not built yet; until they are, the author line opens nothing. */
-  profilesEnabled?: boolean;
 }
 
-export function PostCard({
-  post,
-  viewerId,
-  connectionStatus,
-  onChanged,
-  profilesEnabled = false,
-}: PostCardProps) {
+export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCardProps) {
   const api = useService(ApiClient);
   const share = useService(ShareFacility);
   const ui = useUi();
@@ -75,7 +67,7 @@ export function PostCard({
   useEffect(() => state.update({ post, viewerId, onChanged }));
   const flag = countryFlag(post.user.country);
   const badge = typeBadge(post.postType);
-  const meta = [post.user.headline, relativeTime(post.createdAt)].filter(Boolean).join(' • ');
+  const age = relativeTime(post.createdAt);
 
   const author = (
     <>
@@ -85,7 +77,12 @@ export function PostCard({
           <span className="tv-post-name-text">{post.user.fullName}</span>
           {flag ? <span className="tv-post-flag">{flag}</span> : null}
         </span>
-        <span className="tv-post-meta">{meta}</span>
+        <span className="tv-post-meta">
+          {post.user.headline ? (
+            <span className="tv-post-headline">{post.user.headline}</span>
+          ) : null}
+          <span className="tv-post-age">{post.user.headline ? ` • ${age}` : age}</span>
+        </span>
       </span>
     </>
   );
@@ -97,15 +94,15 @@ export function PostCard({
       data-post-id={post.id}
     >
       <header className="tv-post-header">
-        {profilesEnabled ? (
+        <div className="tv-post-heading">
           <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
             {author}
           </button>
-        ) : (
-          <div className="tv-post-author">{author}</div>
-        )}
-        {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
-        <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+          <span className="tv-post-badges">
+            {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
+            <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+          </span>
+        </div>
         <IconButton
           icon={moreVertIcon}
           label="More actions"
