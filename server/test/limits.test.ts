@@ -165,7 +165,7 @@ describe('the feed', () => {
     );
     expect(res.body.at(-1)?.content).toBe('My first post');
 
-    // Newer posts of 150 others, 5 each, past the reply's 200: the viewer's posts of the last
+    // Newer posts of 150 others, 5 each, past the reply's length: the viewer's posts of the last
     // day still make it in, the week-old one gives way, and the reply keeps its length.
     await t.db.execute(sql`INSERT INTO users (email, password_hash, full_name, country, city)
       SELECT 'crowd' || g || '@example.test', 'x', 'Crowd ' || g, 'NG', 'Lagos'
@@ -178,7 +178,7 @@ describe('the feed', () => {
       '/posts/feed',
       { token: viewer.token },
     );
-    expect(crowded.body).toHaveLength(200);
+    expect(crowded.body).toHaveLength(t.config.feedLength);
     expect(crowded.body.filter((p) => p.user.id === viewer.user.id).map((p) => p.content)).toEqual([
       'Mine 6',
       'Mine 5',

@@ -11,10 +11,10 @@ import { col, firstRow, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
 
-/** The feed has no paging; it holds the newest posts up to this many. */
-export const FEED_LIMIT = 200;
-/** How many of the newest visible posts the per-author cap chooses from. */
-const FEED_CANDIDATES = 10 * FEED_LIMIT;
+/** The feed has no paging; it holds the newest posts up to this many (FEED_LENGTH). */
+export const DEFAULT_FEED_LENGTH = 50;
+/** How many times the reply's length of newest visible posts the per-author cap chooses from. */
+const FEED_CANDIDATES_PER_POST = 10;
 
 export const postParams = fields({ postId: id('Post not found') });
 export const commentParams = fields({
@@ -87,7 +87,7 @@ const feedRows = v.array(v.object({ body: v.string() }));
 export async function feedJson(
   database: Database,
   viewerId: string,
-  postsPerAuthor: number,
+  { length = DEFAULT_FEED_LENGTH, postsPerAuthor }: { length?: number; postsPerAuthor: number },
 ): Promise<string> {
   const p = {
     authorId: col('p.author_id'),
@@ -97,7 +97,7 @@ export async function feedJson(
   };
   // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
   // cannot push everyone else out; the viewer's own are never capped. 0 means no cap. The
-  // cap is applied to the newest FEED_CANDIDATES visible posts rather than to all of them,
+  // cap is applied to the newest visible posts (ten times the reply's length), not to all,
   // which keeps the read an index scan; the viewer's own newest are added whatever their age,
   // and those of the last day are kept even when newer posts of others would fill the reply.
   const newest = sql`
@@ -111,19 +111,19 @@ export async function feedJson(
       SELECT * FROM (
         SELECT c.*, row_number() OVER (
           PARTITION BY c.author_id ORDER BY c.created_at DESC, c.id DESC) AS author_rank
-        FROM (${newest} LIMIT ${FEED_CANDIDATES}) c
+        FROM (${newest} LIMIT ${FEED_CANDIDATES_PER_POST * length}) c
       ) ranked
       WHERE ranked.author_rank <= ${postsPerAuthor}::int AND ranked.author_id <> ${viewerId}
       UNION ALL
       (SELECT p.*, 0 AS author_rank FROM posts p
         WHERE p.author_id = ${viewerId} AND ${postVisibleTo(viewerId, p)}
-        ORDER BY p.created_at DESC, p.id DESC LIMIT ${FEED_LIMIT})
+        ORDER BY p.created_at DESC, p.id DESC LIMIT ${length})
     ) p
     -- The viewer's posts of the last day go in first; the reply is ordered by time below.
     ORDER BY (p.author_id = ${viewerId} AND p.created_at > clock_timestamp() - interval '1 day') DESC,
       p.created_at DESC, p.id DESC
-    LIMIT ${FEED_LIMIT}`
-      : sql`${newest} LIMIT ${FEED_LIMIT}`;
+    LIMIT ${length}`
+      : sql`${newest} LIMIT ${length}`;
   const found = await database.prepared(
     postsPerAuthor > 0 ? 'feed-capped' : 'feed',
     sql`

@@ -22,9 +22,12 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
   const config = signedIn;
 
   app.get('/posts/feed', { config }, async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await feedJson(ctx.database, memberOf(request), ctx.config.limits.feedPostsPerAuthor)),
+    reply.type('application/json; charset=utf-8').send(
+      await feedJson(ctx.database, memberOf(request), {
+        length: ctx.config.feedLength,
+        postsPerAuthor: ctx.config.limits.feedPostsPerAuthor,
+      }),
+    ),
   );
 
   app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) =>
