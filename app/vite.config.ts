@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSources } from './scripts/content_sources';
 import { materialSymbolPaths } from './scripts/symbol_paths';
 
 /**
@@ -48,6 +49,7 @@ export default defineConfig({
     materialSymbolPaths(),
     react(),
     preloadMainViewWhenSignedIn(),
+    contentSources(),
     {
       // Stencil modules are not marked side-effect free; without this every
       // Ionic component ships whether a screen uses it or not.

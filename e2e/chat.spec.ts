@@ -152,7 +152,8 @@ test.describe('direct messages between two phones', () => {
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify([
-          message('m3', { type: 'IMAGE', mediaUrl: 'http://127.0.0.1:9/missing.png' }),
+          // On the service, so the page's policy lets it load and it fails as a missing file.
+          message('m3', { type: 'IMAGE', mediaUrl: `${api.baseUrl}/files/missing.png` }),
           message('m2', { content: 'word '.repeat(2000) }),
           message('m1', { content: '<img src=x onerror="window.__owned=1"><b>bold?</b>' }),
         ]),

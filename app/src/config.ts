@@ -1,3 +1,5 @@
+import { DEFAULT_TILE_URL_TEMPLATE } from './defaults';
+
 // Build settings, fixed when the app is built (VITE_* variables at build time).
 const env = import.meta.env;
 
@@ -8,8 +10,7 @@ export const serviceBaseUrl: string = (
 ).replace(/\/+$/, '');
 
 /** Raster tile address template with {z}, {x} and {y}. */
-export const tileUrlTemplate: string =
-  env.VITE_TILE_URL_TEMPLATE ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const tileUrlTemplate: string = env.VITE_TILE_URL_TEMPLATE ?? DEFAULT_TILE_URL_TEMPLATE;
 
 /** Identifies the app to the tile server. */
 export const applicationId: string = env.VITE_APP_ID ?? 'africa.tavuri.app';

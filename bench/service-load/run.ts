@@ -290,8 +290,17 @@ async function compression(_label: string, service: ServiceProcess) {
 type Part = (label: string, service: ServiceProcess) => Promise<void>;
 
 async function withService(env: Record<string, string>, label: string, part: Part) {
+  // Per-member limits and the feed's share per author off: one member loads the service
+  // here on purpose.
   const service = await started(
-    startServiceProcess({ ...env, AUTH_RATE_LIMIT: '0', NODE_ENV: 'production' }),
+    startServiceProcess({
+      ...env,
+      AUTH_RATE_LIMIT: '0',
+      MEMBER_RATE_LIMIT: '0',
+      POSTS_PER_HOUR: '0',
+      FEED_POSTS_PER_AUTHOR: '0',
+      NODE_ENV: 'production',
+    }),
   );
   try {
     await part(label, service);

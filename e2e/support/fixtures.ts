@@ -80,7 +80,14 @@ export function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
 }
 
-export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
+/** How Chromium reports a blocked load or script on the console. */
+const POLICY_REFUSAL = /Content Security Policy|CSP violation/i;
+
+export const test = base.extend<{
+  api: ServiceApi;
+  uncaught: string[];
+  policyViolations: string[];
+}>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
@@ -97,6 +104,30 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
       expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The service's page policy is in force in every journey: anything it blocks fails it.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportPolicyViolation?: (t: string) => void })
+            .__reportPolicyViolation;
+          report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+        });
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'error' && POLICY_REFUSAL.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await use(violations);
+      expect(violations).toEqual([]);
     },
     { auto: true },
   ],

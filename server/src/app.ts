@@ -6,16 +6,19 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
 import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
+import { removeUnusedUploads } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
-import { installErrorHandling, notFoundBody } from './http/errors';
+import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
+import { installMemberRateLimit } from './http/member_limit';
+import { pageHeaders } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -44,6 +47,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** Fastify's logger; off in tests. */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): unknown };
 }
 
 /** Opens the database, applies migrations and assembles HTTP routes and the socket server. */
@@ -67,9 +72,18 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     logger:
       opts.logger === false
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: config.logLevel,
+            serializers: logSerializers,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // Refusals Fastify makes before any route (a malformed address) have the one shape too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      (reply as FastifyReply).status(status).send({ message: friendlyMessage(error) });
+    },
   });
 
   let io: SocketServer;
@@ -143,6 +157,19 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   installValidation(app);
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
+  installMemberRateLimit(app, config.limits.requestsPerMinute);
+
+  // Uploads nothing came to refer to (a photo picked for a post never sent) are cleared hourly.
+  const sweep = setInterval(() => {
+    removeUnusedUploads(db, uploadsDir, config.unusedUploadHours).catch((error: unknown) =>
+      app.log.error(
+        { error: error instanceof Error ? error.name : 'unknown' },
+        'upload sweep failed',
+      ),
+    );
+  }, 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // Fastify's close() would wait for ever on open sockets. Dropping the transports (not
   // disconnecting the sockets) lets clients reconnect on their own after a restart.
@@ -203,6 +230,15 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
 
   const clientIndex = join(config.clientDir, 'index.html');
   const hasClient = existsSync(clientIndex);
+  // Built on first use: the address the service is reached at is only known once it listens.
+  let pageHeadersFor: { publicUrl: string; headers: Record<string, string> } | undefined;
+  const page = () => {
+    if (pageHeadersFor?.publicUrl !== config.publicUrl) {
+      const headers = pageHeaders(config.clientDir, config.publicUrl);
+      pageHeadersFor = { publicUrl: config.publicUrl, headers };
+    }
+    return pageHeadersFor.headers;
+  };
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
@@ -212,6 +248,11 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        // The page may go out as its precompressed copy (index.html.br).
+        if (/\.html(\.br|\.gz)?$/.test(path)) {
+          for (const [name, value] of Object.entries(page())) res.setHeader(name, value);
+        }
         // Hashed build assets never change; the page itself is always revalidated.
         res.setHeader(
           'Cache-Control',
@@ -230,7 +271,9 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.clientDir);
+      return reply
+        .headers({ ...page(), 'Cache-Control': 'no-cache' })
+        .sendFile('index.html', config.clientDir);
     }
     return reply.status(404).send(notFoundBody());
   });

@@ -20,6 +20,22 @@ export interface Config {
   corsOrigins: string[];
   /** Sign-up and login attempts per address per minute. */
   authRateLimit: number;
+  /** Per-member limits; 0 turns one off. */
+  limits: {
+    /** HTTP requests per member per minute. */
+    requestsPerMinute: number;
+    /** Realtime messages (direct and workspace) per member per minute. */
+    realtimePerMinute: number;
+    postsPerHour: number;
+    uploadBytesPerDay: number;
+    /** Posts one author may hold in one feed reply (the viewer's own are never capped). */
+    feedPostsPerAuthor: number;
+    /** Failed sign-ins to one account before each further attempt waits (doubling). */
+    loginFailuresBeforeBackoff: number;
+    loginBackoffMaxSeconds: number;
+  };
+  /** Uploads nothing refers to are removed once this old. */
+  unusedUploadHours: number;
   seed: boolean;
   /** The built client; served under "/" when the folder exists. */
   clientDir: string;
@@ -101,6 +117,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     corsOrigins: origins,
     authRateLimit: int(env.AUTH_RATE_LIMIT, 20, 'AUTH_RATE_LIMIT'),
+    limits: {
+      requestsPerMinute: int(env.MEMBER_RATE_LIMIT, 1200, 'MEMBER_RATE_LIMIT'),
+      realtimePerMinute: int(env.REALTIME_RATE_LIMIT, 120, 'REALTIME_RATE_LIMIT'),
+      postsPerHour: int(env.POSTS_PER_HOUR, 30, 'POSTS_PER_HOUR'),
+      uploadBytesPerDay: int(env.UPLOAD_MB_PER_DAY, 1024, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      feedPostsPerAuthor: int(env.FEED_POSTS_PER_AUTHOR, 10, 'FEED_POSTS_PER_AUTHOR'),
+      loginFailuresBeforeBackoff: int(
+        env.LOGIN_FAILURES_BEFORE_BACKOFF,
+        5,
+        'LOGIN_FAILURES_BEFORE_BACKOFF',
+      ),
+      loginBackoffMaxSeconds: int(env.LOGIN_BACKOFF_MAX_SECONDS, 300, 'LOGIN_BACKOFF_MAX_SECONDS'),
+    },
+    unusedUploadHours: int(env.UNUSED_UPLOAD_HOURS, 24, 'UNUSED_UPLOAD_HOURS'),
     seed: flag(env.SEED),
     clientDir: path(env.CLIENT_DIR, join('app', 'dist')),
     // A log line per request costs a busy service dearly; a developer still sees them.

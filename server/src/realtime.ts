@@ -9,7 +9,9 @@ import {
 } from './domain/collab';
 import { joinInput, messageInput, participantsFor, sendMessage } from './domain/conversations';
 import { readInput } from './domain/input';
+import { WindowLimiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
+import { isBlockedBetween } from './domain/sql/blocks';
 import type { AppContext } from './http/context';
 
 export const NAMESPACE = '/realtime';
@@ -24,6 +26,80 @@ export const workspaceRoom = (projectId: string) => `workspace:${projectId}`;
  */
 export function evictFromWorkspace(ctx: AppContext, memberId: string, projectId: string) {
   ctx.io.of(NAMESPACE).in(personalRoom(memberId)).socketsLeave(workspaceRoom(projectId));
+}
+
+/** Takes both members' sockets out of their conversation's room (after a block). */
+export function evictFromConversation(
+  ctx: AppContext,
+  memberIds: string[],
+  conversationId: string,
+) {
+  ctx.io
+    .of(NAMESPACE)
+    .in(memberIds.map(personalRoom))
+    .socketsLeave(conversationRoom(conversationId));
+}
+
+const ROOM = /^(conversation|workspace):(.+)$/;
+
+/** Whether a conversation or workspace room still belongs to the member; other rooms always do. */
+async function roomHolds(db: AppContext['db'], memberId: string, room: string): Promise<boolean> {
+  const match = ROOM.exec(room);
+  if (!match) return true;
+  const [, kind, id = ''] = match;
+  try {
+    if (kind === 'workspace') {
+      await workspaceAccess(db, memberId, id);
+      return true;
+    }
+    const [a, b] = await participantsFor(db, memberId, id);
+    return !(await isBlockedBetween(db, a, b));
+  } catch (error) {
+    if (error instanceof Refusal) return false;
+    throw error;
+  }
+}
+
+/** The room a delivered message was sent to, read from its payload. */
+function roomOfPacket(packet: unknown[]): string | undefined {
+  const [event, payload] = packet;
+  const body = (payload ?? {}) as { conversationId?: unknown; projectId?: unknown };
+  if (event === 'chat:message' && typeof body.conversationId === 'string') {
+    return conversationRoom(body.conversationId);
+  }
+  if (event === 'collab:message' && typeof body.projectId === 'string') {
+    return workspaceRoom(body.projectId);
+  }
+  return undefined;
+}
+
+/**
+ * Connection state recovery hands a returning socket the rooms it had and the packets it
+ * missed, before any middleware runs. A member removed or blocked during the drop must get
+ * neither back: each conversation and workspace room is checked against the database, and
+ * the ones that no longer hold are left out together with what was sent to them.
+ */
+function recheckRecoveredRooms(nsp: Namespace, db: AppContext['db']): void {
+  const adapter = nsp.adapter;
+  const restore = adapter.restoreSession.bind(adapter);
+  adapter.restoreSession = async (pid, offset) => {
+    const session = await restore(pid, offset);
+    const memberId = (session?.data as { memberId?: unknown } | undefined)?.memberId;
+    if (!session || typeof memberId !== 'string') return session;
+    const lost = new Set<string>();
+    for (const room of session.rooms) {
+      if (!(await roomHolds(db, memberId, room))) lost.add(room);
+    }
+    if (lost.size === 0) return session;
+    return {
+      ...session,
+      rooms: session.rooms.filter((room) => !lost.has(room)),
+      missedPackets: session.missedPackets.filter((packet) => {
+        const room = Array.isArray(packet) ? roomOfPacket(packet) : undefined;
+        return room === undefined || !lost.has(room);
+      }),
+    };
+  };
 }
 
 /**
@@ -49,6 +125,24 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     });
   }
   const nsp = io.of(NAMESPACE);
+  recheckRecoveredRooms(nsp, db);
+  // Messages over a member's limit are turned away before they reach the queue or the
+  // database, so a flood from one member costs the others nothing but its parsing.
+  const perMinute = ctx.config.limits.realtimePerMinute;
+  const sending = new WindowLimiter(perMinute, 60_000);
+  const toldUntil = new Map<string, number>();
+  const overLimit = (memberId: string) => {
+    const wait = sending.take(memberId);
+    if (!wait) {
+      toldUntil.delete(memberId);
+      return undefined;
+    }
+    const now = Date.now();
+    const told = (toldUntil.get(memberId) ?? 0) > now;
+    if (!told) toldUntil.set(memberId, now + wait * 1000);
+    const message = `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
+    return { message, told };
+  };
 
   nsp.use(async (socket, next) => {
     const token = (socket.handshake.auth as { accessToken?: unknown } | undefined)?.accessToken;
@@ -135,6 +229,17 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           ? (last as (reply: unknown) => void)
           : undefined;
       const handler = typeof event === 'string' ? handlers[event] : undefined;
+      if (handler && (event === 'chat:message' || event === 'collab:message')) {
+        const refusal = overLimit(memberId);
+        if (refusal) {
+          // A sender waiting for an acknowledgement gets one per message; otherwise the
+          // error event is sent once a window, not once per message dropped.
+          if (ack) ack({ message: refusal.message });
+          else if (!refusal.told) socket.emit(handler[0], { message: refusal.message });
+          next();
+          return;
+        }
+      }
       if (handler) {
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {

@@ -63,6 +63,21 @@ describe('signup', () => {
   });
 
   it.each([
+    ['a control character in the name', { fullName: 'Amara\u0007 Okafor' }, /Full name.*remove it/],
+    ['a direction override in the name', { fullName: 'Amara \u202eexe.' }, /Full name.*remove it/],
+    ['an email without a domain', { email: 'amara@' }, /name@example\.com/],
+    ['an email without a top-level domain', { email: 'amara@example' }, /name@example\.com/],
+    ['an email with a space', { email: 'am ara@example.test' }, /name@example\.com/],
+    ['a password of spaces', { password: '          ' }, /only spaces/],
+  ])('refuses %s, saying what to change', async (_label, patch, message) => {
+    const res = await t.request<{ message: string }>('POST', '/auth/signup', {
+      body: { ...valid, email: `y${Math.random()}@example.test`, ...patch },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+  });
+
+  it.each([
     ['Paris', 48.8566, 2.3522],
     ['the Canary Islands', 28.1, -15.4],
     ['the open sea', 0, -20],

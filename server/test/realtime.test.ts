@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSigningKey } from '../src/domain/tokens';
+import { conversationRoom, NAMESPACE, personalRoom, workspaceRoom } from '../src/realtime';
 import { type Member, startTestApp, type TestApp } from './support/app';
 import { connected, inbox, pause, realtimeClient } from './support/realtime';
 
@@ -320,14 +321,108 @@ describe('workspace messages', () => {
       createdAt: expect.any(String),
     });
 
-    await svc.request('DELETE', `/projects/${projectId}/members/${member.id}`, {
-      token: owner.token,
-    });
+    // Written in upper case: ids are compared as stored, so the sockets still leave the room.
+    await svc.request(
+      'DELETE',
+      `/projects/${projectId.toUpperCase()}/members/${member.id.toUpperCase()}`,
+      {
+        token: owner.token,
+      },
+    );
     ownerSocket.emit('collab:message', { projectId, content: 'After the removal' });
     await ownerGot.until(2);
     await pause(300);
     expect(memberGot.received).toHaveLength(1);
     expect(outsiderGot.received).toHaveLength(0);
+  });
+});
+
+describe('a removal or block during a short drop', () => {
+  const nsp = () => svc.server.io.of(NAMESPACE);
+  const socketsOf = (member: Member) => nsp().in(personalRoom(member.id)).fetchSockets();
+  const roomSize = (room: string) => nsp().adapter.rooms.get(room)?.size ?? 0;
+  async function until(check: () => Promise<boolean> | boolean) {
+    for (let i = 0; i < 100 && !(await check()); i++) await pause(50);
+  }
+
+  /**
+   * Drops the socket's transport without a goodbye and holds it off until `back()`, so that
+   * what happens meanwhile happens while it is away.
+   */
+  async function drop(socket: Socket, member: Member) {
+    socket.io.reconnection(false);
+    socket.io.engine.close();
+    await until(async () => (await socketsOf(member)).length === 0);
+    return () => {
+      const returned = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.io.reconnection(true);
+      socket.connect();
+      return returned;
+    };
+  }
+
+  it('gives a removed member neither the workspace room nor what was sent to it meanwhile', async () => {
+    const [owner, member] = [await svc.member('Olu Owner'), await svc.member()];
+    const projectId = await svc.project(owner);
+    const pitch = await svc.request<{ id: string }>(
+      'POST',
+      `/projects/${projectId}/collab-requests`,
+      {
+        token: member.token,
+        body: { roleOffered: 'Designer', pitchNote: 'I design for low-end phones.' },
+      },
+    );
+    await svc.request('PATCH', `/projects/collab-requests/${pitch.body.id}`, {
+      token: owner.token,
+      body: { decision: 'ACCEPTED' },
+    });
+    const ownerSocket = client(owner.token);
+    const memberSocket = client(member.token);
+    const ownerGot = inbox<{ content: string }>(ownerSocket, 'collab:message');
+    const memberGot = inbox<{ content: string }>(memberSocket, 'collab:message');
+    await Promise.all([connected(ownerSocket), connected(memberSocket)]);
+    memberSocket.emit('collab:join', { projectId });
+    await until(() => roomSize(workspaceRoom(projectId)) === 1);
+    ownerSocket.emit('collab:message', { projectId, content: 'before' });
+    await memberGot.until(1);
+
+    const back = await drop(memberSocket, member);
+    const removed = await svc.request('DELETE', `/projects/${projectId}/members/${member.id}`, {
+      token: owner.token,
+    });
+    expect(removed.status).toBe(204);
+    ownerSocket.emit('collab:message', { projectId, content: 'during the drop' });
+    await ownerGot.until(2);
+    await back();
+    expect(memberSocket.recovered).toBe(true);
+    ownerSocket.emit('collab:message', { projectId, content: 'after the return' });
+    await ownerGot.until(3);
+    await pause(300);
+    expect(memberGot.received.map((m) => m.content)).toEqual(['before']);
+    expect(roomSize(workspaceRoom(projectId))).toBe(0);
+  });
+
+  it('takes blocked participants out of their conversation room, live and after a drop', async () => {
+    const [ada, bayo] = [await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const [adaSocket, bayoSocket] = [client(ada.token), client(bayo.token)];
+    await Promise.all([connected(adaSocket), connected(bayoSocket)]);
+    adaSocket.emit('chat:join', { conversationId: id });
+    bayoSocket.emit('chat:join', { conversationId: id });
+    await until(() => roomSize(conversationRoom(id)) === 2);
+    // Recovery needs a packet received before the drop.
+    const bayoGot = inbox(bayoSocket, 'chat:message');
+    adaSocket.emit('chat:message', { conversationId: id, content: 'Habari' });
+    await bayoGot.until(1);
+
+    const back = await drop(bayoSocket, bayo);
+    await svc.request('POST', `/users/${bayo.id}/block`, { token: ada.token });
+    // Ada's live socket leaves at once; Bayo's comes back without the room.
+    expect(roomSize(conversationRoom(id))).toBe(0);
+    await back();
+    expect(bayoSocket.recovered).toBe(true);
+    expect(roomSize(conversationRoom(id))).toBe(0);
+    expect((await socketsOf(bayo)).length).toBe(1);
   });
 });
 

@@ -1,6 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresUrl, startTestApp, type TestApp } from './support/app';
@@ -126,14 +128,98 @@ describe('requests and errors', () => {
   });
 });
 
+describe('refusals and the log', () => {
+  it('answers Fastify’s own refusals with a message and nothing else', async () => {
+    const t = await startTestApp();
+    try {
+      const member = await t.signup('Shape S');
+      const send = (path: string, init: RequestInit = {}) =>
+        fetch(`${t.baseUrl}${path}`, {
+          ...init,
+          headers: { Authorization: `Bearer ${member.token}`, ...init.headers },
+        });
+      const cases: [string, Promise<Response>, number][] = [
+        ['a malformed percent-encoding', send('/users/%E0%A4%A'), 400],
+        [
+          'a body too large',
+          send('/posts', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) }),
+          }),
+          413,
+        ],
+        [
+          'an unsupported media type',
+          send('/posts', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/xml' },
+            body: '<post/>',
+          }),
+          415,
+        ],
+      ];
+      for (const [label, reply, status] of cases) {
+        const res = await reply;
+        const body = (await res.json()) as Record<string, unknown>;
+        expect({ label, status: res.status, keys: Object.keys(body) }).toEqual({
+          label,
+          status,
+          keys: ['message'],
+        });
+        expect(body.message).toMatch(/^[A-Z][^{}]+$/);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('logs a failed write by its code and route, never its text, ids, query or token', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({ logStream: { write: (line: string) => lines.push(line) } });
+    try {
+      const member = await t.signup('Logged L');
+      await t.db.execute(sql`ALTER TABLE posts ADD CONSTRAINT refuse_all CHECK (false) NOT VALID`);
+      const secret = 'my private pitch 7d41';
+      const res = await t.request('POST', '/posts?draft=q9z3', {
+        token: member.token,
+        body: { postType: 'STANDARD', content: secret },
+      });
+      expect(res).toEqual({ status: 500, body: { message: 'Something went wrong' } });
+      await t.request('GET', `/users/${member.user.id}`, { token: member.token });
+      const log = lines.join('');
+      expect(log).toContain('"code":"23514"');
+      expect(log).toContain('POST /posts');
+      for (const leak of [secret, 'q9z3', member.token, member.user.id, 'INSERT']) {
+        expect(log).not.toContain(leak);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the built client', () => {
   let t: TestApp;
   let clientDir: string;
+  const inline = "try{localStorage.getItem('k')}catch(e){}";
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'tavuri-client-'));
     mkdirSync(join(clientDir, 'assets'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavuri</title>');
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><title>Tavuri</title><script>${inline}</script><script type="module" src="/assets/app-1a2b.js"></script>`,
+    );
     writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    // As the build writes it: the page also precompressed.
+    writeFileSync(
+      join(clientDir, 'index.html.br'),
+      brotliCompressSync(readFileSync(join(clientDir, 'index.html'))),
+    );
+    writeFileSync(
+      join(clientDir, 'csp-sources.json'),
+      JSON.stringify({ img: ['https://*.tiles.example'], connect: ['https://api.example'] }),
+    );
     t = await startTestApp({ env: { CLIENT_DIR: clientDir } });
   });
   afterAll(async () => {
@@ -142,7 +228,7 @@ describe('the built client', () => {
   });
 
   const get = (path: string, accept: string) =>
-    fetch(`${t.baseUrl}${path}`, { headers: { Accept: accept } });
+    fetch(`${t.baseUrl}${path}`, { headers: { Accept: accept, 'Accept-Encoding': 'br' } });
 
   it('is served at the root, with its page for the app’s own routes', async () => {
     for (const path of ['/', '/profile/someone']) {
@@ -153,6 +239,43 @@ describe('the built client', () => {
     }
     const asset = await get('/assets/app-1a2b.js', '*/*');
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+  });
+
+  it('sends its page, at the root and on the app’s own routes, under a content policy', async () => {
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    const self = new URL(t.baseUrl).host;
+    for (const path of ['/', '/index.html', '/profile/me']) {
+      const res = await get(path, 'text/html');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name = '', ...values]) => [name, values]),
+      );
+      expect(policy).toEqual({
+        'script-src': ["'self'", hash],
+        'frame-ancestors': ["'none'"],
+        'connect-src': [
+          "'self'",
+          `http://${self}`,
+          `ws://${self}`,
+          'https://api.example',
+          'wss://api.example',
+          'blob:',
+        ],
+        'img-src': [
+          "'self'",
+          `http://${self}`,
+          'https://api.example',
+          'https://*.tiles.example',
+          'blob:',
+          'data:',
+        ],
+        'media-src': ["'self'", `http://${self}`, 'https://api.example', 'blob:'],
+      });
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
   });
 
   it('leaves API routes and non-page requests to JSON', async () => {

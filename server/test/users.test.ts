@@ -96,6 +96,8 @@ describe('profiles', () => {
     ['skills that are not a list', { skills: 'Go' }],
     ['a photo this service never issued', { avatarUrl: 'https://elsewhere.test/me.png' }],
     ['a headline of another type', { headline: 42 }],
+    ['a headline with a line break', { headline: 'Engineer\nHiring' }],
+    ['a headline with a direction override', { headline: 'Engineer \u202erevo' }],
     ['a field the form does not edit', { fullName: 'Someone Else' }],
     ['a huge list of skills', { skills: Array.from({ length: 50_000 }, (_, i) => `s${i}`) }],
   ])('refuse %s and keep the profile', async (_label, patch) => {

@@ -5,17 +5,21 @@ import { isUniqueViolation } from '../db/errors';
 import { refreshTokens, users } from '../db/schema';
 import { placeInAfrica } from './geo';
 import { fields, type Input, named, numberIn, requiredText } from './input';
-import { refuse, SESSION_EXPIRED } from './refusal';
+import { waitText } from './limiter';
+import type { LoginThrottle } from './login_throttle';
+import { refuse, refuseTooMany, SESSION_EXPIRED } from './refusal';
 import { checkPassword, hashPassword, hashToken, type TokenService } from './tokens';
 
 const WRONG_LOGIN = 'Incorrect email or password';
-const INVALID_EMAIL = 'Enter a valid email';
+const INVALID_EMAIL = 'Enter a valid email, like name@example.com';
 const SHORT_PASSWORD = 'Password must be at least 8 characters';
+// local@domain.tld: no spaces, one at sign, a dotted domain whose last label has letters.
+const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[a-z]{2,}$/;
 
 export const signupInput = fields({
   fullName: named(
     v.pipe(
-      requiredText('Full name', 100),
+      requiredText('Full name', 100, { line: true }),
       v.minLength(2, 'Full name must be at least 2 characters'),
     ),
     'Full name is required',
@@ -25,7 +29,7 @@ export const signupInput = fields({
       v.string(INVALID_EMAIL),
       v.trim(),
       v.toLowerCase(),
-      v.check((e) => e.includes('@') && e.length <= 254, INVALID_EMAIL),
+      v.check((e) => EMAIL.test(e) && e.length <= 254, INVALID_EMAIL),
     ),
     INVALID_EMAIL,
   ),
@@ -34,6 +38,10 @@ export const signupInput = fields({
       v.string(SHORT_PASSWORD),
       v.minLength(8, SHORT_PASSWORD),
       v.maxLength(256, 'Password must be at most 256 characters'),
+      v.check(
+        (p) => p.trim() !== '',
+        'Password must not be only spaces: add letters, digits or signs',
+      ),
     ),
     SHORT_PASSWORD,
   ),
@@ -59,7 +67,8 @@ type Account = typeof users.$inferSelect;
 
 export interface Accounts {
   signup(input: Input<typeof signupInput>): Promise<Session>;
-  login(input: Input<typeof loginInput>): Promise<Session>;
+  /** `address`: where the attempt comes from, for the per-account throttle. */
+  login(input: Input<typeof loginInput>, address: string): Promise<Session>;
   refresh(refreshToken: string): Promise<Session>;
 }
 
@@ -80,9 +89,22 @@ async function session(tokens: TokenService, row: Account) {
   return { accessToken, refreshToken, user };
 }
 
-export function accounts(db: Db, tokens: TokenService): Accounts {
+export function accounts(db: Db, tokens: TokenService, throttle: LoginThrottle): Accounts {
   // Compared against when the email has no account, so both paths take as long.
   const decoy = hashPassword('decoy password that matches nothing');
+
+  /** The account when the password is its own; as slow for an unknown email. */
+  async function checkLogin(email: string, password: string): Promise<Account | undefined> {
+    const [row] =
+      email && password.length <= 256
+        ? await db.select().from(users).where(eq(users.email, email))
+        : [];
+    if (!row) {
+      await checkPassword(await decoy, password);
+      return undefined;
+    }
+    return (await checkPassword(row.passwordHash, password)) ? row : undefined;
+  }
 
   return {
     async signup(input) {
@@ -116,16 +138,20 @@ export function accounts(db: Db, tokens: TokenService): Accounts {
       return session(tokens, row);
     },
 
-    async login({ email, password }) {
-      const [row] =
-        email && password.length <= 256
-          ? await db.select().from(users).where(eq(users.email, email))
-          : [];
+    async login({ email, password }, address) {
+      const wait = throttle.wait(email, address);
+      if (wait) {
+        refuseTooMany(
+          wait,
+          `Too many failed sign-ins for this email. Please wait ${waitText(wait)} and try again.`,
+        );
+      }
+      const row = await checkLogin(email, password);
       if (!row) {
-        await checkPassword(await decoy, password);
+        throttle.failed(email);
         refuse(401, WRONG_LOGIN);
       }
-      if (!(await checkPassword(row.passwordHash, password))) refuse(401, WRONG_LOGIN);
+      throttle.succeeded(email, address);
       return session(tokens, row);
     },
 

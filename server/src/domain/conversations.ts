@@ -91,6 +91,17 @@ export function listConversations(db: Db, viewerId: string): Promise<Conversatio
   return summaries(db, viewerId);
 }
 
+/** The id of the pair's conversation, if they have one. */
+export async function conversationOfPair(db: Db, a: string, b: string) {
+  const found = await firstRow(
+    db,
+    v.object({ id: row.id }),
+    sql`SELECT id FROM conversations
+      WHERE (user_a_id, user_b_id) = (LEAST(${a}::uuid, ${b}::uuid), GREATEST(${a}::uuid, ${b}::uuid))`,
+  );
+  return found?.id;
+}
+
 /** Returns the one conversation of the pair, creating it on first contact. */
 export async function openConversation(
   db: Db,

@@ -70,8 +70,23 @@ const noNul = (label: string) =>
     `${label} contains a character that is not allowed`,
   );
 
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: in a name or a
+// headline they hide or reverse what others read ("evil.exe" shown as "exe.live").
+const HIDDEN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** A one-line text shown beside a member: no control characters, no direction overrides. */
+function plainLine(label: string) {
+  return v.check<string, string>(
+    (text) => !HIDDEN.test(text),
+    `${label} contains a hidden control or text-direction character: remove it`,
+  );
+}
+
+/** `line`: a name or headline, one line of plain text (see HIDDEN). */
+type TextOptions = { line?: boolean };
+
 /** Trimmed, not blank, at most max characters. */
-export function requiredText(label: string, max: number) {
+export function requiredText(label: string, max: number, opts: TextOptions = {}) {
   const required = `${label} is required`;
   return named(
     v.pipe(
@@ -79,21 +94,21 @@ export function requiredText(label: string, max: number) {
       v.trim(),
       v.nonEmpty(required),
       v.maxLength(max, `${label} must be at most ${count(max)} characters`),
-      noNul(label),
+      opts.line ? plainLine(label) : noNul(label),
     ),
     required,
   );
 }
 
 /** Trimmed text, or absent; null and blank become null (a cleared field). */
-export function optionalText(label: string, max: number) {
+export function optionalText(label: string, max: number, opts: TextOptions = {}) {
   return v.optional(
     v.nullable(
       v.pipe(
         v.string(`${label} must be text`),
         v.trim(),
         v.maxLength(max, `${label} must be at most ${count(max)} characters`),
-        noNul(label),
+        opts.line ? plainLine(label) : noNul(label),
         v.transform((text) => (text === '' ? null : text)),
       ),
     ),

@@ -3,15 +3,18 @@ import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
 import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
 import { fields, type Input, id, oneOf, optionalText, requiredText } from './input';
+import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
-import { refuse } from './refusal';
+import { refuse, refuseTooMany } from './refusal';
 import { notBlocked } from './sql/blocks';
-import { col, iso } from './sql/rows';
+import { col, firstRow, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
 
 /** The feed has no paging; it holds the newest posts up to this many (FEED_LENGTH). */
 export const DEFAULT_FEED_LENGTH = 50;
+/** How many times the reply's length of newest visible posts the per-author cap chooses from. */
+const FEED_CANDIDATES_PER_POST = 10;
 
 export const postParams = fields({ postId: id('Post not found') });
 export const commentParams = fields({
@@ -84,7 +87,7 @@ const feedRows = v.array(v.object({ body: v.string() }));
 export async function feedJson(
   database: Database,
   viewerId: string,
-  length = DEFAULT_FEED_LENGTH,
+  { length = DEFAULT_FEED_LENGTH, postsPerAuthor }: { length?: number; postsPerAuthor: number },
 ): Promise<string> {
   const p = {
     authorId: col('p.author_id'),
@@ -92,15 +95,39 @@ export async function feedJson(
     postType: col('p.post_type'),
     createdAt: col('p.created_at'),
   };
+  // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
+  // cannot push everyone else out; the viewer's own are never capped. 0 means no cap. The
+  // cap is applied to the newest visible posts (ten times the reply's length), not to all,
+  // which keeps the read an index scan; the viewer's own newest are added whatever their age,
+  // and those of the last day are kept even when newer posts of others would fill the reply.
+  const newest = sql`
+    SELECT p.* FROM posts p
+    WHERE ${postVisibleTo(viewerId, p)}
+    ORDER BY p.created_at DESC, p.id DESC`;
+  const page =
+    postsPerAuthor > 0
+      ? sql`
+    SELECT * FROM (
+      SELECT * FROM (
+        SELECT c.*, row_number() OVER (
+          PARTITION BY c.author_id ORDER BY c.created_at DESC, c.id DESC) AS author_rank
+        FROM (${newest} LIMIT ${FEED_CANDIDATES_PER_POST * length}) c
+      ) ranked
+      WHERE ranked.author_rank <= ${postsPerAuthor}::int AND ranked.author_id <> ${viewerId}
+      UNION ALL
+      (SELECT p.*, 0 AS author_rank FROM posts p
+        WHERE p.author_id = ${viewerId} AND ${postVisibleTo(viewerId, p)}
+        ORDER BY p.created_at DESC, p.id DESC LIMIT ${length})
+    ) p
+    -- The viewer's posts of the last day go in first; the reply is ordered by time below.
+    ORDER BY (p.author_id = ${viewerId} AND p.created_at > clock_timestamp() - interval '1 day') DESC,
+      p.created_at DESC, p.id DESC
+    LIMIT ${length}`
+      : sql`${newest} LIMIT ${length}`;
   const found = await database.prepared(
-    'feed',
+    postsPerAuthor > 0 ? 'feed-capped' : 'feed',
     sql`
-    WITH page AS (
-      SELECT p.* FROM posts p
-      WHERE ${postVisibleTo(viewerId, p)}
-      ORDER BY p.created_at DESC, p.id DESC
-      LIMIT ${length}
-    )
+    WITH page AS (${page})
     SELECT coalesce(json_agg(json_build_object(
       'id', p.id,
       'postType', p.post_type,
@@ -143,7 +170,35 @@ async function ownPost(db: Db, viewerId: string, postId: string, action: string)
   return row;
 }
 
-export async function createPost(db: Db, authorId: string, input: Input<typeof newPostInput>) {
+const postWindow = v.object({ count: v.number(), waitSeconds: v.nullable(v.number()) });
+
+/** At most `perHour` posts (stories included) in any hour; 0 means no limit. */
+async function withinPostLimit(db: Db, authorId: string, perHour: number): Promise<void> {
+  if (perHour <= 0) return;
+  const found = await firstRow(
+    db,
+    postWindow,
+    sql`SELECT count(*)::int AS count,
+        ceil(extract(epoch FROM min(created_at) + interval '1 hour' - clock_timestamp()))::int
+          AS "waitSeconds"
+      FROM posts WHERE author_id = ${authorId} AND created_at > clock_timestamp() - interval '1 hour'`,
+  );
+  if (found && found.count >= perHour) {
+    const wait = Math.max(1, found.waitSeconds ?? 1);
+    refuseTooMany(
+      wait,
+      `You can post ${perHour} times an hour. Please wait ${waitText(wait)} before posting again.`,
+    );
+  }
+}
+
+export async function createPost(
+  db: Db,
+  authorId: string,
+  input: Input<typeof newPostInput>,
+  limits: { postsPerHour: number },
+) {
+  await withinPostLimit(db, authorId, limits.postsPerHour);
   const isStory = input.postType === 'STORY';
   if (input.mediaUrls.length > (isStory ? 1 : 4)) {
     refuse(400, isStory ? 'A story can hold one image' : 'A post can hold at most 4 images');

@@ -19,7 +19,7 @@ export const memberParams = fields({ id: id('Member not found') });
 /** Exactly what the edit form sends; any other key is refused. */
 export const profileEditInput = fields(
   {
-    headline: optionalText('Headline', 160),
+    headline: optionalText('Headline', 160, { line: true }),
     bio: optionalText('Bio', 2000),
     intents: v.optional(
       v.pipe(

@@ -5,10 +5,13 @@
  */
 export class Refusal extends Error {
   readonly statusCode: RefusalStatus;
-  constructor(statusCode: RefusalStatus, message: string) {
+  /** For a limit: the seconds after which trying again can succeed (sent as Retry-After). */
+  readonly retryAfter: number | undefined;
+  constructor(statusCode: RefusalStatus, message: string, retryAfter?: number) {
     super(message);
     this.name = 'Refusal';
     this.statusCode = statusCode;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -16,6 +19,11 @@ export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
 
 export function refuse(statusCode: RefusalStatus, message: string): never {
   throw new Refusal(statusCode, message);
+}
+
+/** A limit was reached: 429, saying what and how long to wait. */
+export function refuseTooMany(retryAfter: number, message: string): never {
+  throw new Refusal(429, message, retryAfter);
 }
 
 /** The member a request acts for is not signed in, or their token no longer holds. */

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { rename, stat } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { fileTypeFromFile } from 'file-type';
+import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { type UploadKind, uploads } from '../db/schema';
-import { refuse } from './refusal';
+import { waitText } from './limiter';
+import { refuse, refuseTooMany } from './refusal';
+import { firstRow, row, rows } from './sql/rows';
 
 export const MB = 1024 * 1024;
 export const LIMITS: Record<UploadKind, number> = {
@@ -88,4 +91,62 @@ export async function isIssuedUpload(
     .where(and(...conditions))
     .limit(1);
   return rows.length > 0;
+}
+
+const dayWindow = v.object({ used: v.number(), waitSeconds: v.nullable(v.number()) });
+
+/**
+ * Refuses with 429 when `adding` more bytes would take the member past their volume for
+ * the last 24 hours (0 bytes asks whether anything at all may still come).
+ */
+export async function withinUploadVolume(
+  db: Db,
+  ownerId: string,
+  bytesPerDay: number,
+  adding: number,
+): Promise<void> {
+  if (bytesPerDay <= 0) return;
+  const found = await firstRow(
+    db,
+    dayWindow,
+    sql`SELECT coalesce(sum(size), 0)::float8 AS used,
+        ceil(extract(epoch FROM min(created_at) + interval '1 day' - clock_timestamp()))::int
+          AS "waitSeconds"
+      FROM uploads WHERE owner_id = ${ownerId} AND created_at > clock_timestamp() - interval '1 day'`,
+  );
+  const used = found?.used ?? 0;
+  if (used + adding > bytesPerDay || (adding === 0 && used >= bytesPerDay)) {
+    const wait = Math.max(1, found?.waitSeconds ?? 1);
+    const mb = Math.floor(bytesPerDay / MB);
+    refuseTooMany(
+      wait,
+      `You can upload ${mb} MB a day and have ${Math.max(0, Math.floor((bytesPerDay - used) / MB))} MB left. Please wait ${waitText(wait)}, or send a smaller file.`,
+    );
+  }
+}
+
+/**
+ * Removes uploads that no post, direct message or profile refers to once they
+ * are `olderThanHours` old (a photo picked for a post that was never sent, say): the rows
+ * and their files. Returns how many went.
+ */
+export async function removeUnusedUploads(
+  db: Db,
+  uploadsDir: string,
+  olderThanHours: number,
+): Promise<number> {
+  const gone = await rows(
+    db,
+    v.object({ name: row.text }),
+    sql`DELETE FROM uploads u
+      WHERE u.created_at < clock_timestamp() - make_interval(hours => ${olderThanHours}::int)
+        AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.media_urls @> jsonb_build_array(u.url)
+          OR p.video_url = u.url OR p.voice_note_url = u.url)
+        AND NOT EXISTS (SELECT 1 FROM users m WHERE m.avatar_url = u.url)
+        AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.media_url = u.url)
+      RETURNING u.name`,
+  );
+  // The rows go first: a file left by a failure here is never served again, only kept.
+  for (const { name } of gone) await rm(join(uploadsDir, name), { force: true });
+  return gone.length;
 }

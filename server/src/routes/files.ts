@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { UPLOAD_KINDS } from '../db/schema';
 import { fields, oneOf } from '../domain/input';
 import { refuse } from '../domain/refusal';
-import { keepUpload, LABEL, LIMITS, MB } from '../domain/uploads';
+import { keepUpload, LABEL, LIMITS, MB, withinUploadVolume } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
 
@@ -26,6 +26,8 @@ export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
     const me = memberOf(request);
     const { kind } = request.query;
     if (!request.isMultipart()) refuse(415, 'Send the file as multipart/form-data');
+    const perDay = config.limits.uploadBytesPerDay;
+    await withinUploadVolume(db, me, perDay, 0);
     const tooLarge = () =>
       refuse(413, `The file is too large: ${LABEL[kind]} may be at most ${LIMITS[kind] / MB} MB`);
 
@@ -52,6 +54,7 @@ export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
         refuse(400, 'The upload could not be read');
       }
       if (part.file.truncated) tooLarge();
+      await withinUploadVolume(db, me, perDay, (await stat(temp)).size);
       const url = await keepUpload(db, {
         ownerId: me,
         kind,

@@ -22,13 +22,18 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
   const config = signedIn;
 
   app.get('/posts/feed', { config }, async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await feedJson(ctx.database, memberOf(request), ctx.config.feedLength)),
+    reply.type('application/json; charset=utf-8').send(
+      await feedJson(ctx.database, memberOf(request), {
+        length: ctx.config.feedLength,
+        postsPerAuthor: ctx.config.limits.feedPostsPerAuthor,
+      }),
+    ),
   );
 
   app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) =>
-    reply.status(201).send(await createPost(db, memberOf(request), request.body)),
+    reply
+      .status(201)
+      .send(await createPost(db, memberOf(request), request.body, ctx.config.limits)),
   );
 
   app.patch(

@@ -1,3 +1,4 @@
+import { conversationOfPair } from '../domain/conversations';
 import { block, reportMember, unblock } from '../domain/members';
 import { reportInput } from '../domain/posts';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../domain/profiles';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
+import { evictFromConversation } from '../realtime';
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -35,7 +37,10 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.post('/users/:id/block', { config, schema: { params } }, async (request, reply) => {
-    await block(db, memberOf(request), request.params.id);
+    const me = memberOf(request);
+    await block(db, me, request.params.id);
+    const conversationId = await conversationOfPair(db, me, request.params.id);
+    if (conversationId) evictFromConversation(ctx, [me, request.params.id], conversationId);
     return reply.status(204).send();
   });
 

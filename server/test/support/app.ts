@@ -70,6 +70,8 @@ export interface TestAppOptions {
   /** Listen on this port (a restart on the same address); a free one otherwise. */
   port?: number;
   env?: Record<string, string>;
+  /** Turns the log on (at LOG_LEVEL, info unless set) and sends its lines here. */
+  logStream?: { write(line: string): unknown };
 }
 
 export const LAGOS = { lat: 6.5244, lng: 3.3792 };
@@ -91,13 +93,16 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       PORT: String(opts.port ?? 0),
       DATA_DIR: dataDir,
       AUTH_RATE_LIMIT: '0',
-      LOG_LEVEL: 'silent',
+      LOG_LEVEL: opts.logStream ? 'info' : 'silent',
       ...opts.env,
     }),
     databaseUrl,
     databaseSchema,
   };
-  const server = await buildServer(config, { logger: false });
+  const server = await buildServer(
+    config,
+    opts.logStream ? { logStream: opts.logStream } : { logger: false },
+  );
   const address = await server.listen();
   // Addresses of uploaded files must point at the port actually chosen.
   config.publicUrl = opts.env?.PUBLIC_URL ?? address;

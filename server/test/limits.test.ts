@@ -1,0 +1,265 @@
+// Per-member limits, the feed's share per author, the sign-in throttle and the sweep of
+// unused uploads, each with its setting turned low.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'drizzle-orm';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { removeUnusedUploads } from '../src/domain/uploads';
+import { type Member, startTestApp, type TestApp } from './support/app';
+import { connected, inbox, realtimeClient } from './support/realtime';
+import { feedIds, png, post } from './support/social';
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+
+function expectTooMany(res: Response, body: { message?: string }, message: RegExp) {
+  expect(res.status).toBe(429);
+  expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+  expect(body).toEqual({ message: expect.stringMatching(message) });
+}
+
+async function call(t: TestApp, method: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(`${t.baseUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { res, body: (await res.json()) as { message?: string } };
+}
+
+describe('per-member limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      env: {
+        MEMBER_RATE_LIMIT: '6',
+        POSTS_PER_HOUR: '2',
+        UPLOAD_MB_PER_DAY: '1',
+        REALTIME_RATE_LIMIT: '5',
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('turns a member away past their requests a minute, and only them', async () => {
+    const [busy, calm] = [await t.member(), await t.member()];
+    for (let i = 0; i < 6; i++)
+      expect((await call(t, 'GET', '/users/me', busy.token)).res.status).toBe(200);
+    const over = await call(t, 'GET', '/users/me', busy.token);
+    expectTooMany(
+      over.res,
+      over.body,
+      /^Too many requests\. Please wait \d+ seconds? and try again\.$/,
+    );
+    expect((await call(t, 'GET', '/users/me', calm.token)).res.status).toBe(200);
+  });
+
+  it('counts posts and stories an hour, and keeps nothing past the limit', async () => {
+    const author = await t.member();
+    const write = (postType: string) =>
+      call(t, 'POST', '/posts', author.token, { postType, content: `A ${postType}` });
+    expect((await write('STANDARD')).res.status).toBe(201);
+    expect((await write('STORY')).res.status).toBe(201);
+    const over = await write('ARTICLE');
+    expectTooMany(over.res, over.body, /You can post 2 times an hour\. Please wait \d+ minutes/);
+    const [stored] = await t.db
+      .execute(sql`SELECT count(*)::int AS n FROM posts WHERE author_id = ${author.id}`)
+      .then((r) => (r as unknown as { rows: { n: number }[] }).rows);
+    expect(stored?.n).toBe(2);
+  });
+
+  it('counts the bytes a member uploads a day, and keeps no file past it', async () => {
+    const [member, other] = [await t.member(), await t.member()];
+    // 600 KB each: a PNG whose tail is padding.
+    const big = new Uint8Array(Buffer.concat([png(), Buffer.alloc(600 * 1024)]));
+    expect((await t.upload(member.token, 'image', big)).status).toBe(201);
+    const files = () => t.db.execute(sql`SELECT name FROM uploads WHERE owner_id = ${member.id}`);
+    const over = await t.upload(member.token, 'image', big);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toMatch(/You can upload 1 MB a day and have 0 MB left/);
+    expect(((await files()) as unknown as { rows: unknown[] }).rows).toHaveLength(1);
+    expect((await t.upload(other.token, 'image', big)).status).toBe(201);
+  });
+
+  it('drops a flood of realtime messages from one member, telling them once, and serves the others', async () => {
+    const [flooder, ada, bayo] = [await t.member(), await t.member(), await t.member()];
+    const open = async (a: Member, b: Member) =>
+      (await call(t, 'POST', '/conversations', a.token, { otherUserId: b.id })).body as {
+        id?: string;
+      };
+    const flood = (await open(flooder, ada)).id ?? '';
+    const quiet = (await open(ada, bayo)).id ?? '';
+    const client = (m: Member) => {
+      const socket = realtimeClient(t.baseUrl, m.token);
+      sockets.push(socket);
+      return socket;
+    };
+    const [flooderSocket, adaSocket, bayoSocket] = [client(flooder), client(ada), client(bayo)];
+    const refused = inbox<{ message: string }>(flooderSocket, 'chat:error');
+    const flooderGot = inbox(flooderSocket, 'chat:message');
+    const bayoGot = inbox<{ content: string }>(bayoSocket, 'chat:message');
+    await Promise.all([connected(flooderSocket), connected(adaSocket), connected(bayoSocket)]);
+
+    for (let i = 0; i < 20_000; i++) {
+      flooderSocket.emit('chat:message', { conversationId: flood, content: `spam ${i}` });
+    }
+    adaSocket.emit('chat:message', { conversationId: quiet, content: 'Still here' });
+    expect((await bayoGot.until(1, 15_000)).map((m) => m.content)).toEqual(['Still here']);
+    await flooderGot.until(5, 15_000);
+    // A join is not counted, and its refusal comes after every message sent before it.
+    flooderSocket.emit('chat:join', { conversationId: '00000000-0000-4000-8000-000000000000' });
+    await refused.until(2, 15_000);
+    expect(refused.received).toEqual([
+      { message: expect.stringMatching(/^You can send 5 messages a minute\. Please wait/) },
+      { message: 'Conversation not found' },
+    ]);
+    // A sender that asks for an acknowledgement gets the refusal there, for each message.
+    expect(
+      await flooderSocket.emitWithAck('chat:message', { conversationId: flood, content: 'acked' }),
+    ).toEqual({ message: expect.stringMatching(/^You can send 5 messages a minute/) });
+    const history = await call(t, 'GET', `/conversations/${flood}/messages`, ada.token);
+    expect((history.body as unknown as unknown[]).length).toBe(5);
+  });
+});
+
+describe('the feed', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { FEED_POSTS_PER_AUTHOR: '5' } });
+  });
+  afterAll(() => t.close());
+
+  const write = (author: { id: string }, content: string, minutesAgo: number) =>
+    t.db.execute(sql`INSERT INTO posts (author_id, post_type, content, created_at)
+      VALUES (${author.id}, 'STANDARD', ${content},
+        now() - make_interval(mins => ${minutesAgo}::int)) RETURNING id`);
+
+  it('holds at most the setting’s share of one author’s posts, and every one of the viewer’s own', async () => {
+    const viewer = await t.signup('Viewer V');
+    await write(viewer.user, 'My first post', 7 * 24 * 60);
+    const other = await t.member();
+    await write(other, 'A quiet post', 400);
+    const spammer = await t.member();
+    for (let i = 0; i < 30; i++) await write(spammer, `Buy now ${i}`, 300 - i);
+    for (let i = 0; i < 7; i++) await post(t, viewer, { content: `Mine ${i}` });
+
+    const res = await t.request<{ content: string; user: { id: string } }[]>('GET', '/posts/feed', {
+      token: viewer.token,
+    });
+    const by = (id: string) => res.body.filter((p) => p.user.id === id).map((p) => p.content);
+    expect(by(spammer.id)).toEqual([
+      'Buy now 29',
+      'Buy now 28',
+      'Buy now 27',
+      'Buy now 26',
+      'Buy now 25',
+    ]);
+    expect(by(other.id)).toEqual(['A quiet post']);
+    expect(by(viewer.user.id)).toHaveLength(8);
+    // Still newest first, one list.
+    expect(await feedIds(t, viewer)).toEqual(
+      res.body.map((p) => (p as unknown as { id: string }).id),
+    );
+    expect(res.body.at(-1)?.content).toBe('My first post');
+
+    // Newer posts of 150 others, 5 each, past the reply's length: the viewer's posts of the last
+    // day still make it in, the week-old one gives way, and the reply keeps its length.
+    await t.db.execute(sql`INSERT INTO users (email, password_hash, full_name, country, city)
+      SELECT 'crowd' || g || '@example.test', 'x', 'Crowd ' || g, 'NG', 'Lagos'
+      FROM generate_series(1, 150) g`);
+    await t.db.execute(sql`INSERT INTO posts (author_id, post_type, content, created_at)
+      SELECT u.id, 'STANDARD', 'Crowd post', clock_timestamp() + g * interval '1 second'
+      FROM users u CROSS JOIN generate_series(1, 5) g WHERE u.full_name LIKE 'Crowd %'`);
+    const crowded = await t.request<{ content: string; user: { id: string } }[]>(
+      'GET',
+      '/posts/feed',
+      { token: viewer.token },
+    );
+    expect(crowded.body).toHaveLength(t.config.feedLength);
+    expect(crowded.body.filter((p) => p.user.id === viewer.user.id).map((p) => p.content)).toEqual([
+      'Mine 6',
+      'Mine 5',
+      'Mine 4',
+      'Mine 3',
+      'Mine 2',
+      'Mine 1',
+      'Mine 0',
+    ]);
+  });
+});
+
+describe('uploads nothing refers to', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('are removed after the setting’s hours, with their files; used ones and new ones stay', async () => {
+    const member = await t.signup('Uploader U');
+    const url = async () => {
+      const res = await t.upload(member.token, 'image', png());
+      expect(res.status).toBe(201);
+      return res.body.url ?? '';
+    };
+    const [inPost, asAvatar, unused, fresh] = [await url(), await url(), await url(), await url()];
+    await post(t, member, { content: 'With a photo', mediaUrls: [inPost] });
+    await t.request('PATCH', '/users/me', { token: member.token, body: { avatarUrl: asAvatar } });
+    await t.db.execute(sql`UPDATE uploads SET created_at = now() - interval '25 hours'
+      WHERE url <> ${fresh}`);
+    const file = (u: string) => join(t.server.ctx.uploadsDir, u.split('/').pop() ?? '');
+
+    expect(await removeUnusedUploads(t.db, t.server.ctx.uploadsDir, 24)).toBe(1);
+    expect(existsSync(file(unused))).toBe(false);
+    expect((await fetch(unused)).status).toBe(404);
+    for (const kept of [inPost, asAvatar, fresh]) {
+      expect(existsSync(file(kept))).toBe(true);
+      expect((await fetch(kept)).status).toBe(200);
+    }
+  });
+});
+
+describe('failed sign-ins to one account', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      env: { LOGIN_FAILURES_BEFORE_BACKOFF: '3', LOGIN_BACKOFF_MAX_SECONDS: '1', TRUST_PROXY: '1' },
+    });
+  });
+  afterAll(() => t.close());
+
+  let address = 0;
+  const login = async (email: string, password: string, from = `203.0.113.${++address}`) => {
+    const res = await fetch(`${t.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+      body: JSON.stringify({ email, password }),
+    });
+    return { res, body: (await res.json()) as { message?: string } };
+  };
+  const WRONG = { message: 'Incorrect email or password' };
+  const THROTTLED =
+    /^Too many failed sign-ins for this email\. Please wait 1 second and try again\.$/;
+
+  it('wait after a few failures from any address, known or not, then sign in again', async () => {
+    const owner = await t.signup('Owner O');
+    const { email } = owner.user;
+    const home = '198.51.100.7';
+    expect((await login(email, 'correct horse battery', home)).res.status).toBe(200);
+
+    for (const account of [email, 'nobody@example.test']) {
+      for (let i = 0; i < 3; i++) expect((await login(account, 'guess')).body).toEqual(WRONG);
+      const held = await login(account, 'correct horse battery');
+      expectTooMany(held.res, held.body, THROTTLED);
+    }
+    // The owner's own address is not held back by a stranger's guesses.
+    expect((await login(email, 'correct horse battery', home)).res.status).toBe(200);
+    for (let i = 0; i < 3; i++) await login(email, 'guess');
+    expect((await login(email, 'correct horse battery')).res.status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await login(email, 'correct horse battery')).res.status).toBe(200);
+  });
+});
