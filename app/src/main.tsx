@@ -17,6 +17,7 @@ import { ThemeController } from './core/services/theme_controller';
 import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
+import { preloadFeed } from './features/feed/screens/feed_requests';
 import { enrolForLaterServices, lazyScreen, loadLaterServices } from './lazy_screens';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
@@ -144,9 +145,24 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (container) {
+  // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
+  performance.mark('tavuri:evaluated');
   const stores = deviceStores();
+  const registry = createRegistry(stores);
+  // The restore (storage, key, decryption) starts here and runs while React starts; the
+  // gate shows the login screen until it ends, as it does for anyone signed out.
+  performance.mark('tavuri:restore-start');
+  const session = registry.get(Session);
   preloadHomeWhenSignedIn(stores.preferences);
-  const app = <TavuriApp registry={createRegistry(stores)} />;
+  session.restored.then(
+    () => {
+      performance.mark('tavuri:restore-end');
+      // A restored member lands on the feed: its replies travel alongside its code.
+      if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
+    },
+    () => {},
+  );
+  const app = <TavuriApp registry={registry} />;
   // In development React mounts every view twice, which shows up work done at the wrong time.
   createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -12,6 +12,7 @@ import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
 import { Refusal } from './domain/refusal';
+import { servedFileUrl } from './domain/uploads';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
@@ -68,6 +69,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // An image asked for at a stored width is served from its variant.
+    rewriteUrl: (req) => servedFileUrl(req.url ?? '/', join(config.dataDir, 'uploads')),
   });
 
   let io: SocketServer;
