@@ -2,7 +2,15 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
@@ -163,6 +171,12 @@ if (container) {
     () => {},
   );
   const app = <TavuriApp registry={registry} />;
-  // In development React mounts every view twice, which shows up work done at the wrong time.
-  createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  const root = createRoot(container);
+  // The first render yields to the restore every few milliseconds instead of holding the
+  // main thread for all of it: a returning member's restore ends (and the feed is asked
+  // for) while the login screen is still being built, and the gate goes straight home.
+  startTransition(() => {
+    // In development React mounts every view twice, which shows up work done at the wrong time.
+    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  });
 }

@@ -1,11 +1,18 @@
-// Client benches: the parser, time to the first post card, and memory after scrolling the feed.
+// Client benches: the parser, time to the first post card (and the experiments beside it),
+// memory after scrolling the feed, and the bytes of a session with and without the data saver.
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
 const want = (name: string) => wanted.length === 0 || wanted.includes(name);
 
 if (want('parser')) runParserBench();
-if (want('first-card') || want('scroll')) {
+const browserBenches = ['first-card', 'scroll', 'bytes', 'experiments'];
+if (browserBenches.some(want)) {
   const { runBrowserBenches } = await import('./browser');
-  await runBrowserBenches({ firstCard: want('first-card'), scroll: want('scroll') });
+  await runBrowserBenches({
+    firstCard: want('first-card') || want('experiments'),
+    scroll: want('scroll'),
+    bytes: want('bytes'),
+    experiments: want('experiments'),
+  });
 }

@@ -1,16 +1,15 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
-import { memo, type ReactNode, useEffect } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { VList } from 'virtua';
-import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { Session } from '../../../core/services/session';
-import { markFirstContent } from '../../../core/state/first_content';
+import { afterFirstContent, markFirstContent } from '../../../core/state/first_content';
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollow, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
@@ -49,6 +48,9 @@ function defaultStoryActions(ui: Ui): StoryActions {
   };
 }
 
+// Pull to refresh arrives once the first cards are up; the first screen does not show it.
+const FeedRefresher = lazy(() => import('./feed_refresher'));
+
 export interface FeedScreenProps {
   /** Whether the feed tab is on show; the feed keeps loading and listening either way. */
   active?: boolean;
@@ -76,6 +78,8 @@ export function FeedScreen({ storyActions }: FeedScreenProps = {}) {
   useEffect(() => {
     if (settled) markFirstContent();
   }, [settled]);
+  const [canPull, setCanPull] = useState(false);
+  useEffect(() => afterFirstContent(() => setCanPull(true)), []);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().finally(() => event.detail.complete());
@@ -83,9 +87,11 @@ export function FeedScreen({ storyActions }: FeedScreenProps = {}) {
 
   return (
     <IonContent scrollY={false} className="tv-feed">
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {canPull ? (
+        <Suspense fallback={null}>
+          <FeedRefresher onPull={onPull} />
+        </Suspense>
+      ) : null}
       <FeedList state={state} />
     </IonContent>
   );
