@@ -2,10 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   field,
+  login,
   type Member,
   type ServiceApi,
   seriousViolations,
   test,
+  upload,
   useVariant,
 } from './support/fixtures';
 
@@ -31,24 +33,6 @@ async function post(api: ServiceApi, member: Member, body: Record<string, unknow
     { postType: 'STANDARD', ...body },
     member.token,
   );
-}
-
-async function upload(
-  api: ServiceApi,
-  member: Member,
-  kind: string,
-  bytes: Uint8Array,
-  name: string,
-) {
-  const form = new FormData();
-  form.append('file', new Blob([bytes as BlobPart]), name);
-  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${member.token}` },
-    body: form,
-  });
-  if (!reply.ok) throw new Error(`upload ${kind}: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { url: string }).url;
 }
 
 /** A mono 8 kHz WAV of a tone. */
@@ -95,14 +79,6 @@ async function webm(page: Page): Promise<Uint8Array> {
     return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
   });
   return new Uint8Array(bytes);
-}
-
-async function login(page: Page, member: Member) {
-  await page.goto('/');
-  await field(page, 'Email').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('STORIES')).toBeVisible();
 }
 
 /** Waits until the feed shows a finished load (not its progress ring). */

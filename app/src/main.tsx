@@ -35,6 +35,7 @@ setupIonicReact({ mode: 'md' });
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
+const loadDiscover = () => import('./features/discover/screens/discover_screen');
 
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
@@ -49,7 +50,7 @@ function placeholderTab(label: string): ComponentType<TabScreenProps> {
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
   lazyTab(async () => (await loadFeed()).FeedScreen),
-  placeholderTab('Discover'),
+  lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   placeholderTab('Collab Hub'),
   placeholderTab('Inbox'),
 ];

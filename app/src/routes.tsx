@@ -22,6 +22,11 @@ function lazyPage(load: () => Promise<ComponentType>): ReactElement {
   );
 }
 
+// The own profile and every other member's: one page, told apart by the path.
+const profilePage = lazyPage(
+  async () => (await import('./features/profile/screens/profile_screen')).ProfileRoute,
+);
+
 /**
  * Pages above the first one, by path. The first page ("/") is the auth gate;
  * the login page is in the first screen's bundle anyway.
@@ -34,10 +39,6 @@ export const routes: AppRoute[] = [
       async () => (await import('./features/auth/screens/signup_screen')).SignupScreen,
     ),
   },
-  {
-    path: '/profile/me',
-    element: lazyPage(
-      async () => (await import('./core/screens/own_profile_placeholder')).OwnProfilePlaceholder,
-    ),
-  },
+  { path: '/profile/me', element: profilePage },
+  { path: '/profile/:id', element: profilePage },
 ];

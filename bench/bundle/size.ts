@@ -47,3 +47,13 @@ console.log(`  whole app JavaScript     ${kib(all.js)}`);
 console.log(`  whole app CSS            ${kib(all.css)}`);
 console.log(`  chunks                   ${all.files}`);
 console.log(`  first screen within budget: ${first.js <= budgetKiB * 1024 ? 'yes' : 'NO'}`);
+
+// The Discover map (Leaflet and its rotation plugin) comes in its own chunk, on first show.
+const mapChunks = readdirSync(assets).filter((name) => /^radar_map_view-.*\.js$/.test(name));
+const leafletUpFront = [...new Set(firstScreen)].some(
+  (file) => file.endsWith('.js') && readFileSync(join(dist, file), 'utf8').includes('leaflet-'),
+);
+console.log(
+  `  map chunk JavaScript     ${mapChunks.map((f) => kib(gz(join(assets, f)))).join(', ') || 'none'}`,
+);
+console.log(`  map code in the first screen: ${leafletUpFront ? 'YES' : 'no'}`);

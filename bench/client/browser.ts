@@ -200,7 +200,7 @@ async function listen(server: Server): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-async function throttle(page: Page, slow: boolean, warm = false): Promise<void> {
+export async function throttle(page: Page, slow: boolean, warm = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   if (!warm) {
@@ -295,12 +295,12 @@ async function measure(context: BrowserContext, url: string, warm = false): Prom
   return timing;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] as number;
 }
 
-async function signIn(context: BrowserContext, base: string, viewer: Member): Promise<void> {
+export async function signIn(context: BrowserContext, base: string, viewer: Member): Promise<void> {
   const page = await context.newPage();
   await page.goto(base);
   await page.getByLabel('Email').first().fill(viewer.email);
@@ -507,8 +507,14 @@ export async function runBrowserBenches(which: {
   scroll: boolean;
   bytes: boolean;
   experiments: boolean;
+  discover: boolean;
 }): Promise<void> {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  // The map's tiles come from the service itself, so nothing leaves the machine.
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' },
+  });
   if (build.status !== 0) throw new Error('the app did not build');
   if (which.experiments) {
     const preactBuild = spawnSync(
@@ -565,6 +571,10 @@ export async function runBrowserBenches(which: {
     if (which.firstCard) await firstCardBench(browser, fronts, viewer, state);
     if (which.scroll) await scrollBench(browser, fronts.plain, viewer, state);
     if (which.bytes) await bytesBench(browser, api, fronts.plain, viewer, authors, state);
+    if (which.discover) {
+      const { discoverBench } = await import('./discover');
+      await discoverBench(browser, fronts.plain, api, viewer);
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

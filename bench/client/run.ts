@@ -1,12 +1,13 @@
 // Client benches: the parser, time to the first post card (and the experiments beside it),
-// memory after scrolling the feed, and the bytes of a session with and without the data saver.
+// memory after scrolling the feed, the bytes of a session with and without the data saver,
+// and time from opening Discover to its map's markers.
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
 const want = (name: string) => wanted.length === 0 || wanted.includes(name);
 
 if (want('parser')) runParserBench();
-const browserBenches = ['first-card', 'scroll', 'bytes', 'experiments'];
+const browserBenches = ['first-card', 'scroll', 'bytes', 'experiments', 'discover'];
 if (browserBenches.some(want)) {
   const { runBrowserBenches } = await import('./browser');
   await runBrowserBenches({
@@ -14,5 +15,6 @@ if (browserBenches.some(want)) {
     scroll: want('scroll'),
     bytes: want('bytes'),
     experiments: want('experiments'),
+    discover: want('discover'),
   });
 }

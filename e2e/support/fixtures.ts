@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import { ServiceApi } from './service_api';
+import { type Member, ServiceApi } from './service_api';
 
 export { type Member, positions, ServiceApi, uniqueEmail } from './service_api';
 
@@ -92,5 +92,33 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
     { auto: true },
   ],
 });
+
+/** Signs in through the login screen and waits for the feed. */
+export async function login(page: Page, member: Member) {
+  await page.goto('/');
+  await field(page, 'Email').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('STORIES')).toBeVisible();
+}
+
+/** Uploads a file as the member, the way the app's upload does; gives its address. */
+export async function upload(
+  api: ServiceApi,
+  member: Member,
+  kind: string,
+  bytes: Uint8Array,
+  name: string,
+) {
+  const form = new FormData();
+  form.append('file', new Blob([bytes as BlobPart]), name);
+  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${member.token}` },
+    body: form,
+  });
+  if (!reply.ok) throw new Error(`upload ${kind}: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { url: string }).url;
+}
 
 export { expect };

@@ -1,18 +1,31 @@
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServiceProcess } from '../../server/test/support/service_process';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
+/** The map's tiles come from the service itself, so no journey reaches past this machine. */
+export const localTileTemplate = '/tiles/{z}/{x}/{y}.png';
+
 /** Starts the service on a free loopback port with a fresh database, serving the built app. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('Build the app first: npm run build');
-  }
-  // A copy of the build, so that rebuilding the app meanwhile cannot disturb a run.
+  // A build of its own, so that rebuilding the app meanwhile cannot disturb a run.
   const clientDir = mkdtempSync(join(tmpdir(), 'tavuri-e2e-client-'));
-  cpSync(join(root, 'app', 'dist'), clientDir, { recursive: true });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TILE_URL_TEMPLATE: localTileTemplate },
+    },
+  );
+  if (build.status !== 0) {
+    rmSync(clientDir, { recursive: true, force: true });
+    throw new Error('The app did not build');
+  }
   const service = await startServiceProcess({
     CLIENT_DIR: clientDir,
     DATABASE_URL: '',

@@ -12,8 +12,8 @@ import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
 import { Refusal } from './domain/refusal';
-import { servedFileUrl } from './domain/uploads';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
+import { servedFileUrl } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { installErrorHandling, notFoundBody } from './http/errors';
@@ -26,6 +26,7 @@ import { conversationRoutes } from './routes/conversations';
 import { fileRoutes, uploadHeaders } from './routes/files';
 import { postRoutes } from './routes/posts';
 import { projectShowcaseRoutes } from './routes/projects_showcase';
+import { tileRoutes } from './routes/tiles';
 import { userRoutes } from './routes/users';
 
 export type { AppContext } from './http/context';
@@ -178,6 +179,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   await app.register(postRoutes, { ctx });
   await app.register(fileRoutes, { ctx });
   await app.register(projectShowcaseRoutes, { ctx });
+  await app.register(tileRoutes, { ctx });
 
   // ── Messaging: conversations, collaboration and the /realtime namespace ──────────────
   // Owned by the messaging module; each gets the same ctx.

@@ -78,7 +78,14 @@ describe('pitching to a project', () => {
     expect(theirs.body).toEqual([]);
 
     const twice = await pitch(applicant, projectId);
-    expect(twice.status).toBe(409);
+    expect([twice.status, twice.body.message]).toEqual([
+      409,
+      'You already have a pitch waiting on this project',
+    ]);
+    const still = await svc.request<unknown[]>('GET', '/projects/collab-requests/incoming', {
+      token: owner.token,
+    });
+    expect(still.body).toHaveLength(1);
   });
 
   it.each([
@@ -108,8 +115,10 @@ describe('pitching to a project', () => {
     await svc.db.execute(
       sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${owner.id}, ${blocked.id})`,
     );
-    expect((await pitch(owner, open)).status).toBe(400);
-    expect((await pitch(other, closed)).status).toBe(403);
+    const own = await pitch(owner, open);
+    expect([own.status, own.body.message]).toEqual([400, 'You cannot pitch to your own project']);
+    const shut = await pitch(other, closed);
+    expect([shut.status, shut.body.message]).toEqual([403, 'This project is not open to pitches']);
     expect((await pitch(blocked, open)).status).toBe(403);
     expect((await pitch(other, '00000000-0000-4000-8000-000000000000')).status).toBe(404);
     expect((await pitch(other, 'nope')).status).toBe(404);

@@ -241,7 +241,9 @@ describe('every route for members', () => {
       stack[depth] = node[2] ?? '';
       const path = stack.slice(0, depth + 1).join('');
       for (const method of (node[3] ?? '').split(', ')) {
-        if (method && !['HEAD', 'OPTIONS'].includes(method) && !path.startsWith('/auth/')) {
+        // Signing in and the map's tiles are open to everyone: no member's route.
+        const open = path.startsWith('/auth/') || path.startsWith('/tiles/');
+        if (method && !['HEAD', 'OPTIONS'].includes(method) && !open) {
           registered.push(`${method} ${path}`);
         }
       }

@@ -111,6 +111,69 @@ describe('profiles', () => {
     expect(me.body.headline).toBe('Fintech engineer');
   });
 
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    '  javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'ftp://files.example.test/cv.pdf',
+    '//example.test/ada',
+    'example.test/ada',
+    'http:example.test',
+    'https:/example.test',
+    'https:///example.test',
+    'http:\\\\example.test',
+    'https://',
+    'https://exa\nmple.test',
+    'https://example.test/\tada',
+  ])('store links only as absolute http or https addresses: refuse %j', async (link) => {
+    const member = await t.signup('Linker L');
+    await t.request('PATCH', '/users/me', { token: member.token, body: edit });
+    for (const [key, label] of [
+      ['githubUrl', 'GitHub address'],
+      ['portfolioUrl', 'Portfolio address'],
+      ['linkedinUrl', 'LinkedIn address'],
+    ] as const) {
+      const res = await t.request<{ message: string }>('PATCH', '/users/me', {
+        token: member.token,
+        body: { ...edit, [key]: link },
+      });
+      expect([res.status, res.body.message]).toEqual([
+        400,
+        `${label} must be a web address starting with http:// or https://`,
+      ]);
+    }
+    const me = await t.request<Record<string, unknown>>('GET', '/users/me', {
+      token: member.token,
+    });
+    expect(me.body).toMatchObject({
+      githubUrl: edit.githubUrl,
+      portfolioUrl: null,
+      linkedinUrl: edit.linkedinUrl,
+    });
+  });
+
+  it('keep an absolute http or https address as typed, trimmed', async () => {
+    const member = await t.signup('Linker K');
+    const res = await t.request('PATCH', '/users/me', {
+      token: member.token,
+      body: {
+        ...edit,
+        githubUrl: ' HTTPS://GitHub.com/Ada ',
+        portfolioUrl: 'http://127.0.0.1:8080/portfolio?tab=work#top',
+      },
+    });
+    expect(res.status).toBe(200);
+    const me = await t.request<Record<string, unknown>>('GET', '/users/me', {
+      token: member.token,
+    });
+    expect(me.body).toMatchObject({
+      githubUrl: 'HTTPS://GitHub.com/Ada',
+      portfolioUrl: 'http://127.0.0.1:8080/portfolio?tab=work#top',
+    });
+  });
+
   it('refuse another member’s uploaded photo as an avatar', async () => {
     const [a, b] = await Promise.all([t.signup('Photo Owner'), t.signup('Photo Taker')]);
     const photo = await t.upload(a.token, 'image', png());

@@ -109,10 +109,16 @@ export function webAddress(label: string) {
   );
 }
 
+// Written out in full: the URL parser also takes "http:host", "https:///host", "http:\\host"
+// and drops tabs and line breaks, so a text it accepts is not always the address stored.
+const ABSOLUTE_WEB_ADDRESS = /^https?:\/\/[^/\\]/i;
+const SPACE_OR_CONTROL = /[\s\p{Cc}]/u;
+
 function isWebAddress(text: string): boolean {
+  if (!ABSOLUTE_WEB_ADDRESS.test(text) || SPACE_OR_CONTROL.test(text)) return false;
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, hostname } = new URL(text);
+    return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
   } catch {
     return false;
   }

@@ -13,6 +13,10 @@ import {
   defineCustomElement as defineFabButton,
   IonFabButton as FabButtonElement,
 } from '@ionic/core/components/ion-fab-button.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as ToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -48,3 +52,8 @@ export const IonFabButton = define<typeof Ionic.IonFabButton>(
     onIonBlur: 'ionBlur',
   },
 );
+export const IonToggle = define<typeof Ionic.IonToggle>('ion-toggle', ToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

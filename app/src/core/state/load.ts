@@ -33,3 +33,23 @@ export class NewestOnly {
     return () => generation === this.#generation;
   }
 }
+
+/**
+ * The requests of one load, sent together and awaited together: all their values, or
+ * the failure that came first in time once every request has finished.
+ */
+export async function allOrFirstFailure<const T extends readonly unknown[]>(
+  requests: { readonly [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  let first: { error: unknown } | undefined;
+  const results = await Promise.allSettled(
+    requests.map((request) =>
+      request.catch((error: unknown) => {
+        first ??= { error };
+        throw error;
+      }),
+    ),
+  );
+  if (first) throw first.error;
+  return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}

@@ -5,8 +5,8 @@ export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'email' | 'password';
-  inputMode?: 'text' | 'email';
+  type?: 'text' | 'email' | 'password' | 'url';
+  inputMode?: 'text' | 'email' | 'url';
   autoComplete?: HTMLInputAutoCompleteAttribute;
   autoCapitalize?: 'off' | 'words' | 'sentences';
   /** The check's message, shown under the field in the error colour. */

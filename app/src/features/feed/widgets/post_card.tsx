@@ -47,17 +47,9 @@ export interface PostCardProps {
   /** Absent for the viewer's own posts. */
   connectionStatus: ConnectionStatus | undefined;
   onChanged: () => Promise<void>;
-  /** Profiles are not built yet; until they are, the author line opens nothing. */
-  profilesEnabled?: boolean;
 }
 
-export function PostCard({
-  post,
-  viewerId,
-  connectionStatus,
-  onChanged,
-  profilesEnabled = false,
-}: PostCardProps) {
+export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCardProps) {
   const api = useService(ApiClient);
   const share = useService(ShareFacility);
   const ui = useUi();
@@ -98,13 +90,9 @@ export function PostCard({
       data-post-id={post.id}
     >
       <header className="tv-post-header">
-        {profilesEnabled ? (
-          <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
-            {author}
-          </button>
-        ) : (
-          <div className="tv-post-author">{author}</div>
-        )}
+        <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
+          {author}
+        </button>
         {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
         <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
         <IconButton

@@ -1,0 +1,101 @@
+import type { MenuItem, Ui } from '../../../core/ports/ui';
+import type { ApiClient } from '../../../core/services/api_client';
+import { runAction } from '../../../core/state/action';
+import { Notifier } from '../../../core/state/notifier';
+import { seg } from '../../../core/utils/path';
+import { showReportReasonDialog } from '../../../core/widgets/report_dialog';
+import type { UserProfile } from '../models/profile';
+
+export interface HeaderSectionDeps {
+  api: Pick<ApiClient, 'post' | 'delete'>;
+  ui: Ui;
+  /** The edit sheet on this profile; true after a save. */
+  openEditor: (profile: UserProfile) => Promise<boolean | undefined>;
+}
+
+/** The header's own actions: block or unblock, report, and edit. Every change ends in `onChanged`. */
+export class HeaderSectionState extends Notifier {
+  busy = false;
+
+  constructor(
+    private profile: UserProfile,
+    private onChanged: () => Promise<void>,
+    private readonly deps: HeaderSectionDeps,
+  ) {
+    super();
+  }
+
+  /** A reload hands the header a new profile; it acts on that one from then on. */
+  update(profile: UserProfile, onChanged: () => Promise<void>): void {
+    this.profile = profile;
+    this.onChanged = onChanged;
+  }
+
+  #setBusy = (busy: boolean) => {
+    this.busy = busy;
+    this.notify();
+  };
+
+  #toast = (message: string) => this.deps.ui.toast(message);
+
+  /** The menu of another member's header: block or unblock, and report. */
+  menuItems(): MenuItem<'block' | 'report'>[] {
+    const { fullName, isBlockedByViewer } = this.profile;
+    return [
+      { label: `${isBlockedByViewer ? 'Unblock' : 'Block'} ${fullName}`, value: 'block' },
+      { label: 'Report user', value: 'report', destructive: true },
+    ];
+  }
+
+  async openMenu(): Promise<void> {
+    const choice = await this.deps.ui.menu({ items: this.menuItems() });
+    if (!this.alive || choice === undefined) return;
+    if (choice === 'block') await this.toggleBlock();
+    else await this.report();
+  }
+
+  async toggleBlock(): Promise<void> {
+    const { id, fullName, isBlockedByViewer: unblocking } = this.profile;
+    if (!unblocking) {
+      const yes = await this.deps.ui.confirm({
+        title: `Block ${fullName}?`,
+        message: "They won't be able to message you or see your posts, and you won't see theirs.",
+        confirmLabel: 'Block',
+        destructive: true,
+      });
+      if (!yes || !this.alive) return;
+    }
+    const path = `/users/${seg(id)}/block`;
+    await runAction(
+      this,
+      async () => {
+        if (unblocking) await this.deps.api.delete(path);
+        else await this.deps.api.post(path, {});
+        await this.onChanged();
+        // The reload rebuilds the header, so the message does not wait on this one being shown.
+        this.#toast(`${fullName} is ${unblocking ? 'unblocked' : 'blocked'}`);
+      },
+      { busy: this.#setBusy, refused: this.#toast },
+    );
+  }
+
+  /** No busy state: the reason dialog is the only wait before the request. */
+  async report(): Promise<void> {
+    const { id, fullName } = this.profile;
+    const reason = await showReportReasonDialog(this.deps.ui, fullName);
+    if (reason === undefined || !this.alive) return;
+    await runAction(
+      this,
+      async () => {
+        await this.deps.api.post(`/users/${seg(id)}/report`, { reason });
+        if (this.alive) this.#toast('Report submitted');
+      },
+      { refused: this.#toast },
+    );
+  }
+
+  async edit(): Promise<void> {
+    const saved = await this.deps.openEditor(this.profile);
+    if (saved === true && this.alive) await this.onChanged();
+  }
+}

@@ -1,0 +1,57 @@
+import type { ApiClient } from '../../../core/services/api_client';
+import { seg } from '../../../core/utils/path';
+import { trimWs } from '../../../core/utils/white_space';
+import { SheetFormState } from './sheet_form_state';
+
+export const PITCH_REQUIRED = "Tell them what role you're offering and why";
+
+export interface PitchCollabSheetDeps {
+  api: Pick<ApiClient, 'post'>;
+  close: (sent: true) => void;
+}
+
+/** A pitch to join another member's project: the role offered and why the member fits. */
+export class PitchCollabSheetState extends SheetFormState {
+  role = '';
+  note = '';
+  sending = false;
+
+  protected setBusy(busy: boolean): void {
+    this.sending = busy;
+  }
+
+  constructor(
+    readonly projectId: string,
+    readonly projectTitle: string,
+    private readonly deps: PitchCollabSheetDeps,
+  ) {
+    super();
+  }
+
+  setRole(text: string): void {
+    this.role = text;
+    this.notify();
+  }
+
+  setNote(text: string): void {
+    this.note = text;
+    this.notify();
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const roleOffered = trimWs(this.role);
+    const pitchNote = trimWs(this.note);
+    if (roleOffered === '' || pitchNote === '') {
+      this.refuse(PITCH_REQUIRED);
+      return;
+    }
+    await this.submit(async () => {
+      await this.deps.api.post(`/projects/${seg(this.projectId)}/collab-requests`, {
+        roleOffered,
+        pitchNote,
+      });
+      if (this.alive) this.deps.close(true);
+    });
+  }
+}

@@ -1,0 +1,435 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import diamondIcon from '@material-symbols/svg-400/outlined/diamond.svg';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
+import fileDownloadOffIcon from '@material-symbols/svg-400/outlined/file_download_off.svg';
+import forestIcon from '@material-symbols/svg-400/outlined/forest.svg';
+import handshakeIcon from '@material-symbols/svg-400/outlined/handshake.svg';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
+import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
+import sunnyIcon from '@material-symbols/svg-400/outlined/sunny.svg';
+import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
+import { useEffect } from 'react';
+import { useParams } from 'react-router-dom';
+import { IonToggle } from '../../../core/ionic/deferred';
+import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
+import { connectionButtonLabel } from '../../../core/models/connection_status';
+import { useUi } from '../../../core/ports/ionic_ui';
+import { useNav } from '../../../core/ports/router_nav';
+import type { Ui } from '../../../core/ports/ui';
+import { ApiClient } from '../../../core/services/api_client';
+import { DataSaverController } from '../../../core/services/data_saver_controller';
+import { Session } from '../../../core/services/session';
+import { ThemeController } from '../../../core/services/theme_controller';
+import { useStateObject } from '../../../core/state/hooks';
+import { useFollow, useService } from '../../../core/state/registry';
+import type { AppThemeVariant } from '../../../core/theme/app_colors';
+import { countryFlag } from '../../../core/utils/country_flag';
+import { BackButton } from '../../../core/widgets/back_button';
+import { Icon, IconButton } from '../../../core/widgets/icon';
+import { ProgressView } from '../../../core/widgets/state_views';
+import { UserAvatar } from '../../../core/widgets/user_avatar';
+import {
+  connectionsText,
+  intentLabel,
+  type ProjectShowcase,
+  placeText,
+  statusBadge,
+  type UserProfile,
+} from '../models/profile';
+import { showAddProjectSheet } from './add_project_sheet';
+import { showEditProfileSheet } from './edit_profile_sheet';
+import { HeaderSectionState } from './header_section_state';
+import { showPitchCollabSheet } from './pitch_collab_sheet';
+import {
+  type ProfileConnectButtonProps,
+  ProfileConnectButtonState,
+} from './profile_connect_button_state';
+import { type ProfileData, ProfileScreenState } from './profile_screen_state';
+import './profile_screen.css';
+
+export { HeaderSectionState } from './header_section_state';
+export { ProfileConnectButtonState } from './profile_connect_button_state';
+export { type ProfileData, ProfileScreenState } from './profile_screen_state';
+
+/** The four themes, in menu order, each with its label and icon. */
+export const themeEntries: readonly { variant: AppThemeVariant; label: string; icon: string }[] = [
+  { variant: 'nileMidnight', label: 'Nile Midnight', icon: bedtimeIcon },
+  { variant: 'saharaDaylight', label: 'Sahara Daylight', icon: sunnyIcon },
+  { variant: 'riftEmerald', label: 'Rift Emerald', icon: forestIcon },
+  { variant: 'kalahariObsidian', label: 'Kalahari Obsidian', icon: diamondIcon },
+];
+
+function ThemeMenu({
+  current,
+  choose,
+}: {
+  current: AppThemeVariant;
+  choose: (variant: AppThemeVariant) => void;
+}) {
+  return (
+    <div className="tv-profile-theme-menu">
+      <h2 className="tv-profile-sheet-title">Theme</h2>
+      <div role="menu" aria-label="Theme">
+        {themeEntries.map((entry) => {
+          const selected = entry.variant === current;
+          return (
+            <button
+              key={entry.variant}
+              type="button"
+              role="menuitemradio"
+              aria-checked={selected}
+              className={
+                selected
+                  ? 'tv-profile-theme-entry tv-profile-theme-entry-current'
+                  : 'tv-profile-theme-entry'
+              }
+              onClick={() => choose(entry.variant)}
+            >
+              <Icon icon={entry.icon} size={22} />
+              <span className="tv-profile-theme-entry-label">{entry.label}</span>
+              {selected ? (
+                <Icon icon={checkIcon} size={22} className="tv-profile-theme-check" />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function pickTheme(ui: Ui, current: AppThemeVariant): Promise<AppThemeVariant | undefined> {
+  return ui.sheet<AppThemeVariant>(
+    (close) => <ThemeMenu current={current} choose={(variant) => close(variant)} />,
+    { breakpoints: [0.45], label: 'Theme' },
+  );
+}
+
+/** The route's page: the own profile at /profile/me, another member's at /profile/<id>. */
+export function ProfileRoute() {
+  const { id } = useParams<{ id?: string }>();
+  const userId = id === undefined || id === 'me' ? undefined : id;
+  return <ProfileScreen key={userId ?? 'me'} userId={userId} />;
+}
+
+export function ProfileScreen({ userId }: { userId?: string }) {
+  const api = useService(ApiClient);
+  const session = useService(Session);
+  const theme = useService(ThemeController);
+  const ui = useUi();
+  const nav = useNav();
+  const state = useStateObject(
+    () =>
+      new ProfileScreenState(userId, {
+        api,
+        session,
+        nav,
+        theme,
+        pickTheme: (current) => pickTheme(ui, current),
+        openAddProject: () => showAddProjectSheet(ui),
+        openPitch: (projectId, title) => showPitchCollabSheet(ui, projectId, title),
+      }),
+  );
+  const own = state.isOwn;
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.refresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{own ? 'Professional Profile' : 'Profile'}</IonTitle>
+          {own ? (
+            <IonButtons slot="end">
+              <IconButton
+                icon={paletteIcon}
+                label="Theme"
+                onClick={() => void state.chooseTheme()}
+              />
+              <IconButton icon={logoutIcon} label="Log out" onClick={() => void state.signOut()} />
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-profile">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ProfileBody state={state} ui={ui} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProfileBody({ state, ui }: { state: ProfileScreenState; ui: Ui }) {
+  const { data } = state;
+  if (data.state === 'loading') return <ProgressView label="Loading the profile" />;
+  if (data.state === 'failed') {
+    // Taller than the page, so that pulling down still reaches the refresher.
+    return (
+      <div className="tv-profile-failed" role="alert">
+        <p>{data.message}</p>
+      </div>
+    );
+  }
+  return <ProfileSections state={state} data={data.data} ui={ui} />;
+}
+
+function ProfileSections({
+  state,
+  data,
+  ui,
+}: {
+  state: ProfileScreenState;
+  data: ProfileData;
+  ui: Ui;
+}) {
+  const { profile } = data;
+  const own = state.isOwn;
+  const refresh = () => state.refresh();
+  return (
+    <div className="tv-profile-list">
+      <HeaderSection
+        profile={profile}
+        isOwn={own}
+        status={data.status}
+        connectionId={data.connectionId}
+        onChanged={refresh}
+        ui={ui}
+      />
+      {profile.intents.length > 0 ? (
+        <section className="tv-profile-section" aria-label="Collaboration intent">
+          <h2 className="tv-profile-heading">COLLABORATION INTENT</h2>
+          <ul className="tv-profile-pills">
+            {profile.intents.map((code) => (
+              <li key={code} className="tv-profile-pill tv-profile-pill-intent">
+                {intentLabel(code)}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+      <section className="tv-profile-section" aria-label="Project showcase">
+        <div className="tv-profile-heading-row">
+          <h2 className="tv-profile-heading">PROJECT SHOWCASE ({profile.projects.length})</h2>
+          {own ? (
+            <IonButton fill="clear" size="small" onClick={() => void state.addProject()}>
+              + Add Project
+            </IonButton>
+          ) : null}
+        </div>
+        {profile.projects.length === 0 ? (
+          <p className="tv-profile-empty">No projects shared yet.</p>
+        ) : (
+          profile.projects.map((project) => (
+            <ProjectCard
+              key={project.id}
+              project={project}
+              canPitch={!own && project.isOpenToCollab}
+              pitch={() => void state.pitch(project)}
+            />
+          ))
+        )}
+      </section>
+      <ChipSection title="SKILLS & EXPERTISE" label="Skills" items={profile.skills} />
+      <ChipSection title="LANGUAGES" label="Languages" items={profile.languages} />
+    </div>
+  );
+}
+
+function ChipSection({ title, label, items }: { title: string; label: string; items: string[] }) {
+  if (items.length === 0) return null;
+  return (
+    <section className="tv-profile-section" aria-label={label}>
+      <h2 className="tv-profile-heading">{title}</h2>
+      <ul className="tv-profile-pills">
+        {items.map((item) => (
+          <li key={item} className="tv-profile-pill tv-profile-chip">
+            {item}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function ProjectCard({
+  project,
+  canPitch,
+  pitch,
+}: {
+  project: ProjectShowcase;
+  canPitch: boolean;
+  pitch: () => void;
+}) {
+  return (
+    <article className="tv-profile-project-card" aria-label={project.title}>
+      <div className="tv-profile-project-title-row">
+        <h3 className="tv-profile-project-title">{project.title}</h3>
+        <span className="tv-profile-project-badge">{statusBadge(project.status)}</span>
+      </div>
+      <p className="tv-profile-project-tagline">{project.tagline}</p>
+      {project.seeking.length > 0 ? (
+        <ul className="tv-profile-pills">
+          {project.seeking.map((role) => (
+            <li key={role} className="tv-profile-pill tv-profile-pill-seeking">
+              Seeking: {role}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {canPitch ? (
+        <IonButton expand="block" className="tv-profile-project-pitch" onClick={pitch}>
+          Pitch to Collaborate
+        </IonButton>
+      ) : null}
+    </article>
+  );
+}
+
+export interface HeaderSectionProps {
+  profile: UserProfile;
+  isOwn: boolean;
+  status?: ProfileData['status'];
+  connectionId?: string;
+  onChanged: () => Promise<void>;
+  ui: Ui;
+}
+
+export function HeaderSection({
+  profile,
+  isOwn,
+  status,
+  connectionId,
+  onChanged,
+  ui,
+}: HeaderSectionProps) {
+  const api = useService(ApiClient);
+  const state = useStateObject(
+    () =>
+      new HeaderSectionState(profile, onChanged, {
+        api,
+        ui,
+        openEditor: (p) => showEditProfileSheet(ui, p),
+      }),
+  );
+  useEffect(() => state.update(profile, onChanged), [state, profile, onChanged]);
+  const flag = countryFlag(profile.country);
+  const place = placeText(profile);
+  return (
+    <section className="tv-profile-header" aria-label={profile.fullName}>
+      <div className="tv-profile-header-row">
+        <span className="tv-profile-photo">
+          <UserAvatar name={profile.fullName} pictureUrl={profile.avatarUrl} radius={36} />
+          {profile.isVerified ? (
+            <span className="tv-profile-verified">
+              <Icon icon={verifiedIcon} size={16} label="Verified" />
+            </span>
+          ) : null}
+        </span>
+        <div className="tv-profile-identity">
+          <h1 className="tv-profile-name">{profile.fullName}</h1>
+          {profile.headline ? <p className="tv-profile-headline">{profile.headline}</p> : null}
+          {place !== '' ? (
+            <span className="tv-profile-place">
+              {flag ? `${flag} ` : ''}
+              {place}
+            </span>
+          ) : null}
+          <span className="tv-profile-count">{connectionsText(profile.connectionsCount)}</span>
+        </div>
+        {isOwn ? null : state.busy ? (
+          <IonSpinner name="circular" className="tv-profile-busy" aria-label="Working" />
+        ) : (
+          <IconButton
+            icon={moreVertIcon}
+            label="More actions"
+            onClick={() => void state.openMenu()}
+          />
+        )}
+      </div>
+      {profile.bio ? <p className="tv-profile-bio">{profile.bio}</p> : null}
+      {isOwn ? (
+        <>
+          <IonButton expand="block" className="tv-profile-edit" onClick={() => void state.edit()}>
+            <Icon icon={editIcon} slot="start" size={20} />
+            Edit Profile
+          </IonButton>
+          <DataSaverRow />
+        </>
+      ) : (
+        <ProfileConnectButton
+          status={status ?? 'none'}
+          addresseeId={profile.id}
+          connectionId={connectionId}
+          memberName={profile.fullName}
+          onChanged={onChanged}
+          ui={ui}
+        />
+      )}
+    </section>
+  );
+}
+
+function DataSaverRow() {
+  const dataSaver = useFollow(DataSaverController);
+  const on = dataSaver.enabled;
+  return (
+    <div className="tv-profile-data-saver">
+      <Icon icon={on ? fileDownloadOffIcon : downloadIcon} size={22} />
+      <IonToggle
+        className="tv-profile-data-saver-toggle"
+        checked={on}
+        justify="space-between"
+        onIonChange={(event) => void dataSaver.setEnabled(event.detail.checked)}
+      >
+        Data saver (skip auto-loading videos)
+      </IonToggle>
+    </div>
+  );
+}
+
+export function ProfileConnectButton(props: ProfileConnectButtonProps & { ui: Ui }) {
+  const api = useService(ApiClient);
+  const { ui, ...given } = props;
+  const state = useStateObject(() => new ProfileConnectButtonState(given, { api, ui }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each given value is a dependency
+  useEffect(
+    () => state.update(given),
+    [state, given.status, given.addresseeId, given.connectionId, given.memberName, given.onChanged],
+  );
+  const status = given.status;
+  return (
+    <IonButton
+      expand="block"
+      className="tv-profile-connect"
+      // Disabled, "Pending" shows in the primary colour at half opacity.
+      disabled={state.busy || status === 'pending'}
+      onClick={() => void state.press()}
+    >
+      {state.busy ? (
+        <IonSpinner name="circular" slot="start" className="tv-profile-connect-spinner" />
+      ) : (
+        <Icon icon={status === 'connected' ? checkIcon : handshakeIcon} slot="start" size={20} />
+      )}
+      {connectionButtonLabel(status)}
+    </IonButton>
+  );
+}
