@@ -5,12 +5,12 @@ import { expect, field, type Member, test } from './support/fixtures';
 // send it again. Each tab lists the GETs its first show sends; as a tab gains a screen,
 // its row here names what that screen loads.
 const tabs: { label: string; loads: string[] }[] = [
-  { label: 'Discover', loads: [] },
+  { label: 'Discover', loads: ['/users/discover', '/users/hubs', '/connections'] },
   { label: 'Collab Hub', loads: [] },
   { label: 'Inbox', loads: [] },
 ];
 const feedLoads = ['/posts/feed', '/connections'];
-const watched = [...feedLoads, ...tabs.flatMap((t) => t.loads)];
+const watched = [...new Set([...feedLoads, ...tabs.flatMap((t) => t.loads)])];
 
 /** Counts the watched GETs sent from now on, by path. */
 function countGets(page: Page) {

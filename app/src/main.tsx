@@ -22,6 +22,7 @@ import { DataSaverController } from './core/services/data_saver_controller';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
+import { afterFirstContent } from './core/state/first_content';
 import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
@@ -65,6 +66,8 @@ const gateScreens: GateScreens = {
   ),
   home: lazyScreen(async () => {
     const { HomeShell } = await loadHome();
+    // The other tabs mount on their first show; their code is fetched once the cards are up.
+    afterFirstContent(() => void loadDiscover().catch(() => {}));
     return () => <HomeShell screens={tabScreens} />;
   }),
 };

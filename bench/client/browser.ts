@@ -326,7 +326,8 @@ const med = (list: Runs, key: keyof Timing) => median(list.map((t) => t[key]));
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function phases(list: Runs): string {
-  const at = (key: keyof Timing) => ms(med(list, key));
+  // A build without the start-up marks shows them as "–".
+  const at = (key: keyof Timing) => (med(list, key) > 0 ? ms(med(list, key)) : '–');
   return (
     `entry in ${at('entryEnd')}, evaluated ${at('evaluated')}, restore ${at('restoreStart')}–${at('restoreEnd')}, ` +
     `feed asked ${at('feedStart')} and in ${at('feedEnd')}, all scripts in ${at('scriptEnd')}, ` +

@@ -176,8 +176,6 @@ export async function bytesBench(
       for (const s of list) {
         const img = document.createElement('img');
         img.style.width = '240px';
-        if (s.sizes) img.sizes = s.sizes;
-        if (s.srcSet) img.srcset = s.srcSet;
         img.src = s.src;
         document.body.append(img);
       }

@@ -16,12 +16,7 @@ describe('imageSource', () => {
     [1600, 1, true, undefined],
   ])('drawn at %i px, ratio %s, saver %s asks for %s', (width, pixelRatio, dataSaver, asked) => {
     const source = imageSource(photo, { width, pixelRatio, dataSaver });
-    expect(source.src).toBe(asked === undefined ? photo : `${photo}?w=${asked}`);
-    // The saver's choice is final; otherwise the browser may pick by its own pixel ratio.
-    expect(source.srcSet).toBe(
-      dataSaver ? undefined : `${photo}?w=320 320w, ${photo}?w=640 640w, ${photo}?w=1280 1280w`,
-    );
-    expect(source.sizes).toBe(dataSaver ? undefined : `${width}px`);
+    expect(source).toEqual({ src: asked === undefined ? photo : `${photo}?w=${asked}` });
   });
 
   it.each([

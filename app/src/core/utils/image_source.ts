@@ -3,8 +3,6 @@ export const IMAGE_WIDTHS = [320, 640, 1280] as const;
 
 export interface ImageSource {
   src: string;
-  srcSet?: string;
-  sizes?: string;
 }
 
 export interface DrawnAt {
@@ -35,21 +33,16 @@ function widthFor(pixels: number): number | undefined {
 }
 
 /**
- * What an image view asks for: the stored width it draws at this pixel ratio (the
- * original past the largest), with the other widths offered to the browser as a
- * `srcset`. A service without variants answers every width with the original.
+ * What an image view asks for: the stored width that covers what it draws at this pixel
+ * ratio (the original past the largest). No `srcset`: a width descriptor tells the browser
+ * the picture is that wide, which is untrue when the original is narrower (the service
+ * then sends the original), and a picture drawn at its own size would come out too small.
+ * A service without variants answers every width with the original.
  */
 export function imageSource(url: string, at: DrawnAt): ImageSource {
   const at1x = sized(url);
   if (!at1x || !(at.width > 0)) return { src: url };
-  if (at.dataSaver) {
-    const w = widthFor(at.width);
-    return { src: w === undefined ? url : at1x(w) };
-  }
-  const wanted = widthFor(at.width * Math.max(1, at.pixelRatio || 1));
-  return {
-    src: wanted === undefined ? url : at1x(wanted),
-    srcSet: [...IMAGE_WIDTHS.map((w) => `${at1x(w)} ${w}w`)].join(', '),
-    sizes: `${Math.round(at.width)}px`,
-  };
+  const pixels = at.dataSaver ? at.width : at.width * Math.max(1, at.pixelRatio || 1);
+  const w = widthFor(pixels);
+  return { src: w === undefined ? url : at1x(w) };
 }

@@ -26,8 +26,6 @@ export function UserAvatar({ name, pictureUrl, radius }: UserAvatarProps) {
       {showPicture ? (
         <img
           src={source.src}
-          srcSet={source.srcSet}
-          sizes={source.sizes}
           alt={name}
           loading="lazy"
           decoding="async"

@@ -209,8 +209,6 @@ function GridCell(props: { url: string; overlayCount: number; width: number }) {
       {failed ? null : (
         <img
           src={source.src}
-          srcSet={source.srcSet}
-          sizes={source.sizes}
           alt=""
           loading="lazy"
           decoding="async"
