@@ -23,7 +23,7 @@ import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { afterFirstContent } from './core/state/first_content';
-import { RegistryProvider, ServiceRegistry, useFollow } from './core/state/registry';
+import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { preloadFeed } from './features/feed/screens/feed_requests';
@@ -37,23 +37,31 @@ setupIonicReact({ mode: 'md' });
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
 const loadDiscover = () => import('./features/discover/screens/discover_screen');
+const loadCollabHub = () => import('./features/collab_hub/screens/collab_hub_screen');
+// The inbox shows the hub's workspace and pitch views; the entry hands them over.
+const loadChat = () =>
+  Promise.all([
+    import('./features/chat/screens/chat_screen'),
+    import('./features/collab_hub/widgets/collab_cards'),
+  ]);
+/** How the shell and the tray open publishing and stories. */
+const loadPublishing = () => import('./publishing');
 
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
 
-function placeholderTab(label: string): ComponentType<TabScreenProps> {
-  return lazyTab(async () => {
-    const { TabPlaceholder } = await loadHome();
-    return () => <TabPlaceholder label={label} />;
-  });
-}
-
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
-  lazyTab(async () => (await loadFeed()).FeedScreen),
+  lazyTab(async () => {
+    const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
+    return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
+  }),
   lazyTab(async () => (await loadDiscover()).DiscoverScreen),
-  placeholderTab('Collab Hub'),
-  placeholderTab('Inbox'),
+  lazyTab(async () => (await loadCollabHub()).CollabHubScreen),
+  lazyTab(async () => {
+    const [{ ChatScreen }, { CollabPanel }] = await loadChat();
+    return (props: TabScreenProps) => <ChatScreen {...props} collabPanel={CollabPanel} />;
+  }),
 ];
 
 // The login screen is the first frame for everyone; the other two load when needed.
@@ -65,10 +73,12 @@ const gateScreens: GateScreens = {
     })),
   ),
   home: lazyScreen(async () => {
-    const { HomeShell } = await loadHome();
+    const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
     // The other tabs mount on their first show; their code is fetched once the cards are up.
-    afterFirstContent(() => void loadDiscover().catch(() => {}));
-    return () => <HomeShell screens={tabScreens} />;
+    afterFirstContent(() => {
+      for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
+    });
+    return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
   }),
 };
 

@@ -41,4 +41,24 @@ export const routes: AppRoute[] = [
   },
   { path: '/profile/me', element: profilePage },
   { path: '/profile/:id', element: profilePage },
+  {
+    path: '/chat/:conversationId',
+    element: lazyPage(
+      async () =>
+        (await import('./features/chat/screens/message_thread_screen')).MessageThreadScreen,
+    ),
+  },
+  {
+    path: '/workspace/:projectId',
+    element: lazyPage(
+      async () =>
+        (await import('./features/collab_hub/screens/workspace_room_screen')).WorkspaceRoomScreen,
+    ),
+  },
+  {
+    path: '/stories/:authorId',
+    element: lazyPage(
+      async () => (await import('./features/feed/screens/story_viewer_screen')).StoryViewerScreen,
+    ),
+  },
 ];

@@ -1,6 +1,7 @@
 // Client benches: the parser, time to the first post card (and the experiments beside it),
 // memory after scrolling the feed, the bytes of a session with and without the data saver,
-// and time from opening Discover to its map's markers.
+// time from opening Discover to its map's markers, and messaging (send-to-bubble latency,
+// a long thread's DOM).
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
@@ -17,4 +18,8 @@ if (browserBenches.some(want)) {
     experiments: want('experiments'),
     discover: want('discover'),
   });
+}
+if (want('chat-latency') || want('chat-dom')) {
+  const { runChatBenches } = await import('./chat');
+  await runChatBenches({ latency: want('chat-latency'), dom: want('chat-dom') });
 }

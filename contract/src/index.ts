@@ -10,3 +10,4 @@ export * from './feed';
 export * from './fields';
 export * from './iso_date';
 export * from './profile';
+export * from './uploads';

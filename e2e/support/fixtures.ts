@@ -1,5 +1,14 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { type Member, ServiceApi } from './service_api';
 
 export { type Member, positions, ServiceApi, uniqueEmail } from './service_api';
@@ -93,9 +102,9 @@ export const test = base.extend<{ api: ServiceApi; uncaught: string[] }>({
   ],
 });
 
-/** Signs in through the login screen and waits for the feed. */
-export async function login(page: Page, member: Member) {
-  await page.goto('/');
+/** Signs in through the login screen (of the app at `origin`, the test's own by default). */
+export async function login(page: Page, member: Member, origin = '') {
+  await page.goto(`${origin}/`);
   await field(page, 'Email').fill(member.email);
   await field(page, 'Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -122,3 +131,47 @@ export async function upload(
 }
 
 export { expect };
+
+/**
+ * A second phone beside the test's own page: a context of its own with the same device
+ * settings, whose uncaught errors are collected into `uncaught` too.
+ */
+export async function secondPhone(
+  browser: Browser,
+  baseURL: string,
+  uncaught: string[],
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    baseURL,
+    ...options,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  return { context, page };
+}
+
+const shots = resolve(import.meta.dirname, '..', '..', '.tmp', 'screens');
+
+/** A screenshot of the page as it stands, in a theme applied the way the app applies one. */
+export async function shoot(page: Page, variant: Variant, name: string) {
+  await page.evaluate((v) => {
+    document.documentElement.dataset.theme = v;
+    document.documentElement.classList.toggle('ion-palette-dark', v !== 'saharaDaylight');
+  }, variant);
+  await page.waitForTimeout(400);
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: resolve(shots, `${name}-${variant}.png`) });
+}
+
+/** A member's name of its own, so journeys running side by side never share one. */
+export function uniqueName(first: string): string {
+  const tail = Math.random().toString(36).slice(2, 8);
+  return `${first} ${tail[0]?.toUpperCase()}${tail.slice(1)}`;
+}

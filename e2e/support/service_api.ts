@@ -65,4 +65,15 @@ export class ServiceApi {
     );
     return { token: reply.accessToken, id: reply.user.id, fullName, email, password };
   }
+
+  /** Makes two members connected: a asks, b accepts. */
+  async connect(a: Member, b: Member): Promise<void> {
+    const link = await this.call<{ id: string }>(
+      'POST',
+      '/connections',
+      { addresseeId: b.id },
+      a.token,
+    );
+    await this.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, b.token);
+  }
 }

@@ -73,13 +73,16 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     const deliver = (event: string, recipients: string[], room: string, message: unknown) =>
       nsp.to([...recipients.map(personalRoom), room]).emit(event, message);
 
-    const handlers: Record<string, [errorEvent: string, (payload: unknown) => Promise<void>]> = {
+    // A message handler returns the stored message's id, for the sender's acknowledgement.
+    type Work = (payload: unknown) => Promise<string | undefined>;
+    const handlers: Record<string, [errorEvent: string, Work]> = {
       'chat:join': [
         'chat:error',
         async (payload) => {
           const { conversationId } = readInput(joinInput, payload);
           await participantsFor(db, memberId, conversationId);
           await join(conversationRoom(conversationId));
+          return undefined;
         },
       ],
       'chat:message': [
@@ -91,6 +94,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             readInput(messageInput, payload),
           );
           deliver('chat:message', recipients, conversationRoom(message.conversationId), message);
+          return message.id;
         },
       ],
       'collab:join': [
@@ -99,6 +103,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           const { projectId } = readInput(workspaceJoinInput, payload);
           await workspaceAccess(db, memberId, projectId);
           await join(workspaceRoom(projectId));
+          return undefined;
         },
       ],
       'collab:message': [
@@ -110,6 +115,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
             readInput(workspaceMessageInput, payload),
           );
           deliver('collab:message', recipients, workspaceRoom(message.projectId), message);
+          return message.id;
         },
       ],
     };
@@ -119,20 +125,29 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
-    socket.use(([event, payload], next) => {
+    // A sender that asks for an acknowledgement gets `{ id }` once the message is stored, or
+    // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
+    socket.use((packet, next) => {
+      const [event, payload] = packet;
+      const last = packet[packet.length - 1];
+      const ack =
+        packet.length > 1 && typeof last === 'function'
+          ? (last as (reply: unknown) => void)
+          : undefined;
       const handler = typeof event === 'string' ? handlers[event] : undefined;
       if (handler) {
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {
           try {
-            await work(payload);
+            const id = await work(payload === ack ? undefined : payload);
+            ack?.(id === undefined ? {} : { id });
           } catch (error) {
-            if (error instanceof Refusal) {
-              socket.emit(errorEvent, { message: error.message });
-            } else {
-              log('event failed', error);
-              socket.emit(errorEvent, { message: 'Something went wrong' });
-            }
+            const reply = {
+              message: error instanceof Refusal ? error.message : 'Something went wrong',
+            };
+            if (!(error instanceof Refusal)) log('event failed', error);
+            if (ack) ack(reply);
+            else socket.emit(errorEvent, reply);
           }
         });
       }

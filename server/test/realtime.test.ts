@@ -190,6 +190,83 @@ describe('direct messages', () => {
   });
 });
 
+describe('acknowledgements', () => {
+  /** Emits and waits for the service's acknowledgement. */
+  function ask(socket: Socket, event: string, payload: unknown): Promise<Record<string, unknown>> {
+    return socket.timeout(5000).emitWithAck(event, payload);
+  }
+
+  it('acknowledge a stored direct or workspace message to its sender with its id', async () => {
+    const [ada, bayo] = [await svc.member(), await svc.member()];
+    const id = await conversation(ada, bayo);
+    const projectId = await svc.project(ada);
+    const sender = client(ada.token);
+    const pushed = inbox<{ id: string }>(sender, 'chat:message');
+    const pushedToRoom = inbox<{ id: string }>(sender, 'collab:message');
+    const reply = await ask(sender, 'chat:message', { conversationId: id, content: 'Sawubona' });
+    expect(reply).toEqual({ id: expect.any(String) });
+    expect((await pushed.until(1))[0]?.id).toBe(reply.id);
+    const history = await svc.request<{ id: string }[]>('GET', `/conversations/${id}/messages`, {
+      token: ada.token,
+    });
+    expect(history.body.map((m) => m.id)).toEqual([reply.id]);
+
+    // An owner may post in a workspace before anyone has joined it.
+    const roomReply = await ask(sender, 'collab:message', { projectId, content: 'Kickoff' });
+    expect(roomReply).toEqual({ id: expect.any(String) });
+    expect((await pushedToRoom.until(1))[0]?.id).toBe(roomReply.id);
+  });
+
+  it('answer a refused message with its error, through the acknowledgement only, and store nothing', async () => {
+    const [ada, bayo, chi, dayo] = [
+      await svc.member(),
+      await svc.member(),
+      await svc.member(),
+      await svc.member(),
+    ];
+    const id = await conversation(ada, bayo);
+    const blockedId = await conversation(ada, dayo);
+    await svc.request('POST', `/users/${ada.id}/block`, { token: dayo.token });
+    const projectId = await svc.project(bayo);
+    const sockets = { ada: client(ada.token), chi: client(chi.token) };
+    const errorEvents = inbox(sockets.ada, 'chat:error');
+    const pushed = inbox(sockets.ada, 'chat:message');
+    const refusals: [string, Socket, string, unknown][] = [
+      ['not a participant', sockets.chi, 'chat:message', { conversationId: id, content: 'hi' }],
+      ['blocked', sockets.ada, 'chat:message', { conversationId: blockedId, content: 'hi' }],
+      ['empty', sockets.ada, 'chat:message', { conversationId: id, content: '  ' }],
+      ['too long', sockets.ada, 'chat:message', { conversationId: id, content: 'x'.repeat(4001) }],
+      ['NUL', sockets.ada, 'chat:message', { conversationId: id, content: 'a\u0000b' }],
+      ['not an object', sockets.ada, 'chat:message', 'hello'],
+      ['not a workspace member', sockets.ada, 'collab:message', { projectId, content: 'hi' }],
+      ['empty in a workspace', sockets.chi, 'collab:message', { projectId, content: '' }],
+    ];
+    for (const [name, socket, event, payload] of refusals) {
+      const reply = await ask(socket, event, payload);
+      expect(reply, name).toEqual({ message: expect.any(String) });
+      expect(String(reply.message), name).not.toMatch(/Something went wrong/);
+    }
+    await pause(200);
+    expect(pushed.received).toHaveLength(0);
+    expect(errorEvents.received).toHaveLength(0);
+    for (const [conversationId, token] of [
+      [id, ada.token],
+      [blockedId, dayo.token],
+    ] as const) {
+      const history = await svc.request<unknown[]>(
+        'GET',
+        `/conversations/${conversationId}/messages`,
+        { token },
+      );
+      expect(history.body).toEqual([]);
+    }
+    const room = await svc.request<unknown[]>('GET', `/projects/${projectId}/messages`, {
+      token: bayo.token,
+    });
+    expect(room.body).toEqual([]);
+  });
+});
+
 describe('workspace messages', () => {
   it('go to the owner and members only, and stop reaching a removed member', async () => {
     const [owner, member, outsider] = [

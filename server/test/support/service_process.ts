@@ -19,8 +19,10 @@ export interface ServiceProcess {
 export async function startServiceProcess(
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavuri-svc-'));
+  // A given PORT and DATA_DIR reopen an earlier instance's address and data (a restart).
+  const port = env.PORT ? Number(env.PORT) : await freePort();
+  const ownData = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavuri-svc-'));
   const child: ChildProcess = spawn(process.execPath, [tsxCli, join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
@@ -50,7 +52,7 @@ export async function startServiceProcess(
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownData) rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 30_000;
   for (;;) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 /** A stand-in overlay: records how it was made and dismisses as the test says. */
 class FakeOverlay {
@@ -17,7 +17,10 @@ class FakeOverlay {
   async present() {
     this.events.push(`present ${String(this.options.message ?? this.options.header ?? 'sheet')}`);
   }
+  #gone = false;
   async dismiss(data?: unknown, role?: string) {
+    if (this.#gone) return false;
+    this.#gone = true;
     this.events.push(`dismiss ${String(this.options.message ?? this.options.header ?? 'sheet')}`);
     this.#dismissed({ data, role });
     return true;
@@ -29,13 +32,12 @@ class FakeOverlay {
 
 const made: FakeOverlay[] = [];
 const events: string[] = [];
-const controller = {
-  create: async (options: Record<string, unknown>) => {
-    const overlay = new FakeOverlay(options, events);
-    made.push(overlay);
-    return overlay;
-  },
+const createOverlay = async (options: Record<string, unknown>) => {
+  const overlay = new FakeOverlay(options, events);
+  made.push(overlay);
+  return overlay;
 };
+const controller = { create: createOverlay };
 
 vi.mock('./ionic_overlays', () => ({
   alertController: controller,
@@ -99,14 +101,71 @@ describe('IonicUi', () => {
     expect(await dismissed).toBeUndefined();
   });
 
-  test('a new toast puts the one on show away first, and each lasts 4 seconds at the bottom', async () => {
-    const ui = new IonicUi(() => {});
-    ui.toast('first');
-    ui.toast('second');
-    for (let i = 0; i < 20 && made.length < 2; i++) await tick();
-    await tick();
-    expect(events).toEqual(['present first', 'dismiss first', 'present second']);
-    expect(made[1]?.options).toMatchObject({ duration: 4000, position: 'bottom' });
+  describe('toasts', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // Like Ionic's: a toast with a duration puts itself away when its time is up.
+      controller.create = async (options: Record<string, unknown>) => {
+        const overlay = new FakeOverlay(options, events);
+        const present = overlay.present.bind(overlay);
+        overlay.present = async () => {
+          await present();
+          setTimeout(() => void overlay.dismiss(), options.duration as number);
+        };
+        made.push(overlay);
+        return overlay;
+      };
+    });
+    afterEach(() => {
+      controller.create = createOverlay;
+      vi.useRealTimers();
+    });
+
+    test('queue: each shows for its 4 seconds at the bottom, one at a time', async () => {
+      const ui = new IonicUi(() => {});
+      ui.toast('first');
+      ui.toast('second');
+      ui.toast('third');
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(events).toEqual(['present first']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['present first', 'dismiss first', 'present second']);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(events.at(-1)).toBe('present third');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(events).toHaveLength(6);
+      expect(made[1]?.options).toMatchObject({ duration: 4000, position: 'bottom' });
+    });
+
+    test('one swiped away makes room at once; one that never ends is put away after its time', async () => {
+      const ui = new IonicUi(() => {});
+      ui.toast('swiped');
+      ui.toast('stuck');
+      ui.toast('last');
+      await vi.advanceTimersByTimeAsync(500);
+      await made[0]?.dismiss(undefined, 'gesture');
+      // This one's dismiss timer never fires, as when its element was taken away.
+      controller.create = createOverlay;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(['present swiped', 'dismiss swiped', 'present stuck']);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(events.at(-1)).toBe('present stuck');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events.slice(-2)).toEqual(['dismiss stuck', 'present last']);
+    });
+
+    test('a toast that cannot be made is dropped and the next one still shows', async () => {
+      const ui = new IonicUi(() => {});
+      const working = controller.create;
+      controller.create = async () => {
+        controller.create = working;
+        throw new Error('no overlay');
+      };
+      ui.toast('lost');
+      ui.toast('shown');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(['present shown']);
+    });
   });
 
   test('a sheet resolves to the value it closes with, or nothing when swiped away', async () => {
@@ -127,6 +186,36 @@ describe('IonicUi', () => {
     await (await lastMade()).dismiss(undefined, 'gesture');
     expect(await swiped).toBeUndefined();
     expect(open).toEqual([]);
+  });
+
+  test('a guarded sheet asks before a dismissal, but never when it closes itself', async () => {
+    type Portal = { close: (value?: unknown) => void };
+    let open: Portal[] = [];
+    const ui = new IonicUi((change) => {
+      open = change(open as never) as never;
+    });
+    const answers = [false, true];
+    let asked = 0;
+    const guarded = ui.sheet<string>(() => null, {
+      canDismiss: async () => {
+        asked += 1;
+        return answers.shift() ?? true;
+      },
+    });
+    const modal = await lastMade();
+    const canDismiss = modal.options.canDismiss as () => Promise<boolean>;
+    expect([await canDismiss(), await canDismiss()]).toEqual([false, true]);
+    expect(asked).toBe(2);
+    open[0]?.close('done');
+    expect(await canDismiss()).toBe(true);
+    expect(asked).toBe(2);
+    expect(await guarded).toBe('done');
+
+    const plain = ui.sheet(() => null);
+    const unguarded = await lastMade();
+    expect(unguarded.options.canDismiss).toBe(true);
+    await unguarded.dismiss(undefined, 'gesture');
+    expect(await plain).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { iconSource } from '../widgets/icon';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;
+const TOAST_GRACE_MS = 1000;
 /** The shell's add button, the highest point of its bottom bar; toasts rise above it while it is on screen. */
 export const TOAST_ANCHOR_ID = 'tv-toast-anchor';
 
@@ -46,7 +47,6 @@ export class IonicUi implements Ui {
   readonly #portals: (change: (open: SheetPortal[]) => SheetPortal[]) => void;
   #nextSheet = 0;
   #toastChain: Promise<void> = Promise.resolve();
-  #toast?: HTMLIonToastElement;
 
   constructor(portals: (change: (open: SheetPortal[]) => SheetPortal[]) => void) {
     this.#portals = portals;
@@ -73,11 +73,10 @@ export class IonicUi implements Ui {
   }
 
   toast(message: string): void {
-    // One at a time: each message waits for the previous one to be put away.
+    // One at a time, each for its full time: a message waits until the one on show is gone.
     this.#toastChain = this.#toastChain.then(async () => {
       try {
         const { toastController } = await overlays();
-        await this.#toast?.dismiss().catch(() => undefined);
         const toast = await toastController.create({
           message,
           duration: TOAST_MS,
@@ -85,8 +84,15 @@ export class IonicUi implements Ui {
           positionAnchor: visibleToastAnchor(),
           swipeGesture: 'vertical',
         });
-        this.#toast = toast;
         await toast.present();
+        // A toast taken away without a dismiss event must not hold up the rest.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const overdue = new Promise<'overdue'>((resolve) => {
+          timer = setTimeout(() => resolve('overdue'), TOAST_MS + TOAST_GRACE_MS);
+        });
+        const ended = await Promise.race([toast.onDidDismiss(), overdue]);
+        clearTimeout(timer);
+        if (ended === 'overdue') await toast.dismiss().catch(() => undefined);
       } catch {
         // A message that cannot be shown is dropped.
       }
@@ -138,11 +144,15 @@ export class IonicUi implements Ui {
     try {
       const { modalController } = await overlays();
       const { breakpoints, initial } = sheetBreakpoints(options);
+      const guard = options?.canDismiss;
       modal = await modalController.create({
         component: element,
         breakpoints,
         initialBreakpoint: initial,
         handle: true,
+        canDismiss: guard
+          ? async () => closed() !== undefined || (await guard().catch(() => false))
+          : true,
         htmlAttributes: options?.label ? { 'aria-label': options.label } : undefined,
       });
       // Closed before the modal existed: show nothing.

@@ -29,6 +29,11 @@ export interface SheetOptions {
   initialBreakpoint?: number;
   /** Accessible label of the sheet. */
   label?: string;
+  /**
+   * Asked before a swipe, a tap outside or the back gesture closes the sheet; false
+   * keeps it open. A sheet closing itself with a value is never asked.
+   */
+  canDismiss?: () => Promise<boolean>;
 }
 
 /** Renders a sheet's content; `close` resolves the sheet with that value. */

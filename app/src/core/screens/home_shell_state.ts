@@ -1,4 +1,4 @@
-import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
+import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed-fill.svg';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';

@@ -15,11 +15,17 @@ let http: HttpServer;
 let io: Server;
 let baseUrl: string;
 let peers: Peer[] = [];
+let acks: [string, (reply: unknown) => void][] = [];
 const services: RealtimeService[] = [];
 
 beforeAll(async () => {
   http = createServer();
   io = new Server(http, { serveClient: false });
+  // A token "slow-…" is let in only after half a second.
+  io.of('/realtime').use((socket, next) => {
+    const token = (socket.handshake.auth as { accessToken?: string }).accessToken ?? '';
+    setTimeout(next, token.startsWith('slow') ? 500 : 0);
+  });
   io.of('/realtime').on('connection', (socket) => {
     const peer: Peer = {
       socket,
@@ -28,8 +34,13 @@ beforeAll(async () => {
       events: [],
     };
     socket.onAny((event: string, ...args: unknown[]) => {
-      // Every payload is one object and no acknowledgement is asked for.
-      expect(args).toHaveLength(1);
+      // Every payload is one object; a message also asks for an acknowledgement.
+      const asks = event.endsWith(':message');
+      expect(args).toHaveLength(asks ? 2 : 1);
+      if (asks) {
+        expect(args[1]).toBeTypeOf('function');
+        acks.push([event, args[1] as (reply: unknown) => void]);
+      }
       peer.events.push([event, args[0]]);
     });
     peers.push(peer);
@@ -44,14 +55,15 @@ afterAll(async () => {
 
 beforeEach(() => {
   peers = [];
+  acks = [];
 });
 
 afterEach(() => {
   for (const service of services.splice(0)) service.disconnect();
 });
 
-function service(): RealtimeService {
-  const s = new RealtimeService(baseUrl);
+function service(options?: { ackTimeoutMs?: number }): RealtimeService {
+  const s = new RealtimeService(baseUrl, options);
   services.push(s);
   return s;
 }
@@ -176,5 +188,61 @@ describe('RealtimeService', () => {
     expect(peers[1]?.events).toEqual([
       ['chat:message', { conversationId: 'c1', content: 'while away' }],
     ]);
+  });
+
+  it('resolves each send with the acknowledgement: the stored id, or the refusal and its message', async () => {
+    const rt = service();
+    rt.connect('tok');
+    const stored = rt.sendMessage('c1', 'hello');
+    const refused = rt.sendProjectMessage('p1', 'hi');
+    const odd = rt.sendMessage('c1', 'odd reply');
+    await until(() => acks.length === 3, 'three messages');
+    acks[0]?.[1]({ id: 'm-1' });
+    acks[1]?.[1]({ message: 'You are not a member of this workspace' });
+    acks[2]?.[1]('what');
+    expect(await stored).toEqual({ sent: true, id: 'm-1' });
+    expect(await refused).toEqual({
+      sent: false,
+      message: 'You are not a member of this workspace',
+    });
+    expect(await odd).toEqual({ sent: false });
+    // No channel, nothing sent: answered at once.
+    rt.disconnect();
+    expect(await rt.sendMessage('c1', 'lost')).toEqual({ sent: false });
+  });
+
+  it('gives up on a message unanswered in time and takes it out of the queue: never sent later', async () => {
+    const rt = service({ ackTimeoutMs: 150 });
+    rt.connect('slow-tok');
+    rt.joinConversation('c1');
+    expect(await rt.sendMessage('c1', 'typed while connecting')).toEqual({ sent: false });
+    await until(() => rt.connected, 'the slow connection');
+    const later = rt.sendMessage('c1', 'after');
+    await until(() => acks.length === 1, 'the later message');
+    acks[0]?.[1]({ id: 'm-2' });
+    expect(await later).toEqual({ sent: true, id: 'm-2' });
+    await tick();
+    expect(peers[0]?.events).toEqual([
+      ['chat:join', { conversationId: 'c1' }],
+      ['chat:message', { conversationId: 'c1', content: 'after' }],
+    ]);
+  });
+
+  it('a message waiting offline is sent when the channel is back and answered then; closing gives up at once', {
+    timeout: 15_000,
+  }, async () => {
+    const rt = service({ ackTimeoutMs: 8000 });
+    rt.connect('tok');
+    await until(() => peers.length === 1 && rt.connected, 'the connection');
+    peers[0]?.socket.conn.close();
+    await until(() => !rt.connected, 'the client to notice');
+    const queued = rt.sendMessage('c1', 'while away');
+    await until(() => acks.length === 1, 'the reconnection');
+    acks[0]?.[1]({ id: 'm-3' });
+    expect(await queued).toEqual({ sent: true, id: 'm-3' });
+
+    const unanswered = rt.sendMessage('c1', 'no answer');
+    rt.disconnect();
+    expect(await unanswered).toEqual({ sent: false });
   });
 });

@@ -2,6 +2,28 @@ import type { Socket } from 'socket.io-client';
 
 export type RealtimeHandler = (payload: unknown) => void;
 
+/**
+ * What became of one sent message: stored (with its id), or not — refused (with the
+ * service's message), not acknowledged in time, or no channel to send it on.
+ */
+export type SendOutcome =
+  | { readonly sent: true; readonly id: string }
+  | { readonly sent: false; readonly message?: string };
+
+const NOT_SENT: SendOutcome = Object.freeze({ sent: false });
+
+/** How long a message may wait for the service to say it stored it. */
+export const ACK_TIMEOUT_MS = 10_000;
+
+function readAck(reply: unknown): SendOutcome {
+  const { id, message } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<
+    string,
+    unknown
+  >;
+  if (typeof id === 'string' && id !== '') return { sent: true, id };
+  return typeof message === 'string' ? { sent: false, message } : NOT_SENT;
+}
+
 /** Identifies one channel opened by `connect`, so a closing screen only closes its own. */
 export type RealtimeChannel = symbol;
 
@@ -10,6 +32,8 @@ interface Channel {
   socket?: Socket;
   /** Calls made before the client library has loaded, applied in order once it has. */
   pending: ((socket: Socket) => void)[];
+  /** Sends still waiting for their acknowledgement; each gives up when the channel closes. */
+  unanswered: Set<() => void>;
   closed: boolean;
 }
 
@@ -30,10 +54,12 @@ function loadLibrary() {
  */
 export class RealtimeService {
   readonly #baseUrl: string;
+  readonly #ackTimeoutMs: number;
   #channel?: Channel;
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, options: { ackTimeoutMs?: number } = {}) {
     this.#baseUrl = baseUrl;
+    this.#ackTimeoutMs = options.ackTimeoutMs ?? ACK_TIMEOUT_MS;
   }
 
   /** Whether a channel is held (connected or still connecting). */
@@ -52,7 +78,12 @@ export class RealtimeService {
    */
   connect(accessToken: string): RealtimeChannel {
     this.disconnect();
-    const channel: Channel = { id: Symbol('realtime channel'), pending: [], closed: false };
+    const channel: Channel = {
+      id: Symbol('realtime channel'),
+      pending: [],
+      unanswered: new Set(),
+      closed: false,
+    };
     this.#channel = channel;
     loadLibrary().then(
       ({ io }) => {
@@ -80,6 +111,7 @@ export class RealtimeService {
     this.#channel = undefined;
     held.closed = true;
     held.pending = [];
+    for (const giveUp of [...held.unanswered]) giveUp();
     held.socket?.removeAllListeners();
     held.socket?.disconnect();
   }
@@ -88,8 +120,18 @@ export class RealtimeService {
     this.#emit('chat:join', { conversationId });
   }
 
-  sendMessage(conversationId: string, content: string, type?: string, mediaUrl?: string): void {
-    this.#emit('chat:message', {
+  /**
+   * Sends a direct message and resolves (never rejects) once the service has stored or
+   * refused it, or after the acknowledgement time-out; a message given up on is taken
+   * out of the send queue, so it never goes out later.
+   */
+  sendMessage(
+    conversationId: string,
+    content: string,
+    type?: string,
+    mediaUrl?: string,
+  ): Promise<SendOutcome> {
+    return this.#send('chat:message', {
       conversationId,
       content,
       ...(type !== undefined ? { type } : {}),
@@ -101,8 +143,9 @@ export class RealtimeService {
     this.#emit('collab:join', { projectId });
   }
 
-  sendProjectMessage(projectId: string, content: string): void {
-    this.#emit('collab:message', { projectId, content });
+  /** Sends a workspace message; resolves as `sendMessage` does. */
+  sendProjectMessage(projectId: string, content: string): Promise<SendOutcome> {
+    return this.#send('collab:message', { projectId, content });
   }
 
   onMessage(handler: RealtimeHandler): void {
@@ -123,6 +166,33 @@ export class RealtimeService {
 
   #emit(event: string, payload: Record<string, string>): void {
     this.#use((socket) => socket.emit(event, payload));
+  }
+
+  #send(event: string, payload: Record<string, string>): Promise<SendOutcome> {
+    const channel = this.#channel;
+    if (!channel) return Promise.resolve(NOT_SENT);
+    return new Promise((resolve) => {
+      let sentOn: Socket | undefined;
+      const finish = (outcome: SendOutcome) => {
+        if (!channel.unanswered.delete(giveUp)) return;
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      const apply = (socket: Socket) => {
+        sentOn = socket;
+        socket.emit(event, payload, (reply: unknown) => finish(readAck(reply)));
+      };
+      const giveUp = () => {
+        // Out of both queues: before the library loaded, and the socket's own while offline.
+        const waiting = channel.pending.indexOf(apply);
+        if (waiting >= 0) channel.pending.splice(waiting, 1);
+        if (sentOn) sentOn.sendBuffer = sentOn.sendBuffer.filter((p) => p.data?.[1] !== payload);
+        finish(NOT_SENT);
+      };
+      channel.unanswered.add(giveUp);
+      const timer = setTimeout(giveUp, this.#ackTimeoutMs);
+      this.#use(apply);
+    });
   }
 
   #on(event: string, handler: RealtimeHandler): void {

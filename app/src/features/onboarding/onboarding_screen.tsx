@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed.svg';
+import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed-fill.svg';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';

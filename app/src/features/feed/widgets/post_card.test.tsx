@@ -75,3 +75,23 @@ describe('PostCard given newer props', () => {
     expect(api.calls).toEqual([]);
   });
 });
+
+describe('PostCard author line', () => {
+  it.each([
+    ['Founder, Lagos Agritech', 'Founder, Lagos Agritech', ' • 2024-03-07'],
+    [undefined, null, '2024-03-07'],
+  ])(
+    'with headline %s shows the age apart from it, so only the headline is cut',
+    (headline, shown, age) => {
+      const { registry } = world();
+      const post = readPost(postJson({ user: { id: 'author', fullName: 'Ada Obi', headline } }));
+      const view = render(
+        <RegistryProvider registry={registry}>
+          <PostCard post={post} viewerId="me" connectionStatus="none" onChanged={async () => {}} />
+        </RegistryProvider>,
+      );
+      expect(view.container.querySelector('.tv-post-headline')?.textContent ?? null).toBe(shown);
+      expect(view.container.querySelector('.tv-post-age')?.textContent).toBe(age);
+    },
+  );
+});

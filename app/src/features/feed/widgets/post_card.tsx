@@ -68,7 +68,7 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
   useEffect(() => state.update({ post, viewerId, onChanged }));
   const flag = countryFlag(post.user.country);
   const badge = typeBadge(post.postType);
-  const meta = [post.user.headline, relativeTime(post.createdAt)].filter(Boolean).join(' • ');
+  const age = relativeTime(post.createdAt);
 
   const author = (
     <>
@@ -78,7 +78,12 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
           <span className="tv-post-name-text">{post.user.fullName}</span>
           {flag ? <span className="tv-post-flag">{flag}</span> : null}
         </span>
-        <span className="tv-post-meta">{meta}</span>
+        <span className="tv-post-meta">
+          {post.user.headline ? (
+            <span className="tv-post-headline">{post.user.headline}</span>
+          ) : null}
+          <span className="tv-post-age">{post.user.headline ? ` • ${age}` : age}</span>
+        </span>
       </span>
     </>
   );
@@ -90,11 +95,15 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
       data-post-id={post.id}
     >
       <header className="tv-post-header">
-        <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
-          {author}
-        </button>
-        {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
-        <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+        <div className="tv-post-heading">
+          <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
+            {author}
+          </button>
+          <span className="tv-post-badges">
+            {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
+            <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+          </span>
+        </div>
         <IconButton
           icon={moreVertIcon}
           label="More actions"

@@ -1,0 +1,79 @@
+import { IonContent } from '@ionic/react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import type { LiveConversationState } from '../state/live_conversation';
+import { ProgressView } from './state_views';
+import './live_message_list.css';
+
+export interface LiveMessageListProps {
+  /** One bubble per message, in list order, each keyed by its message id. */
+  bubbles: ReactNode[];
+  /** Changes with each live message; the list then follows the newest. */
+  liveCount: number;
+  label: string;
+}
+
+/** A conversation's bubbles, only those on screen built, scrolled to the newest after each live one. */
+export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListProps) {
+  const list = useRef<VListHandle>(null);
+  const count = useRef(bubbles.length);
+  count.current = bubbles.length;
+  useEffect(() => {
+    if (liveCount === 0) return;
+    // After the frame with the new bubble is drawn.
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToIndex(count.current - 1, { align: 'end', smooth: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [liveCount]);
+  return (
+    <VList
+      ref={list}
+      className="tv-live-list"
+      style={{ height: '100%' }}
+      role="log"
+      aria-label={label}
+    >
+      {bubbles}
+    </VList>
+  );
+}
+
+export interface ConversationBodyProps<T extends { readonly id: string }> {
+  state: LiveConversationState<T>;
+  /** One message's bubble, keyed by its id. */
+  bubble: (message: T) => ReactNode;
+  emptyText: string;
+  label: string;
+}
+
+/** The error banner, then the messages: progress while the history loads, or the empty text. */
+export function ConversationBody<T extends { readonly id: string }>({
+  state,
+  bubble,
+  emptyText,
+  label,
+}: ConversationBodyProps<T>) {
+  return (
+    <>
+      {state.error !== undefined ? (
+        <div className="tv-live-banner" role="alert">
+          {state.error}
+        </div>
+      ) : null}
+      <IonContent scrollY={false} className="tv-live-content">
+        {state.loading ? (
+          <ProgressView label="Loading messages" />
+        ) : state.messages.length === 0 ? (
+          <p className="tv-live-empty">{emptyText}</p>
+        ) : (
+          <LiveMessageList
+            label={label}
+            liveCount={state.liveCount}
+            bubbles={state.messages.map(bubble)}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+import {
+  type ChatMessage,
+  ChatMessageSchema,
+  type ChatMessageType,
+  type ConversationLastMessage,
+  ConversationLastMessageSchema,
+  type ConversationOtherUser,
+  ConversationOtherUserSchema,
+  type ConversationSummary,
+  ConversationSummarySchema,
+  chatMessageType,
+  chatMessageTypes,
+} from '@tavuri/contract';
+import * as v from 'valibot';
+import { listReader, reader } from '../../../core/utils/read_record';
+
+export type {
+  ChatMessage,
+  ChatMessageType,
+  ConversationLastMessage,
+  ConversationOtherUser,
+  ConversationSummary,
+};
+export { chatMessageType, chatMessageTypes };
+
+export const readConversationOtherUser = reader(ConversationOtherUserSchema, 'conversation member');
+export const readConversationLastMessage = reader(ConversationLastMessageSchema, 'last message');
+export const readConversationSummary = reader(ConversationSummarySchema, 'conversation');
+export const readConversationSummaries = listReader(readConversationSummary, 'conversations');
+export const readChatMessage = reader(ChatMessageSchema, 'chat message');
+export const readChatMessages = listReader(readChatMessage, 'messages');
+
+/** POST "/conversations" answers with the conversation; only its id is needed. */
+export const readConversationId = reader(v.object({ id: v.string() }), 'conversation');
+
+/** The one-line preview of a conversation's newest message. */
+export function lastMessagePreview(last: ConversationLastMessage | undefined): string {
+  if (last === undefined) return 'Say hello 👋';
+  switch (last.type) {
+    case 'audio':
+      return '🎙️ Voice message';
+    case 'image':
+      return '📷 Photo';
+    default:
+      return last.content;
+  }
+}

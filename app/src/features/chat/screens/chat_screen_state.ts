@@ -1,0 +1,166 @@
+import { parseIsoDateTime } from '@tavuri/contract';
+import {
+  acceptedCounterparts,
+  type ConnectionRecord,
+  readConnectionRecords,
+} from '../../../core/models/connection_status';
+import { type Nav, pushForResult } from '../../../core/ports/nav';
+import type { Ui } from '../../../core/ports/ui';
+import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import type { Session } from '../../../core/services/session';
+import { runAction } from '../../../core/state/action';
+import { NewestOnly } from '../../../core/state/load';
+import { Notifier } from '../../../core/state/notifier';
+import { both } from '../../../core/utils/both';
+import { seg } from '../../../core/utils/path';
+import { RecordReadError } from '../../../core/utils/read_record';
+import { CollabSection } from '../../collab_hub/models/collab_section';
+import {
+  type ConversationLastMessage,
+  type ConversationOtherUser,
+  type ConversationSummary,
+  readConversationId,
+  readConversationSummaries,
+} from '../models/chat_models';
+
+/** One row of the Direct tab: a conversation, or a connected member without one yet. */
+export interface InboxEntry {
+  readonly conversationId?: string;
+  readonly otherUser: ConversationOtherUser;
+  readonly lastMessage?: ConversationLastMessage;
+  readonly updatedAt: Date;
+}
+
+/** The page of a direct thread; it is pushed with `{ otherUser }`. */
+export const threadPath = (conversationId: string) => `/chat/${seg(conversationId)}`;
+
+/**
+ * Every conversation, then every accepted connection whose member has none, newest first:
+ * each member is listed once, through their conversation when there is one.
+ */
+export function mergeInbox(
+  conversations: readonly ConversationSummary[],
+  connections: readonly ConnectionRecord[],
+  viewerId: string | undefined,
+): InboxEntry[] {
+  const entries: InboxEntry[] = conversations.map((c) => ({
+    conversationId: c.id,
+    otherUser: c.otherUser,
+    ...(c.lastMessage !== undefined ? { lastMessage: c.lastMessage } : {}),
+    updatedAt: c.updatedAt,
+  }));
+  const talking = new Set(conversations.map((c) => c.otherUser.id));
+  for (const { member, updatedAt } of acceptedCounterparts(connections, viewerId)) {
+    if (talking.has(member.id)) continue;
+    const at = updatedAt === undefined ? undefined : parseIsoDateTime(updatedAt);
+    if (at === undefined)
+      throw new RecordReadError('Unreadable connection record (at "updatedAt")');
+    talking.add(member.id);
+    entries.push({
+      otherUser: {
+        id: member.id,
+        fullName: member.fullName,
+        ...(member.avatarUrl !== undefined ? { avatarUrl: member.avatarUrl } : {}),
+        ...(member.country !== undefined ? { country: member.country } : {}),
+      },
+      updatedAt: at,
+    });
+  }
+  return entries.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+}
+
+export type InboxTab = 'direct' | 'workspaces' | 'pitches';
+
+export interface ChatScreenDeps {
+  api: Pick<ApiClient, 'get' | 'post' | 'patch'>;
+  session: Pick<Session, 'user'>;
+  ui: Ui;
+  nav: Nav;
+}
+
+/** The inbox tab: direct conversations, and the hub's workspaces and pitches. Not live: it reloads. */
+export class ChatScreenState extends Notifier {
+  selectedTab: InboxTab = 'direct';
+  directLoading = true;
+  directError: string | undefined;
+  entries: readonly InboxEntry[] = [];
+  /** Members whose conversation is being created. */
+  readonly opening = new Set<string>();
+  readonly collab: CollabSection;
+  readonly #newestDirect = new NewestOnly();
+
+  constructor(private readonly deps: ChatScreenDeps) {
+    super();
+    this.collab = new CollabSection(this, () => this.notify(), deps);
+  }
+
+  start(): void {
+    void this.loadDirect();
+    void this.loadCollab();
+  }
+
+  selectTab(tab: InboxTab): void {
+    if (tab === this.selectedTab) return;
+    this.selectedTab = tab;
+    this.notify();
+  }
+
+  async loadDirect(): Promise<void> {
+    const isNewest = this.#newestDirect.begin();
+    this.directLoading = true;
+    this.directError = undefined;
+    this.notify();
+    const { api, session } = this.deps;
+    const viewerId = session.user?.id;
+    try {
+      const [conversations, connections] = await both(
+        api.get('/conversations'),
+        api.get('/connections'),
+      );
+      const entries = mergeInbox(
+        readConversationSummaries(conversations),
+        readConnectionRecords(connections),
+        viewerId,
+      );
+      if (this.alive && isNewest()) this.entries = entries;
+    } catch (error) {
+      // A reply that cannot be read keeps the rows and shows nothing.
+      if (error instanceof ApiException && this.alive && isNewest())
+        this.directError = error.message;
+    }
+    if (!this.alive || !isNewest()) return;
+    this.directLoading = false;
+    this.notify();
+  }
+
+  loadCollab(): Promise<void> {
+    return this.collab.load();
+  }
+
+  /** Opens the entry's thread, creating the conversation first when there is none; reloads when it closes. */
+  async open(entry: InboxEntry): Promise<void> {
+    const memberId = entry.otherUser.id;
+    let conversationId = entry.conversationId;
+    if (conversationId === undefined) {
+      if (this.opening.has(memberId)) return;
+      const { api, ui } = this.deps;
+      conversationId = await runAction(
+        this,
+        async () =>
+          readConversationId(await api.post('/conversations', { otherUserId: memberId })).id,
+        {
+          busy: (busy) => {
+            if (busy) this.opening.add(memberId);
+            else this.opening.delete(memberId);
+            this.notify();
+          },
+          refused: (message) => ui.toast(message),
+        },
+      );
+      if (conversationId === undefined) return;
+    }
+    if (!this.alive) return;
+    await pushForResult(this.deps.nav, threadPath(conversationId), { otherUser: entry.otherUser });
+    if (this.alive) await this.loadDirect();
+  }
+}

@@ -1,0 +1,249 @@
+import type { ResultPageState } from '../../../core/ports/nav';
+import type { Ui } from '../../../core/ports/ui';
+import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import type { RealtimeService, SendOutcome } from '../../../core/services/realtime_service';
+import type { Session } from '../../../core/services/session';
+import { LiveConversationState } from '../../../core/state/live_conversation';
+import { NOT_SENT } from '../../../core/state/message_list';
+import { seg } from '../../../core/utils/path';
+import type { AudioRecorder } from '../../../platform/audio_recorder';
+import { PickRefusedError } from '../../../platform/media_picker';
+import {
+  type ChatMessage,
+  type ConversationOtherUser,
+  readChatMessage,
+  readChatMessages,
+  readConversationSummaries,
+} from '../models/chat_models';
+
+export const MICROPHONE_REFUSED = 'Microphone permission is required to record a voice note';
+export const VOICE_NOT_SENT = 'Could not send the voice note';
+
+/** "Recording 1:05": whole minutes (mod 60) and two-digit seconds; hours are not shown. */
+export function recordingLabel(seconds: number): string {
+  const minutes = Math.floor(seconds / 60) % 60;
+  return `Recording ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export interface MessageThreadDeps {
+  api: Pick<ApiClient, 'get' | 'uploadFile'>;
+  session: Pick<Session, 'user' | 'accessToken'>;
+  realtime: Pick<
+    RealtimeService,
+    'connect' | 'disconnect' | 'joinConversation' | 'onMessage' | 'onError' | 'sendMessage'
+  >;
+  picker: MediaPicker;
+  makeRecorder: AudioRecorderFactory;
+  /** A recording's bytes and upload name, from the location the recorder gave. */
+  readRecording: (location: string) => Promise<{ bytes: Uint8Array; name: string }>;
+  ui: Ui;
+}
+
+/** What the thread page is pushed with; a reloaded page has none and looks the member up. */
+export interface ThreadPageState extends Partial<ResultPageState<never>> {
+  otherUser?: ConversationOtherUser;
+}
+
+/**
+ * One direct conversation: history over REST, everything new (own messages included) from
+ * the realtime channel, never added locally. A message the service does not acknowledge
+ * is reported, and its text goes back into the field.
+ */
+export class MessageThreadScreenState extends LiveConversationState<ChatMessage> {
+  otherUser: ConversationOtherUser | undefined;
+  uploading = false;
+  recording = false;
+  recordedSeconds = 0;
+  #recorder: AudioRecorder | undefined;
+  #ticker: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    readonly conversationId: string,
+    page: ThreadPageState | undefined,
+    private readonly deps: MessageThreadDeps,
+  ) {
+    super({
+      // Newest first on the wire; the list reads oldest first.
+      loadHistory: async () =>
+        readChatMessages(
+          await deps.api.get(`/conversations/${seg(conversationId)}/messages`),
+        ).reverse(),
+      read: readChatMessage,
+      belongs: (message) => message.conversationId === conversationId,
+      errorFallback: 'Realtime error',
+    });
+    this.otherUser = page?.otherUser;
+  }
+
+  get viewerId(): string | undefined {
+    return this.deps.session.user?.id;
+  }
+
+  isOwn(message: ChatMessage): boolean {
+    return this.viewerId !== undefined && message.senderId === this.viewerId;
+  }
+
+  get recordingText(): string {
+    return recordingLabel(this.recordedSeconds);
+  }
+
+  start(): void {
+    void this.loadHistory();
+    this.joinAndListen();
+    if (this.otherUser === undefined) void this.#findOtherUser();
+  }
+
+  joinAndListen(): void {
+    const token = this.deps.session.accessToken;
+    if (token === undefined) return;
+    const { realtime } = this.deps;
+    this.channel = realtime.connect(token);
+    realtime.joinConversation(this.conversationId);
+    realtime.onMessage((payload) => this.received(payload));
+    realtime.onError((payload) => this.failed(payload));
+  }
+
+  sendText(): Promise<void> {
+    return this.sendDraft((text) => this.#send(text));
+  }
+
+  async pickAndSendImage(): Promise<void> {
+    if (this.uploading) return;
+    let picked: Awaited<ReturnType<MediaPicker['pickImage']>>;
+    try {
+      picked = await this.deps.picker.pickImage({ maxWidth: 1600 });
+    } catch (error) {
+      if (error instanceof PickRefusedError && this.alive) this.showError(error.message);
+      return;
+    }
+    if (!picked || !this.alive || this.uploading) return;
+    this.#setUploading(true);
+    try {
+      const reply = await this.deps.api.uploadFile(
+        picked.bytes,
+        picked.name,
+        '/files/upload?kind=image',
+      );
+      if (typeof reply.url !== 'string') return;
+      const outcome = await this.#send('', 'IMAGE', reply.url);
+      if (!outcome.sent && this.alive) this.showError(NOT_SENT);
+    } catch (error) {
+      if (error instanceof ApiException && this.alive) this.showError(error.message);
+    } finally {
+      if (this.alive) this.#setUploading(false);
+    }
+  }
+
+  async toggleRecording(): Promise<void> {
+    if (this.recording) await this.#finishRecording();
+    else await this.#startRecording();
+  }
+
+  async #startRecording(): Promise<void> {
+    if (this.uploading) return;
+    this.#recorder ??= this.deps.makeRecorder();
+    const recorder = this.#recorder;
+    let allowed = false;
+    try {
+      allowed = await recorder.hasPermission();
+    } catch {
+      allowed = false;
+    }
+    if (!this.alive) return;
+    if (!allowed) {
+      this.showError(MICROPHONE_REFUSED);
+      return;
+    }
+    try {
+      await recorder.start();
+    } catch {
+      return;
+    }
+    if (!this.alive) {
+      void recorder.cancel().catch(() => {});
+      return;
+    }
+    this.recording = true;
+    this.recordedSeconds = 0;
+    this.notify();
+    this.#ticker = setInterval(() => {
+      if (!this.alive) return;
+      this.recordedSeconds++;
+      this.notify();
+    }, 1000);
+  }
+
+  async #finishRecording(): Promise<void> {
+    const recorder = this.#recorder;
+    this.#stopTicker();
+    this.recording = false;
+    this.notify();
+    let location: string | undefined;
+    try {
+      location = await recorder?.stop();
+    } catch {
+      location = undefined;
+    }
+    if (location === undefined || !this.alive) return;
+    this.#setUploading(true);
+    try {
+      const { bytes, name } = await this.deps.readRecording(location);
+      const reply = await this.deps.api.uploadFile(bytes, name, '/files/upload?kind=audio');
+      if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
+      const outcome = await this.#send('', 'AUDIO', reply.url);
+      if (!outcome.sent) throw new Error('Not acknowledged');
+    } catch {
+      if (this.alive) this.showError(VOICE_NOT_SENT);
+    } finally {
+      if (this.alive) this.#setUploading(false);
+    }
+  }
+
+  async cancelRecording(): Promise<void> {
+    this.#stopTicker();
+    this.recording = false;
+    this.notify();
+    await this.#recorder?.cancel().catch(() => {});
+  }
+
+  comingSoonCall(): void {
+    this.deps.ui.toast('Video calls are coming soon');
+  }
+
+  #send(content: string, type?: string, mediaUrl?: string): Promise<SendOutcome> {
+    // Without a channel of our own (no token) there is nothing to send on.
+    if (this.channel === undefined) return Promise.resolve({ sent: false });
+    return this.deps.realtime.sendMessage(this.conversationId, content, type, mediaUrl);
+  }
+
+  async #findOtherUser(): Promise<void> {
+    try {
+      const conversations = readConversationSummaries(await this.deps.api.get('/conversations'));
+      const mine = conversations.find((c) => c.id === this.conversationId);
+      if (!mine || !this.alive || this.otherUser !== undefined) return;
+      this.otherUser = mine.otherUser;
+      this.notify();
+    } catch {
+      // The title stays without a name.
+    }
+  }
+
+  #setUploading(uploading: boolean): void {
+    this.uploading = uploading;
+    this.notify();
+  }
+
+  #stopTicker(): void {
+    if (this.#ticker !== undefined) clearInterval(this.#ticker);
+    this.#ticker = undefined;
+  }
+
+  override dispose(): void {
+    if (!this.alive) return;
+    super.dispose();
+    this.#stopTicker();
+    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
+    void this.#recorder?.release().catch(() => {});
+  }
+}

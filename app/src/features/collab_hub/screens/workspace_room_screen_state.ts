@@ -1,0 +1,177 @@
+import type { Nav, ResultPageState } from '../../../core/ports/nav';
+import type { Ui } from '../../../core/ports/ui';
+import type { ApiClient } from '../../../core/services/api_client';
+import type { RealtimeService } from '../../../core/services/realtime_service';
+import type { Session } from '../../../core/services/session';
+import { runAction } from '../../../core/state/action';
+import { LiveConversationState } from '../../../core/state/live_conversation';
+import { Notifier } from '../../../core/state/notifier';
+import { seg } from '../../../core/utils/path';
+import {
+  type CollabChatMessage,
+  readCollabChatMessage,
+  readCollabChatMessages,
+  readWorkspaces,
+  type Workspace,
+} from '../models/collab_models';
+
+/** What the room page is pushed with; a reloaded page has none and looks the workspace up. */
+export interface RoomPageState extends Partial<ResultPageState<boolean>> {
+  workspace?: Workspace;
+}
+
+export interface WorkspaceRoomDeps {
+  api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  session: Pick<Session, 'user' | 'accessToken'>;
+  realtime: Pick<
+    RealtimeService,
+    | 'connect'
+    | 'disconnect'
+    | 'joinProjectWorkspace'
+    | 'onProjectMessage'
+    | 'onProjectError'
+    | 'sendProjectMessage'
+  >;
+  ui: Ui;
+  nav: Nav;
+  /** Opens the members sheet; true when it closed after a change (a leave or a removal). */
+  openMembersSheet: (state: WorkspaceRoomScreenState) => Promise<boolean | undefined>;
+}
+
+/**
+ * One workspace's chat room. Like a direct thread it shows the history and then what the
+ * channel pushes, each message once, and puts back the text of a message that was not stored.
+ */
+export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMessage> {
+  workspace: Workspace | undefined;
+  /** What the room closes with: true after a leave or a removal. */
+  result: boolean | undefined;
+
+  constructor(
+    readonly projectId: string,
+    page: RoomPageState | undefined,
+    private readonly deps: WorkspaceRoomDeps,
+  ) {
+    super({
+      // Oldest first on the wire, as listed.
+      loadHistory: async () =>
+        readCollabChatMessages(await deps.api.get(`/projects/${seg(projectId)}/messages`)),
+      read: readCollabChatMessage,
+      belongs: (message) => message.projectId === projectId,
+      errorFallback: 'Workspace error',
+    });
+    this.workspace = page?.workspace;
+  }
+
+  get viewerId(): string | undefined {
+    return this.deps.session.user?.id;
+  }
+
+  get isOwner(): boolean {
+    return this.viewerId !== undefined && this.workspace?.owner.id === this.viewerId;
+  }
+
+  isOwn(message: CollabChatMessage): boolean {
+    return this.viewerId !== undefined && message.senderId === this.viewerId;
+  }
+
+  start(): void {
+    void this.loadHistory();
+    this.joinAndListen();
+    if (this.workspace === undefined) void this.#findWorkspace();
+  }
+
+  joinAndListen(): void {
+    const token = this.deps.session.accessToken;
+    if (token === undefined) return;
+    const { realtime } = this.deps;
+    this.channel = realtime.connect(token);
+    realtime.joinProjectWorkspace(this.projectId);
+    realtime.onProjectMessage((payload) => this.received(payload));
+    realtime.onProjectError((payload) => this.failed(payload));
+  }
+
+  send(): Promise<void> {
+    return this.sendDraft((text) => this.deps.realtime.sendProjectMessage(this.projectId, text));
+  }
+
+  async showMembersSheet(): Promise<void> {
+    if (this.workspace === undefined) return;
+    const changed = await this.deps.openMembersSheet(this);
+    if (changed === true && this.alive) this.#close(true);
+  }
+
+  /** Leaves the room with `result` for its opener. */
+  #close(result: boolean): void {
+    this.result = result;
+    this.deps.nav.pop();
+  }
+
+  async #findWorkspace(): Promise<void> {
+    try {
+      const all = readWorkspaces(await this.deps.api.get('/projects/workspaces'));
+      const found = all.find((w) => w.id === this.projectId);
+      if (!found || !this.alive || this.workspace !== undefined) return;
+      this.workspace = found;
+      this.notify();
+    } catch {
+      // The title stays empty and the members sheet closed.
+    }
+  }
+
+  override dispose(): void {
+    if (!this.alive) return;
+    super.dispose();
+    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
+  }
+}
+
+/** The members sheet: the owner removes members, a member leaves. Closes with true after a change. */
+export class MembersSheetState extends Notifier {
+  constructor(
+    readonly workspace: Workspace,
+    readonly isOwner: boolean,
+    private readonly deps: { api: Pick<ApiClient, 'post' | 'delete'>; ui: Ui },
+    private readonly close: (changed: true) => void,
+  ) {
+    super();
+  }
+
+  async leaveWorkspace(): Promise<void> {
+    const yes = await this.deps.ui.confirm({
+      title: 'Leave this workspace?',
+      message: "You'll lose access to its chat and updates.",
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Leave',
+      destructive: true,
+    });
+    if (!yes || !this.alive) return;
+    await this.#change(() => this.deps.api.post(`/projects/${seg(this.workspace.id)}/leave`, {}));
+  }
+
+  async removeMember(userId: string, fullName: string): Promise<void> {
+    const yes = await this.deps.ui.confirm({
+      title: `Remove ${fullName}?`,
+      message: 'They will lose access to this workspace and its chat.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Remove',
+      destructive: true,
+    });
+    if (!yes || !this.alive) return;
+    await this.#change(() =>
+      this.deps.api.delete(`/projects/${seg(this.workspace.id)}/members/${seg(userId)}`),
+    );
+  }
+
+  async #change(request: () => Promise<unknown>): Promise<void> {
+    const done = await runAction(
+      this,
+      async () => {
+        await request();
+        return true;
+      },
+      { refused: (message) => this.deps.ui.toast(message) },
+    );
+    if (done && this.alive) this.close(true);
+  }
+}

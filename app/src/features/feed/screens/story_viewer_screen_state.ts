@@ -1,0 +1,247 @@
+import type { Ui } from '../../../core/ports/ui';
+import { ApiException } from '../../../core/services/api_client';
+import type { RealtimeService } from '../../../core/services/realtime_service';
+import { Notifier } from '../../../core/state/notifier';
+import type { Post } from '../models/post';
+
+/** A story plays 120 ticks of 50 ms, about six seconds, plus any time paused. */
+export const TICK_MS = 50;
+export const STEP = 1 / 120;
+/** A press held this long pauses instead of tapping. */
+export const LONG_PRESS_MS = 400;
+/** How long a reply waits for the service to confirm the stored message. */
+export const REPLY_CONFIRM_MS = 10_000;
+
+/** The short-lived channel a reply goes out on, separate from the app-wide one. */
+export type ReplyChannel = Pick<
+  RealtimeService,
+  'connect' | 'joinConversation' | 'sendMessage' | 'onMessage' | 'onError' | 'disconnect'
+>;
+
+export interface StoryViewerDeps {
+  api: { post(path: string, body: Record<string, unknown>): Promise<unknown> };
+  session: {
+    readonly accessToken?: string | undefined;
+    readonly user?: { id: string } | undefined;
+  };
+  /** A new channel for one reply. */
+  openChannel: () => ReplyChannel;
+  ui: Ui;
+  /** Back to the feed. */
+  close: () => void;
+  /** Takes the keyboard focus away from the reply field. */
+  blurReply: () => void;
+}
+
+function field(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Plays one author's stories full screen and sends the author a private reply. */
+export class StoryViewerScreenState extends Notifier {
+  currentIndex: number;
+  progress = 0;
+  reply = '';
+  sending = false;
+  #pressing = false;
+  #replyFocused = false;
+  /** The reply field had the focus when the current touch began. */
+  #touchBlocked = false;
+  #storyTimer: ReturnType<typeof setInterval> | undefined;
+  #pressTimer: ReturnType<typeof setTimeout> | undefined;
+  #closed = false;
+
+  constructor(
+    readonly stories: readonly Post[],
+    initialIndex: number,
+    private readonly deps: StoryViewerDeps,
+  ) {
+    super();
+    this.currentIndex = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), stories.length - 1);
+  }
+
+  get current(): Post {
+    return this.stories[this.currentIndex] as Post;
+  }
+
+  /** The ticks are ignored while a long press is held or the reply field has the focus. */
+  get paused(): boolean {
+    return this.#pressing || this.#replyFocused;
+  }
+
+  get replyFocused(): boolean {
+    return this.#replyFocused;
+  }
+
+  /** How full each story's bar is. */
+  barFill(index: number): number {
+    if (index < this.currentIndex) return 1;
+    if (index > this.currentIndex) return 0;
+    return Math.min(1, this.progress);
+  }
+
+  start(): void {
+    this.startStoryTimer();
+  }
+
+  startStoryTimer(): void {
+    this.#stopStoryTimer();
+    this.progress = 0;
+    this.#storyTimer = setInterval(() => this.#tick(), TICK_MS);
+    this.notify();
+  }
+
+  #tick(): void {
+    if (!this.alive || this.paused) return;
+    this.progress += STEP;
+    this.notify();
+    if (this.progress >= 1) {
+      this.#stopStoryTimer();
+      this.nextStory();
+    }
+  }
+
+  #stopStoryTimer(): void {
+    if (this.#storyTimer !== undefined) clearInterval(this.#storyTimer);
+    this.#storyTimer = undefined;
+  }
+
+  nextStory(): void {
+    if (this.currentIndex < this.stories.length - 1) {
+      this.currentIndex += 1;
+      this.startStoryTimer();
+    } else {
+      this.close();
+    }
+  }
+
+  previousStory(): void {
+    if (this.currentIndex > 0) this.currentIndex -= 1;
+    this.startStoryTimer();
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#stopStoryTimer();
+    if (this.alive) this.deps.close();
+  }
+
+  /** A tap at `x` on a screen `width` wide: the left third goes back, the rest forward. */
+  tap(x: number, width: number): void {
+    if (this.#replyFocused) return;
+    if (x < width / 3) this.previousStory();
+    else this.nextStory();
+  }
+
+  touchStart(): void {
+    this.#touchBlocked = this.#replyFocused;
+    clearTimeout(this.#pressTimer);
+    this.#pressTimer = setTimeout(() => {
+      this.#pressTimer = undefined;
+      this.#pressing = true;
+      this.notify();
+    }, LONG_PRESS_MS);
+  }
+
+  /** Ends a touch: a long press resumes; a short one is a tap unless the reply field held the focus. */
+  touchEnd(x: number, width: number): void {
+    clearTimeout(this.#pressTimer);
+    this.#pressTimer = undefined;
+    if (this.#pressing) {
+      this.#pressing = false;
+      this.notify();
+      return;
+    }
+    if (!this.#touchBlocked) this.tap(x, width);
+  }
+
+  touchCancel(): void {
+    clearTimeout(this.#pressTimer);
+    this.#pressTimer = undefined;
+    if (this.#pressing) {
+      this.#pressing = false;
+      this.notify();
+    }
+  }
+
+  setReplyFocused(focused: boolean): void {
+    this.#replyFocused = focused;
+    this.notify();
+  }
+
+  setReply(text: string): void {
+    this.reply = text;
+    this.notify();
+  }
+
+  async sendReply(): Promise<void> {
+    const text = this.reply.trim();
+    if (text === '' || this.sending) return;
+    this.sending = true;
+    this.notify();
+    // About the story on show when the send began, whatever is shown later.
+    const author = this.current.user.id;
+    let outcome: string;
+    try {
+      const conversation = await this.deps.api.post('/conversations', { otherUserId: author });
+      const id = field(conversation, 'id');
+      if (typeof id !== 'string' || id === '') throw new TypeError('No conversation id');
+      const delivered = await this.#deliver(id, text);
+      outcome = delivered ? 'Reply sent' : 'Could not send the reply';
+      if (delivered && this.alive) {
+        // Only what was typed meanwhile stays.
+        if (this.reply.trim() === text) this.reply = '';
+        this.deps.blurReply();
+      }
+    } catch (error) {
+      outcome = error instanceof ApiException ? error.message : 'Could not send the reply';
+    }
+    // The outcome is told even when the story ran out and the viewer closed meanwhile:
+    // the member should know whether the reply went.
+    this.deps.ui.toast(outcome);
+    if (!this.alive) return;
+    this.sending = false;
+    this.notify();
+  }
+
+  /**
+   * Sends on a channel of its own and waits for the service to push the stored
+   * message back to this member in that conversation; a refusal or no answer in
+   * time is a failure. The channel is closed either way.
+   */
+  #deliver(conversationId: string, text: string): Promise<boolean> {
+    const token = this.deps.session.accessToken;
+    if (token === undefined) return Promise.resolve(false);
+    const me = this.deps.session.user?.id;
+    const channel = this.deps.openChannel();
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (delivered: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        channel.disconnect();
+        resolve(delivered);
+      };
+      const timer = setTimeout(() => finish(false), REPLY_CONFIRM_MS);
+      channel.connect(token);
+      channel.onMessage((message) => {
+        if (field(message, 'conversationId') !== conversationId) return;
+        if (me !== undefined && field(message, 'senderId') !== me) return;
+        finish(true);
+      });
+      channel.onError(() => finish(false));
+      channel.joinConversation(conversationId);
+      channel.sendMessage(conversationId, text);
+    });
+  }
+
+  override dispose(): void {
+    this.#stopStoryTimer();
+    clearTimeout(this.#pressTimer);
+    super.dispose();
+  }
+}

@@ -1,0 +1,105 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { freePort } from '../server/test/support/ports';
+import { type ServiceProcess, startServiceProcess } from '../server/test/support/service_process';
+import { expect, login, ServiceApi, secondPhone, test } from './support/fixtures';
+
+// A service of this journey's own, so that stopping it disturbs no other journey.
+const root = resolve(import.meta.dirname, '..');
+let dataDir: string;
+let clientDir: string;
+let env: Record<string, string>;
+let service: ServiceProcess | undefined;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavuri-restart-data-'));
+  clientDir = mkdtempSync(join(tmpdir(), 'tavuri-restart-client-'));
+  cpSync(join(root, 'app', 'dist'), clientDir, { recursive: true });
+  env = {
+    CLIENT_DIR: clientDir,
+    DATA_DIR: dataDir,
+    PORT: String(await freePort()),
+    DATABASE_URL: '',
+    REDIS_URL: '',
+    AUTH_RATE_LIMIT: '10000',
+  };
+  service = await startServiceProcess(env);
+});
+
+test.afterAll(async () => {
+  await service?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
+const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
+
+async function send(page: Page, text: string) {
+  await thread(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+async function openThread(page: Page, name: string) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Inbox' }).click();
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
+}
+
+test('a restart of the service while both threads are open: history kept, and talk goes on both ways', async ({
+  page,
+  browser,
+  uncaught,
+}) => {
+  test.setTimeout(120_000);
+  const origin = service?.url ?? '';
+  const api = new ServiceApi(origin);
+  const [ada, bayo] = [await api.signup('Ada Restart'), await api.signup('Bayo Restart')];
+  const link = await api.call<{ id: string }>(
+    'POST',
+    '/connections',
+    { addresseeId: bayo.id },
+    ada.token,
+  );
+  await api.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, bayo.token);
+  const b = await secondPhone(browser, origin, uncaught);
+  await Promise.all([login(page, ada, origin), login(b.page, bayo, origin)]);
+  await openThread(page, bayo.fullName);
+  await send(page, 'Before the restart');
+  await expect(bubble(page, 'Before the restart')).toBeVisible();
+  await openThread(b.page, ada.fullName);
+  await expect(bubble(b.page, 'Before the restart')).toBeVisible();
+
+  await service?.stop();
+  // Nothing can store it now: after the wait for an acknowledgement it is given back.
+  await send(page, 'Typed while the service is down');
+  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await expect(thread(page).getByRole('alert')).toHaveText('Message not sent', { timeout: 15_000 });
+  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue(
+    'Typed while the service is down',
+  );
+
+  service = await startServiceProcess(env);
+  // Both channels reconnect on their own: the client's back-off is at most 5 s, give or
+  // take its randomisation by half.
+  await page.waitForTimeout(8000);
+  await send(b.page, 'After the restart, from Bayo');
+  await expect(bubble(page, 'After the restart, from Bayo')).toBeVisible({ timeout: 15_000 });
+  await thread(page).getByRole('textbox', { name: 'Message' }).fill('After the restart, from Ada');
+  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubble(b.page, 'After the restart, from Ada')).toBeVisible({ timeout: 15_000 });
+  // The given-up message was never sent behind Ada's back.
+  await expect(bubble(b.page, 'Typed while the service is down')).toHaveCount(0);
+
+  // The history survived the restart, in order.
+  await b.page.reload();
+  await expect(thread(b.page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
+  await expect(thread(b.page).locator('.tv-bubble')).toHaveText([
+    'Before the restart',
+    'After the restart, from Bayo',
+    'After the restart, from Ada',
+  ]);
+  await b.context.close();
+});
