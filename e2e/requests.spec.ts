@@ -6,8 +6,9 @@ import { expect, field, type Member, test } from './support/fixtures';
 // its row here names what that screen loads.
 const tabs: { label: string; loads: string[] }[] = [
   { label: 'Discover', loads: ['/users/discover', '/users/hubs', '/connections'] },
-  { label: 'Collab Hub', loads: [] },
-  { label: 'Inbox', loads: [] },
+  { label: 'Collab Hub', loads: ['/projects/workspaces'] },
+  // The inbox also shows the hub's workspaces.
+  { label: 'Inbox', loads: ['/conversations', '/connections', '/projects/workspaces'] },
 ];
 const feedLoads = ['/posts/feed', '/connections'];
 const watched = [...new Set([...feedLoads, ...tabs.flatMap((t) => t.loads)])];

@@ -100,8 +100,10 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
             {author}
           </button>
           <span className="tv-post-badges">
-            {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
-            <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+            {badge ? <span className="tv-post-badge tv-post-badge-type">{badge}</span> : null}
+            <span className="tv-post-badge tv-post-badge-visibility">
+              {visibilityBadge(post.visibility)}
+            </span>
           </span>
         </div>
         <IconButton
