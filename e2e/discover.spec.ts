@@ -176,6 +176,8 @@ test.describe('Discover', () => {
     // Six skills, four chips.
     await expect(card(page, `Ada ${word}`).locator('.tv-collab-skill')).toHaveCount(4);
 
+    // The other tabs load beside Discover; their first loads are not the filter's.
+    await page.waitForLoadState('networkidle');
     const requests = apiRequests(page);
     await search(page).fill(`lagos ng ${word}`);
     await expect(card(page, `Kofi ${word}`)).toHaveCount(0);

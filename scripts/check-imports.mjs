@@ -1,6 +1,7 @@
 // Keeps the client's imports running one way: `core` never imports a feature, and a
 // feature never imports another feature's screens or widgets (it opens them through
-// the navigation port). Exits non-zero, naming each offending import, when one does.
+// the navigation port); and keeps each feature's style classes its own. Exits non-zero,
+// naming each offending import or class, when one does.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,8 +51,38 @@ for (const file of sources(src)) {
   }
 }
 
+// Style sheets are global once their chunk has loaded: two features defining the same
+// class would restyle each other's views depending on which screen opened first.
+function* styleSheets(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* styleSheets(path);
+    else if (entry.name.endsWith('.css')) yield path;
+  }
+}
+
+const classOwners = new Map();
+for (const file of styleSheets(join(src, 'features'))) {
+  const [, area] = place(file);
+  const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const [, selectors] of css.matchAll(/([^{}]+)\{/g)) {
+    for (const selector of selectors.split(',')) {
+      // The class a rule is about is its first one; later ones are context.
+      const name = selector.trim().match(/^\.(tv-[\w-]+)/)?.[1];
+      if (!name) continue;
+      const owners = classOwners.get(name) ?? new Set();
+      owners.add(area);
+      classOwners.set(name, owners);
+    }
+  }
+}
+for (const [name, owners] of classOwners) {
+  if (owners.size > 1)
+    problems.push(`.${name} is styled by more than one feature: ${[...owners].join(', ')}`);
+}
+
 if (problems.length > 0) {
-  console.error(`Imports that cross a boundary:\n  ${problems.join('\n  ')}`);
+  console.error(`Imports or styles that cross a boundary:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Import boundaries hold.');
+console.log('Import and style boundaries hold.');

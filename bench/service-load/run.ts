@@ -1,30 +1,72 @@
-// Service load on loopback, on the embedded database and on a throwaway PostgreSQL cluster:
-//  - GET /posts/feed for a member who sees 500 posts, 50 connections for 10 s: req/s, p50, p99;
-//  - realtime fan-out: 200 sockets in one workspace room, one message a second for 20 s:
-//    p50 and p99 delivery latency.
-// The service runs as its own process, as `npm start` runs it. Figures are printed, not judged.
+// Service load on loopback; the service runs as its own process, as `npm start` runs it.
+//  fair:  on PGlite and on PostgreSQL, 50 connections of one member load GET /users/me for
+//         10 s while one client asks, one request at a time, a route that needs no database
+//         and another the feed: p50 and p99 of each.
+//  scale: on PGlite, then on PostgreSQL with 1 and with N service processes (WORKERS, sharing
+//         a throwaway Redis): GET /posts/feed for a member who sees 500 posts, 50 connections
+//         for 10 s (req/s, p50, p99); realtime fan-out to 200 sockets in one workspace room,
+//         one message a second for 20 s (delivery p50, p99).
+//  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
+//  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
+// Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per
+// core). Figures are printed, not judged. Every server started here is stopped, also on an
+// interrupt.
+import { availableParallelism } from 'node:os';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
 import { ServiceApi } from '../../e2e/support/service_api';
 import { freshDatabase, postgresBinDir, startPostgres } from '../../server/test/support/postgres';
+import { redisServerPath, startRedis } from '../../server/test/support/redis';
 import {
   type ServiceProcess,
   startServiceProcess,
 } from '../../server/test/support/service_process';
 
 const POSTS = 500;
-const FEED_CONNECTIONS = 50;
-const FEED_SECONDS = 10;
+const CONNECTIONS = 50;
+const SECONDS = 10;
 const SOCKETS = 200;
 const MESSAGES = 20;
+const WORKERS = Number(process.env.BENCH_WORKERS) || Math.min(8, availableParallelism());
+const parts = process.argv.slice(2);
+const runs = (part: string) => parts.length === 0 || parts.includes(part);
 
-async function feedLoad(service: ServiceProcess) {
-  const api = new ServiceApi(service.url);
-  const author = await api.signup('Bench Author');
-  const viewer = await api.signup('Bench Viewer');
-  for (let i = 0; i < POSTS; i += 25) {
+// Whatever is running when the bench is interrupted is stopped before it exits.
+const running = new Set<() => Promise<void>>();
+async function started<T extends { stop(): Promise<void> }>(thing: Promise<T>): Promise<T> {
+  const value = await thing;
+  const stop = async () => {
+    running.delete(stop);
+    await value.stop();
+  };
+  running.add(stop);
+  return { ...value, stop };
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([...running].map((stop) => stop())).then(() => process.exit(130));
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] as number;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+const asAPhone = (token: string) => ({
+  Authorization: `Bearer ${token}`,
+  'Content-Type': 'application/json',
+  'Accept-Encoding': 'br, gzip',
+});
+
+async function postMany(api: ServiceApi, token: string, count: number) {
+  for (let i = 0; i < count; i += 25) {
     await Promise.all(
-      Array.from({ length: Math.min(25, POSTS - i) }, (_, j) =>
+      Array.from({ length: Math.min(25, count - i) }, (_, j) =>
         api.call(
           'POST',
           '/posts',
@@ -32,30 +74,70 @@ async function feedLoad(service: ServiceProcess) {
             postType: 'STANDARD',
             content: `Post ${i + j}: notes from the market, **prices** and _supply_ this week.`,
           },
-          author.token,
+          token,
         ),
       ),
     );
   }
+}
+
+/** Asks `url` one request at a time until `until` settles; latencies sorted. */
+async function probe(url: string, headers: Record<string, string>, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  const latencies: number[] = [];
+  while (!done) {
+    const start = performance.now();
+    const reply = await fetch(url, { headers });
+    await reply.arrayBuffer();
+    latencies.push(performance.now() - start);
+  }
+  return latencies.sort((a, b) => a - b);
+}
+
+async function fair(label: string, service: ServiceProcess) {
+  const api = new ServiceApi(service.url);
+  const member = await api.signup('Busy Member');
+  const viewer = await api.signup('Feed Reader');
+  await postMany(api, member.token, 100);
+  // autocannon's result is a thenable, not a promise.
+  const load = Promise.resolve(
+    autocannon({
+      url: `${service.url}/users/me`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: asAPhone(member.token),
+    }),
+  );
+  // A signed-out request is refused before anything is read: no database involved.
+  const [free, feed, result] = await Promise.all([
+    probe(`${service.url}/conversations`, {}, load),
+    probe(`${service.url}/posts/feed`, asAPhone(viewer.token), load),
+    load,
+  ]);
+  console.log(
+    `${label} /users/me ×${CONNECTIONS} for ${SECONDS} s: ${result.requests.average.toFixed(0)} req/s, ` +
+      `p99 ${result.latency.p99} ms (non-2xx ${result.non2xx}); beside it, no-database route ` +
+      `p50 ${ms(percentile(free, 50))} p99 ${ms(percentile(free, 99))} (${free.length} asked), ` +
+      `feed p50 ${ms(percentile(feed, 50))} p99 ${ms(percentile(feed, 99))} (${feed.length} asked)`,
+  );
+}
+
+async function feedLoad(service: ServiceProcess) {
+  const api = new ServiceApi(service.url);
+  const author = await api.signup('Bench Author');
+  const viewer = await api.signup('Bench Viewer');
+  await postMany(api, author.token, POSTS);
   const seen = await api.call<unknown[]>('GET', '/posts/feed', undefined, viewer.token);
   const result = await autocannon({
     url: `${service.url}/posts/feed`,
-    connections: FEED_CONNECTIONS,
-    duration: FEED_SECONDS,
-    // As a phone asks for it: compressed.
-    headers: {
-      Authorization: `Bearer ${viewer.token}`,
-      'Content-Type': 'application/json',
-      'Accept-Encoding': 'br, gzip',
-    },
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: asAPhone(viewer.token),
   });
   return { seen: seen.length, result };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] as number;
 }
 
 function connect(url: string, token: string): Promise<Socket> {
@@ -132,34 +214,142 @@ async function fanOut(service: ServiceProcess) {
   };
 }
 
-async function bench(label: string, env: Record<string, string>) {
-  const service = await startServiceProcess({ ...env, AUTH_RATE_LIMIT: '0', LOG_LEVEL: 'warn' });
+async function feedOnly(label: string, service: ServiceProcess) {
+  const { seen, result } = await feedLoad(service);
+  console.log(
+    `${label} feed (${POSTS} posts visible, ${seen} per reply, ${CONNECTIONS} connections, ${SECONDS} s): ` +
+      `${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, ` +
+      `p99 ${result.latency.p99} ms (errors ${result.errors}, non-2xx ${result.non2xx}, timeouts ${result.timeouts})`,
+  );
+}
+
+async function scale(label: string, service: ServiceProcess) {
+  await feedOnly(label, service);
+  const fan = await fanOut(service);
+  console.log(
+    `${label} fan-out (${SOCKETS} sockets, ${MESSAGES} messages at 1/s): ` +
+      `delivered ${fan.delivered}/${fan.expected}, p50 ${ms(fan.p50)}, p99 ${ms(fan.p99)}`,
+  );
+}
+
+/** What each quick level costs on one feed reply of the default length, in this process. */
+async function compression(_label: string, service: ServiceProcess) {
+  const api = new ServiceApi(service.url);
+  const viewer = await api.signup('Compression Reader');
+  const authors = await Promise.all(
+    ['Amara Okafor', 'Kwame Mensah', 'Zawadi Njeri'].map((name) => api.signup(name)),
+  );
+  for (let i = 0; i < 60; i++) {
+    const author = authors[i % authors.length] as (typeof authors)[number];
+    await api.call(
+      'POST',
+      '/posts',
+      {
+        postType: i % 5 === 0 ? 'ARTICLE' : 'STANDARD',
+        content: `Week ${i}: ${'cassava prices rose in Kumasi while mobile money fees fell; '.repeat(1 + (i % 4))}who is shipping to Lomé? #${i}`,
+      },
+      author.token,
+    );
+  }
+  const reply = await fetch(`${service.url}/posts/feed`, {
+    headers: { ...asAPhone(viewer.token), 'Accept-Encoding': 'identity' },
+  });
+  const body = Buffer.from(await reply.arrayBuffer());
+  const posts = (JSON.parse(body.toString()) as unknown[]).length;
+  const time = (fn: () => Buffer) => {
+    let size = 0;
+    const rounds = 300;
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) size = fn().length;
+    return { size, us: ((performance.now() - start) / rounds) * 1000 };
+  };
+  const brotli = (quality: number) => () =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  const candidates: [string, () => Buffer][] = [
+    ['brotli 1', brotli(1)],
+    ['brotli 4', brotli(4)],
+    ...[1, 2, 3, 4, 6].map((level): [string, () => Buffer] => [
+      `gzip ${level}`,
+      () => gzipSync(body, { level }),
+    ]),
+  ];
+  console.log(`Feed reply of ${posts} posts: ${(body.length / 1024).toFixed(1)} KiB of JSON`);
+  for (const [name, fn] of candidates) {
+    const { size, us } = time(fn);
+    console.log(
+      `  ${name.padEnd(8)} ${(size / 1024).toFixed(1).padStart(5)} KiB, ${us.toFixed(0).padStart(5)} µs per reply`,
+    );
+  }
+}
+
+type Part = (label: string, service: ServiceProcess) => Promise<void>;
+
+async function withService(env: Record<string, string>, label: string, part: Part) {
+  const service = await started(
+    startServiceProcess({ ...env, AUTH_RATE_LIMIT: '0', NODE_ENV: 'production' }),
+  );
   try {
-    const { seen, result } = await feedLoad(service);
-    console.log(
-      `${label} feed (${POSTS} posts visible, ${seen} per reply, ${FEED_CONNECTIONS} connections, ${FEED_SECONDS} s): ` +
-        `${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, ` +
-        `p99 ${result.latency.p99} ms (errors ${result.errors}, non-2xx ${result.non2xx}, timeouts ${result.timeouts})`,
-    );
-    const fan = await fanOut(service);
-    console.log(
-      `${label} fan-out (${SOCKETS} sockets, ${MESSAGES} messages at 1/s): ` +
-        `delivered ${fan.delivered}/${fan.expected}, p50 ${fan.p50.toFixed(1)} ms, p99 ${fan.p99.toFixed(1)} ms`,
-    );
+    await part(label, service);
   } finally {
     await service.stop();
   }
 }
 
-await bench('PGlite    ', {});
-if (postgresBinDir()) {
-  const cluster = await startPostgres();
+async function onPostgres(fn: (url: () => Promise<string>) => Promise<void>) {
+  if (!postgresBinDir()) {
+    console.log('PostgreSQL runs skipped: PostgreSQL (initdb, pg_ctl) is not installed.');
+    return;
+  }
+  const cluster = await started(startPostgres());
   try {
-    await bench('PostgreSQL', { DATABASE_URL: await freshDatabase(cluster.url) });
+    await fn(() => freshDatabase(cluster.url));
   } finally {
     await cluster.stop();
   }
-} else {
-  console.log('PostgreSQL run skipped: PostgreSQL (initdb, pg_ctl) is not installed.');
 }
-console.log('Targets on PostgreSQL: feed p99 ≤ 50 ms, delivery p99 ≤ 30 ms (not asserted).');
+
+try {
+  if (runs('compress')) await withService({}, '', compression);
+  if (runs('pool')) {
+    await onPostgres(async (fresh) => {
+      for (const size of [2, 5, 10, 20]) {
+        const env = { DATABASE_URL: await fresh(), DATABASE_POOL_SIZE: String(size) };
+        await withService(env, `PostgreSQL, pool of ${String(size).padEnd(2)}  `, feedOnly);
+      }
+    });
+  }
+  if (runs('fair')) {
+    await withService({}, 'PGlite                 ', fair);
+    await onPostgres(async (fresh) => {
+      await withService({ DATABASE_URL: await fresh() }, 'PostgreSQL             ', fair);
+    });
+    console.log('Target: the no-database route p99 ≤ 50 ms on both databases (not asserted).');
+  }
+  if (runs('scale')) {
+    await withService({}, 'PGlite                 ', scale);
+    await onPostgres(async (fresh) => {
+      await withService({ DATABASE_URL: await fresh() }, 'PostgreSQL, 1 process  ', scale);
+      if (!redisServerPath()) {
+        console.log('Several processes skipped: redis-server is not installed.');
+        return;
+      }
+      const redis = await started(startRedis());
+      try {
+        const env = { DATABASE_URL: await fresh(), REDIS_URL: redis.url, WORKERS: String(WORKERS) };
+        await withService(env, `PostgreSQL, ${WORKERS} processes`, scale);
+      } finally {
+        await redis.stop();
+      }
+    });
+    console.log(
+      `Targets with ${WORKERS} processes: feed p99 ≤ 50 ms, delivery p99 ≤ 30 ms (not asserted).`,
+    );
+  }
+} finally {
+  await Promise.allSettled([...running].map((stop) => stop()));
+}

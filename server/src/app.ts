@@ -55,6 +55,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     schema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
   });
   try {
     await migrate(database);
@@ -164,13 +165,15 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
       new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
   });
   await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6 } });
-  // Members pay for every byte: JSON replies go out compressed. A quick brotli level keeps
-  // the feed's latency down; the app's own files are compressed once, at build time.
+  // Members pay for every byte: JSON replies go out compressed, at the quickest levels (on a
+  // feed reply brotli 1 costs a quarter of brotli 4's time for a few per cent more bytes;
+  // `npm run bench -- service-load` prints them). The app's own files are compressed once, at
+  // build time, at the best level.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 2 },
   });
 
   await app.register(authRoutes, { ctx });

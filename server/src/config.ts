@@ -24,6 +24,12 @@ export interface Config {
   /** The built client; served under "/" when the folder exists. */
   clientDir: string;
   logLevel: string;
+  /** Posts in one feed reply (the newest). */
+  feedLength: number;
+  /** Connections to a PostgreSQL server per process. */
+  databasePoolSize: number;
+  /** Service processes sharing the port; above 1 needs PostgreSQL and Redis. */
+  workers: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
   trustProxy: boolean;
 }
@@ -34,6 +40,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n < 1) throw new Error(`${name} must be at least 1`);
   return n;
 }
 
@@ -58,14 +70,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .map((o) => o.trim())
         .filter(Boolean)
     : [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+  const workers = positive(env.WORKERS, 1, 'WORKERS');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const redisUrl = env.REDIS_URL?.trim() || undefined;
+  // The embedded database belongs to one process, and each process holds its own sockets.
+  const missing = [!databaseUrl && 'DATABASE_URL (PostgreSQL)', !redisUrl && 'REDIS_URL'];
+  if (workers > 1 && missing.some(Boolean)) {
+    throw new Error(
+      `WORKERS=${workers} needs ${missing.filter(Boolean).join(' and ')}: several processes share one PostgreSQL database and one Redis. Set them, or leave WORKERS at 1`,
+    );
+  }
   return {
     port,
     host,
     dataDir: path(env.DATA_DIR, 'data'),
     publicUrl,
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
-    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisUrl,
     jwtSecret: env.JWT_SECRET?.trim() || undefined,
     accessTokenTtlSeconds: int(
       env.ACCESS_TOKEN_TTL_SECONDS,
@@ -81,7 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: int(env.AUTH_RATE_LIMIT, 20, 'AUTH_RATE_LIMIT'),
     seed: flag(env.SEED),
     clientDir: path(env.CLIENT_DIR, join('app', 'dist')),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    // A log line per request costs a busy service dearly; a developer still sees them.
+    logLevel: env.LOG_LEVEL?.trim() || (env.NODE_ENV === 'production' ? 'warn' : 'info'),
+    feedLength: positive(env.FEED_LENGTH, 50, 'FEED_LENGTH'),
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 5, 'DATABASE_POOL_SIZE'),
+    workers,
     trustProxy: flag(env.TRUST_PROXY),
   };
 }

@@ -124,3 +124,51 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
     expect(roomOnA.received).toHaveLength(1);
   });
 });
+
+describe.skipIf(!databaseUrl || !redisUrl)('WORKERS processes on one port', () => {
+  let service: ServiceProcess;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    const url = await freshDatabase(databaseUrl as string);
+    service = await startServiceProcess({
+      DATABASE_URL: url,
+      REDIS_URL: redisUrl as string,
+      WORKERS: '3',
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await service?.stop();
+  });
+
+  it('serve every member, and a message reaches sockets whichever process holds them', async () => {
+    const ada = await signup(service.url, 'Ada Workers');
+    const bayo = await signup(service.url, 'Bayo Workers');
+    const conversation = await call<{ id: string }>(
+      service.url,
+      'POST',
+      '/conversations',
+      ada.token,
+      { otherUserId: bayo.id },
+    );
+    // The port hands connections round the processes: six sockets span all three.
+    const inboxes = [];
+    for (let i = 0; i < 6; i++) {
+      const socket = realtimeClient(service.url, i % 2 ? bayo.token : ada.token);
+      sockets.push(socket);
+      inboxes.push(inbox<{ content: string }>(socket, 'chat:message'));
+      await connected(socket);
+    }
+    sockets[0]?.emit('chat:message', { conversationId: conversation.body.id, content: 'to all' });
+    for (const box of inboxes) {
+      expect((await box.until(1)).map((m) => m.content)).toEqual(['to all']);
+    }
+    const feeds = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call<unknown[]>(service.url, 'GET', '/posts/feed', ada.token),
+      ),
+    );
+    expect(feeds.map((f) => f.status)).toEqual(Array(6).fill(200));
+  });
+});

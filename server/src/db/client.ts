@@ -1,10 +1,19 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { type PgDatabase, PgDialect, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
 
 /** The query builder every route and domain module uses, whichever driver is underneath. */
@@ -32,10 +41,16 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to work in; created when missing. */
   schema?: string;
+  /** Connections to a PostgreSQL server (PGlite always has one). */
+  poolSize?: number;
 }
 
+export const DEFAULT_POOL_SIZE = 5;
+
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.schema) : openPglite(opts.dataDir);
+  return opts.databaseUrl
+    ? openPostgres(opts.databaseUrl, opts.poolSize ?? DEFAULT_POOL_SIZE, opts.schema)
+    : openPglite(opts.dataDir);
 }
 
 function isAlive(pid: number): boolean {
@@ -82,50 +97,74 @@ function acquireLock(file: string): () => void {
   throw new Error(`Could not lock ${file}`);
 }
 
+/** What the embedded database's thread (pglite_worker.mjs) posts back. */
+type PgliteWorkerMessage = { ready: true } | { failed: string } | { stopped: true };
+
+const PGLITE_WORKER = fileURLToPath(new URL('./pglite_worker.mjs', import.meta.url));
+
+/** Starts the embedded database's thread; resolves once it listens on `socketPath`. */
+async function startPgliteWorker(dir: string, socketPath: string): Promise<() => Promise<void>> {
+  const worker = new Worker(PGLITE_WORKER, { workerData: { dir, socketPath } });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const settle = (message: PgliteWorkerMessage) => {
+      if ('ready' in message) resolve();
+      else if ('failed' in message) reject(new Error(message.failed));
+    };
+    worker.on('message', settle);
+    worker.once('error', reject);
+    void exited.then(() => reject(new Error('The embedded database stopped while starting')));
+  }).catch(async (err: unknown) => {
+    await worker.terminate();
+    throw err;
+  });
+  return async () => {
+    worker.postMessage('stop');
+    // PGlite closes in well under a second; a worker that hangs is ended all the same.
+    const timer = setTimeout(() => void worker.terminate(), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+}
+
 async function openPglite(dataDir: string): Promise<Database> {
   const dir = join(dataDir, 'pglite');
   mkdirSync(dir, { recursive: true });
   const release = acquireLock(`${dir}.lock`);
-  let client: PGlite;
-  try {
-    client = new PGlite(dir);
-    await client.waitReady;
-  } catch (err) {
+  // A folder of its own (mode 700) keeps the socket short enough for any DATA_DIR and out of
+  // other accounts' reach; the driver finds the socket by the name PostgreSQL gives it.
+  const socketDir = mkdtempSync(join(tmpdir(), 'tavuri-pglite-'));
+  const cleanUp = () => {
+    rmSync(socketDir, { recursive: true, force: true });
     release();
+  };
+  let stopWorker: () => Promise<void>;
+  try {
+    stopWorker = await startPgliteWorker(dir, join(socketDir, '.s.PGSQL.5432'));
+  } catch (err) {
+    cleanUp();
     throw err;
   }
-  const runner: SqlRunner = {
-    exec: async (text) => {
-      await client.exec(text);
-    },
-    query: async <T>(text: string, params?: unknown[]) =>
-      (await client.query<T>(text, params as never[])).rows,
-  };
-  const db = drizzlePglite(client) as unknown as Db;
-  // PGlite is one session; queuing through it is exclusive already.
-  return {
-    db,
-    kind: 'pglite',
-    prepared: async (_name: string, query: SQL) => {
-      const { sql: text, params } = dialect.sqlToQuery(query);
-      return (await client.query<unknown>(text, params)).rows;
-    },
-    exclusive: (fn) => fn(runner),
-    close: async () => {
+  // PGlite is one session: one connection, and no named statements (a second connection
+  // would find the first one's names taken).
+  return poolDatabase(
+    'pglite',
+    { host: socketDir, user: 'postgres', database: 'postgres', max: 1, idleTimeoutMillis: 0 },
+    async () => {
       try {
-        await client.close();
+        await stopWorker();
       } finally {
-        release();
+        cleanUp();
       }
     },
-  };
+  );
 }
 
 const dialect = new PgDialect();
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const MIGRATION_LOCK = 74_627_001;
 
-async function openPostgres(url: string, schema?: string): Promise<Database> {
+async function openPostgres(url: string, poolSize: number, schema?: string): Promise<Database> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('Invalid schema name');
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
@@ -136,19 +175,29 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
       await setup.end();
     }
   }
-  const pool = new pg.Pool({
+  return poolDatabase('postgres', {
     connectionString: url,
-    max: 20,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+}
+
+async function poolDatabase(
+  kind: Database['kind'],
+  config: pg.PoolConfig,
+  afterEnd?: () => Promise<void>,
+): Promise<Database> {
+  const pool = new pg.Pool(config);
   // An idle client losing its server must not bring the process down; the next query fails.
   pool.on('error', () => {});
+  const named = kind === 'postgres';
   return {
     db: drizzlePg(pool) as unknown as Db,
-    kind: 'postgres',
+    kind,
     prepared: async (name: string, query: SQL) => {
       const { sql: text, params } = dialect.sqlToQuery(query);
-      return (await pool.query({ name, text, values: params })).rows;
+      return (await pool.query(named ? { name, text, values: params } : { text, values: params }))
+        .rows;
     },
     exclusive: async (fn) => {
       const conn = await pool.connect();
@@ -169,6 +218,12 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
         conn.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      try {
+        await pool.end();
+      } finally {
+        await afterEnd?.();
+      }
+    },
   };
 }

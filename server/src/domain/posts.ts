@@ -10,8 +10,8 @@ import { col, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
 
-/** The feed has no paging; it holds the newest posts up to this many. */
-export const FEED_LIMIT = 200;
+/** The feed has no paging; it holds the newest posts up to this many (FEED_LENGTH). */
+export const DEFAULT_FEED_LENGTH = 50;
 
 export const postParams = fields({ postId: id('Post not found') });
 export const commentParams = fields({
@@ -81,7 +81,11 @@ const feedRows = v.array(v.object({ body: v.string() }));
  * hottest read, and this keeps row decoding and re-encoding out of the service process.
  * (No "updatedAt" here: nothing reads it in a feed.)
  */
-export async function feedJson(database: Database, viewerId: string): Promise<string> {
+export async function feedJson(
+  database: Database,
+  viewerId: string,
+  length = DEFAULT_FEED_LENGTH,
+): Promise<string> {
   const p = {
     authorId: col('p.author_id'),
     visibility: col('p.visibility'),
@@ -95,7 +99,7 @@ export async function feedJson(database: Database, viewerId: string): Promise<st
       SELECT p.* FROM posts p
       WHERE ${postVisibleTo(viewerId, p)}
       ORDER BY p.created_at DESC, p.id DESC
-      LIMIT ${FEED_LIMIT}
+      LIMIT ${length}
     )
     SELECT coalesce(json_agg(json_build_object(
       'id', p.id,

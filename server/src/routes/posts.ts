@@ -24,7 +24,7 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/posts/feed', { config }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(await feedJson(ctx.database, memberOf(request))),
+      .send(await feedJson(ctx.database, memberOf(request), ctx.config.feedLength)),
   );
 
   app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) =>

@@ -36,7 +36,7 @@ export function CollabHubScreen(_props: TabScreenProps) {
         ]}
       />
       <IonContent
-        className="tv-hub"
+        className="tv-collab-hub"
         id={`tv-hub-panel-${state.selectedTab}`}
         role="tabpanel"
         aria-labelledby={`tv-hub-tab-${state.selectedTab}`}

@@ -175,7 +175,7 @@ export function MembersSheet({ create }: { create: () => MembersSheetState }) {
       <h2 className="tv-members-heading">Workspace Members</h2>
       <ul className="tv-members-list">
         <li className="tv-member">
-          <span className="tv-badge" aria-hidden>
+          <span className="tv-collab-badge" aria-hidden>
             <Icon icon={starIcon} size={18} />
           </span>
           <span className="tv-member-text">
@@ -185,7 +185,7 @@ export function MembersSheet({ create }: { create: () => MembersSheetState }) {
         </li>
         {workspace.members.map((member) => (
           <li key={member.user.id} className="tv-member">
-            <span className="tv-badge" aria-hidden>
+            <span className="tv-collab-badge" aria-hidden>
               {avatarInitial(member.user.fullName)}
             </span>
             <span className="tv-member-text">

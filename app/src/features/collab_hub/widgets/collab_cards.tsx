@@ -82,7 +82,7 @@ export function WorkspaceCard({ workspace, onOpen }: { workspace: Workspace; onO
           </span>
         )}
       </div>
-      <IonButton expand="block" fill="outline" className="tv-collab-open" onClick={onOpen}>
+      <IonButton expand="block" fill="outline" className="tv-workspace-open" onClick={onOpen}>
         <Icon icon={chatBubbleIcon} size={18} slot="start" />
         Workspace Chat
       </IonButton>
@@ -104,7 +104,7 @@ export function PitchRequestCard({
   return (
     <article className="tv-collab-card" aria-label={`Pitch from ${applicant.fullName}`}>
       <div className="tv-pitch-head">
-        <span className="tv-badge" aria-hidden>
+        <span className="tv-collab-badge" aria-hidden>
           {avatarInitial(applicant.fullName)}
         </span>
         <div>
