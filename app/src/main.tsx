@@ -2,7 +2,15 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, StrictMode, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { serviceBaseUrl } from './config';
@@ -14,9 +22,11 @@ import { DataSaverController } from './core/services/data_saver_controller';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
+import { afterFirstContent } from './core/state/first_content';
 import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
+import { preloadFeed } from './features/feed/screens/feed_requests';
 import { enrolForLaterServices, lazyScreen, loadLaterServices } from './lazy_screens';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
@@ -27,6 +37,13 @@ setupIonicReact({ mode: 'md' });
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
 const loadDiscover = () => import('./features/discover/screens/discover_screen');
+const loadCollabHub = () => import('./features/collab_hub/screens/collab_hub_screen');
+// The inbox shows the hub's workspace and pitch views; the entry hands them over.
+const loadChat = () =>
+  Promise.all([
+    import('./features/chat/screens/chat_screen'),
+    import('./features/collab_hub/widgets/collab_cards'),
+  ]);
 /** How the shell and the tray open publishing and stories. */
 const loadPublishing = () => import('./publishing');
 
@@ -40,15 +57,9 @@ const tabScreens: TabScreens = [
     return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
   }),
   lazyTab(async () => (await loadDiscover()).DiscoverScreen),
-  lazyTab(
-    async () => (await import('./features/collab_hub/screens/collab_hub_screen')).CollabHubScreen,
-  ),
+  lazyTab(async () => (await loadCollabHub()).CollabHubScreen),
   lazyTab(async () => {
-    // The inbox shows the hub's workspace and pitch views; the entry hands them over.
-    const [{ ChatScreen }, { CollabPanel }] = await Promise.all([
-      import('./features/chat/screens/chat_screen'),
-      import('./features/collab_hub/widgets/collab_cards'),
-    ]);
+    const [{ ChatScreen }, { CollabPanel }] = await loadChat();
     return (props: TabScreenProps) => <ChatScreen {...props} collabPanel={CollabPanel} />;
   }),
 ];
@@ -63,6 +74,10 @@ const gateScreens: GateScreens = {
   ),
   home: lazyScreen(async () => {
     const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
+    // The other tabs mount on their first show; their code is fetched once the cards are up.
+    afterFirstContent(() => {
+      for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
+    });
     return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
   }),
 };
@@ -152,9 +167,30 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (container) {
+  // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
+  performance.mark('tavuri:evaluated');
   const stores = deviceStores();
+  const registry = createRegistry(stores);
+  // The restore (storage, key, decryption) starts here and runs while React starts; the
+  // gate shows the login screen until it ends, as it does for anyone signed out.
+  performance.mark('tavuri:restore-start');
+  const session = registry.get(Session);
   preloadHomeWhenSignedIn(stores.preferences);
-  const app = <TavuriApp registry={createRegistry(stores)} />;
-  // In development React mounts every view twice, which shows up work done at the wrong time.
-  createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  session.restored.then(
+    () => {
+      performance.mark('tavuri:restore-end');
+      // A restored member lands on the feed: its replies travel alongside its code.
+      if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
+    },
+    () => {},
+  );
+  const app = <TavuriApp registry={registry} />;
+  const root = createRoot(container);
+  // The first render yields to the restore every few milliseconds instead of holding the
+  // main thread for all of it: a returning member's restore ends (and the feed is asked
+  // for) while the login screen is still being built, and the gate goes straight home.
+  startTransition(() => {
+    // In development React mounts every view twice, which shows up work done at the wrong time.
+    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  });
 }

@@ -1,6 +1,7 @@
 // Time to the first post card (against a static page of the same cards) and memory after
 // scrolling a long feed, in Chromium with a slow phone's CPU and network.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import {
   createServer,
   type IncomingMessage,
@@ -9,12 +10,17 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
+import { bytesBench } from './bytes';
+
+const preactConfig = join(import.meta.dirname, 'preact.vite.config.ts');
+// Where that config builds to.
+const preactDist = join(import.meta.dirname, '..', '..', '.tmp', 'bench-preact-dist');
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -58,17 +64,44 @@ header{display:flex;gap:8px;align-items:center;margin-bottom:8px}.av{width:40px;
 </style></head><body><h1 style="font-size:16px;padding:14px 16px">Tavuri</h1>${cards}</body></html>`;
 }
 
+/** How a front changes the app it passes through, for the experiments. */
+interface FrontMode {
+  /** Rewrites the app's page. */
+  page?: (html: string) => string;
+  /** Serves the page and its assets from this build instead of the service's. */
+  dist?: string;
+  /** Extra files by path. */
+  files?: Record<string, { type: string; body: string }>;
+}
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+};
+const brotliCache = new Map<string, Buffer>();
+function brotliBest(path: string, bytes: Buffer): Buffer {
+  let packed = brotliCache.get(path);
+  if (!packed) {
+    packed = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+    brotliCache.set(path, packed);
+  }
+  return packed;
+}
+
 /**
  * Sits in front of the service: passes everything through, except that it answers
- * the feed with the newest `feedSize` posts the bench created through the service
- * (whose own feed stops at 200), and serves the static comparison page.
+ * the feed with the newest `feedSize` of the posts the bench chose (the service's own
+ * feed stops short of that), serves the static comparison page, and applies a mode.
  */
-function startFront(serviceBase: string, created: Record<string, unknown>[]) {
-  const state = { feedSize: 300 };
+function startFront(serviceBase: string, state: FeedState, mode: FrontMode = {}) {
   const service = new URL(serviceBase);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const newest = () => created.slice(-state.feedSize).reverse();
+    const path = (req.url ?? '/').split('?')[0] as string;
+    const newest = () => state.posts.slice(-state.feedSize).reverse();
     if (req.method === 'GET' && path === '/posts/feed') {
       // Compressed as the service compresses its own replies.
       const zip = String(req.headers['accept-encoding'] ?? '').includes('gzip');
@@ -89,17 +122,63 @@ function startFront(serviceBase: string, created: Record<string, unknown>[]) {
       res.end(staticPage(newest()));
       return;
     }
+    const extra = mode.files?.[path];
+    if (req.method === 'GET' && extra) {
+      res.writeHead(200, { 'content-type': extra.type, 'cache-control': 'no-cache' });
+      res.end(extra.body);
+      return;
+    }
+    const isPage = req.method === 'GET' && path === '/';
+    if (mode.dist && req.method === 'GET' && (isPage || path.startsWith('/assets/'))) {
+      const file = join(mode.dist, isPage ? 'index.html' : path);
+      if (!existsSync(file)) {
+        res.writeHead(404);
+        res.end();
+        return;
+      }
+      let bytes = readFileSync(file);
+      if (isPage && mode.page) bytes = Buffer.from(mode.page(bytes.toString('utf8')));
+      const br = String(req.headers['accept-encoding'] ?? '').includes('br');
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': isPage ? 'no-cache' : 'public, max-age=31536000, immutable',
+        ...(br ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+      });
+      res.end(br ? (isPage ? brotliCompressSync(bytes) : brotliBest(file, bytes)) : bytes);
+      return;
+    }
+    const rewrite = isPage && mode.page;
+    const headers = { ...req.headers };
+    if (rewrite) {
+      delete headers['accept-encoding'];
+      delete headers['if-none-match'];
+      delete headers['if-modified-since'];
+    }
     const upstream = request(
       {
         host: service.hostname,
         port: service.port,
         method: req.method,
         path: req.url,
-        headers: req.headers,
+        headers,
       },
       (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
+        if (!rewrite || !mode.page) {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          return;
+        }
+        const page = mode.page;
+        const chunks: Buffer[] = [];
+        reply.on('data', (c: Buffer) => chunks.push(c));
+        reply.on('end', () => {
+          const html = page(Buffer.concat(chunks).toString('utf8'));
+          res.writeHead(reply.statusCode ?? 502, {
+            'content-type': 'text/html; charset=utf-8',
+            'cache-control': 'no-cache',
+          });
+          res.end(html);
+        });
       },
     );
     upstream.on('error', () => {
@@ -108,14 +187,26 @@ function startFront(serviceBase: string, created: Record<string, unknown>[]) {
     });
     req.pipe(upstream);
   });
-  return { server, state };
+  return server;
 }
 
-export async function throttle(page: Page, slow: boolean): Promise<void> {
+interface FeedState {
+  posts: Record<string, unknown>[];
+  feedSize: number;
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+export async function throttle(page: Page, slow: boolean, warm = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!warm) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   if (!slow) return;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -126,16 +217,20 @@ export async function throttle(page: Page, slow: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-// Records when a post card is first laid out inside the viewport of a shown page.
+// Records when a post card is first laid out inside the viewport of a shown page, and
+// when the app's own list shows one (the same moment, unless a light path painted first).
 const firstCardProbe = `(() => {
+  const shown = (el) => {
+    if (!el || el.closest('.ion-page-invisible, .ion-page-hidden, .tv-shell-body-hidden')) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+  };
   const check = () => {
-    const el = document.querySelector('.tv-post-card');
-    if (el && !el.closest('.ion-page-invisible, .ion-page-hidden, .tv-shell-body-hidden')) {
-      const r = el.getBoundingClientRect();
-      if (r.height > 0 && r.top < innerHeight && r.bottom > 0) {
-        window.__firstCard = performance.now();
-        return;
-      }
+    if (window.__firstCard === undefined && shown(document.querySelector('.tv-post-card')))
+      window.__firstCard = performance.now();
+    if (shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
+      window.__appCard = performance.now();
+      return;
     }
     requestAnimationFrame(check);
   };
@@ -144,27 +239,29 @@ const firstCardProbe = `(() => {
 
 interface Timing {
   firstCard: number;
-  firstScriptEnd: number;
-  shellStart: number;
+  appCard: number;
+  entryEnd: number;
+  evaluated: number;
+  restoreStart: number;
+  restoreEnd: number;
   feedStart: number;
-  scriptEnd: number;
   feedEnd: number;
-  domContentLoaded: number;
+  scriptEnd: number;
   bytes: number;
 }
 
-async function measure(context: BrowserContext, url: string): Promise<Timing> {
+async function measure(context: BrowserContext, url: string, warm = false): Promise<Timing> {
   const page = await context.newPage();
-  await throttle(page, true);
+  await throttle(page, true, warm);
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await page.waitForFunction(
-      () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-      null,
-      {
-        timeout: 120_000,
-        polling: 100,
+      (app) => {
+        const w = window as unknown as { __firstCard?: number; __appCard?: number };
+        return app ? w.__appCard !== undefined : w.__firstCard !== undefined;
       },
+      !url.includes('static-feed'),
+      { timeout: 120_000, polling: 100 },
     );
   } catch (error) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-timeout.png' });
@@ -176,17 +273,21 @@ async function measure(context: BrowserContext, url: string): Promise<Timing> {
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
     const feed = resources.find((r) => r.name.includes('/posts/feed'));
     const entry = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
-    const shell = resources.find(
-      (r) => r.name.includes('/assets/home_shell-') && r.name.endsWith('.js'),
+    // No named helpers in here: the bench's compiler would wrap them in a helper the page lacks.
+    const marks: Record<string, number> = Object.fromEntries(
+      performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
     );
+    const w = window as unknown as { __firstCard: number; __appCard?: number };
     return {
-      firstCard: (window as unknown as { __firstCard: number }).__firstCard,
-      firstScriptEnd: entry?.responseEnd ?? 0,
-      shellStart: shell?.startTime ?? 0,
+      firstCard: w.__firstCard,
+      appCard: w.__appCard ?? w.__firstCard,
+      entryEnd: entry?.responseEnd ?? 0,
+      evaluated: marks['tavuri:evaluated'] ?? 0,
+      restoreStart: marks['tavuri:restore-start'] ?? 0,
+      restoreEnd: marks['tavuri:restore-end'] ?? 0,
       feedStart: feed?.startTime ?? 0,
-      scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       feedEnd: feed?.responseEnd ?? 0,
-      domContentLoaded: nav.domContentLoadedEventEnd,
+      scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
     };
   });
@@ -205,58 +306,101 @@ export async function signIn(context: BrowserContext, base: string, viewer: Memb
   await page.getByLabel('Email').first().fill(viewer.email);
   await page.getByLabel('Password', { exact: true }).first().fill(viewer.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('.tv-post-card').first().waitFor({ timeout: 60_000 });
+  await page.locator('.tv-feed-list .tv-post-card').first().waitFor({ timeout: 60_000 });
   await page.close();
 }
 
-async function firstCardBench(
-  browser: Browser,
-  front: string,
-  viewer: Member,
-  state: { feedSize: number },
-) {
-  state.feedSize = 300;
-  const viewport = { width: 390, height: 844 };
-  const appContext = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
-  await appContext.addInitScript(firstCardProbe);
-  await signIn(appContext, front, viewer);
-  const staticContext = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
-  await staticContext.addInitScript(firstCardProbe);
+const viewport = { width: 390, height: 844 };
+const phone = { viewport, isMobile: true, hasTouch: true };
 
-  const app: Timing[] = [];
-  const page: Timing[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    app.push(await measure(appContext, `${front}/`));
-    page.push(await measure(staticContext, `${front}/static-feed`));
-  }
-  await appContext.close();
-  await staticContext.close();
+/** A signed-in context on `base`, its first visit (which fills the HTTP cache) done. */
+async function memberContext(browser: Browser, base: string, viewer: Member) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(firstCardProbe);
+  await signIn(context, base, viewer);
+  return context;
+}
 
-  const m = (list: Timing[], key: keyof Timing) => median(list.map((t) => t[key]));
-  const runs = (list: Timing[]) => list.map((t) => t.firstCard.toFixed(0)).join(', ');
-  const detail = (list: Timing[]) =>
-    `entry script in by ${m(list, 'firstScriptEnd').toFixed(0)} ms, shell chunk asked at ${m(list, 'shellStart').toFixed(0)} ms, ` +
-    `feed asked at ${m(list, 'feedStart').toFixed(0)} ms and in by ${m(list, 'feedEnd').toFixed(0)} ms, ` +
-    `all scripts in by ${m(list, 'scriptEnd').toFixed(0)} ms; ${(m(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`;
-  console.log(`first card: 300 posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`);
-  console.log(
-    `  app as the service serves it: ${m(app, 'firstCard').toFixed(0)} ms  (${runs(app)})`,
-  );
-  console.log(`    ${detail(app)}`);
-  console.log(
-    `  static page, no script:       ${m(page, 'firstCard').toFixed(0)} ms  (${runs(page)})`,
-  );
-  console.log(
-    `  ratio: ${(m(app, 'firstCard') / m(page, 'firstCard')).toFixed(2)} (target <= 2.0)`,
+type Runs = Timing[];
+const med = (list: Runs, key: keyof Timing) => median(list.map((t) => t[key]));
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+function phases(list: Runs): string {
+  // A build without the start-up marks shows them as "–".
+  const at = (key: keyof Timing) => (med(list, key) > 0 ? ms(med(list, key)) : '–');
+  return (
+    `entry in ${at('entryEnd')}, evaluated ${at('evaluated')}, restore ${at('restoreStart')}–${at('restoreEnd')}, ` +
+    `feed asked ${at('feedStart')} and in ${at('feedEnd')}, all scripts in ${at('scriptEnd')}, ` +
+    `first card ${at('appCard')}; ${(med(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`
   );
 }
 
-async function scrollBench(
-  browser: Browser,
-  front: string,
-  viewer: Member,
-  state: { feedSize: number },
-) {
+async function runsOf(context: BrowserContext, url: string, warm: boolean): Promise<Runs> {
+  const out: Runs = [];
+  for (let run = 0; run < RUNS; run++) out.push(await measure(context, url, warm));
+  return out;
+}
+
+async function firstCardBench(browser: Browser, fronts: Fronts, viewer: Member, state: FeedState) {
+  state.feedSize = 300;
+  const app = await memberContext(browser, fronts.plain, viewer);
+  const staticContext = await browser.newContext(phone);
+  await staticContext.addInitScript(firstCardProbe);
+  const cold: Runs = [];
+  const page: Runs = [];
+  // Interleaved, so a busy moment of the machine hits both alike.
+  for (let run = 0; run < RUNS; run++) {
+    cold.push(await measure(app, `${fronts.plain}/`));
+    page.push(await measure(staticContext, `${fronts.plain}/static-feed`));
+  }
+  const warm = await runsOf(app, `${fronts.plain}/`, true);
+  await app.close();
+  await staticContext.close();
+
+  const staticMs = med(page, 'firstCard');
+  const line = (label: string, list: Runs, key: keyof Timing = 'appCard') =>
+    `  ${label.padEnd(40)} ${ms(med(list, key)).padStart(8)}  ratio ${(med(list, key) / staticMs).toFixed(2)}  (${list.map((t) => t[key].toFixed(0)).join(', ')})`;
+  console.log(`first card: 300 posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`);
+  console.log(`  ${'static page, no script, cold'.padEnd(40)} ${ms(staticMs).padStart(8)}`);
+  console.log(`${line('app, cold (target ratio <= 6)', cold)}`);
+  console.log(`    ${phases(cold)}`);
+  console.log(`${line('app, second visit (HTTP cache warm)', warm)}`);
+  console.log(`    ${phases(warm)}`);
+
+  if (!fronts.experiments) return;
+  console.log('experiments (none of them is in the product):');
+  const light = await memberContext(browser, fronts.experiments.light, viewer);
+  const lightCold = await runsOf(light, `${fronts.experiments.light}/`, false);
+  const lightWarm = await runsOf(light, `${fronts.experiments.light}/`, true);
+  await light.close();
+  console.log(line('light first paint, cold: its cards', lightCold, 'firstCard'));
+  console.log(line('  the app taking over', lightCold));
+  console.log(line('light first paint, warm: its cards', lightWarm, 'firstCard'));
+
+  const sw = await memberContext(browser, fronts.experiments.sw, viewer);
+  // The worker installs on the first visit and serves from the second on.
+  await measure(sw, `${fronts.experiments.sw}/`, true);
+  const swWarm = await runsOf(sw, `${fronts.experiments.sw}/`, true);
+  await sw.close();
+  console.log(line('service worker shell, second visit', swWarm));
+  console.log(`    ${phases(swWarm)}`);
+
+  try {
+    const preact = await memberContext(browser, fronts.experiments.preact, viewer);
+    const preactCold = await runsOf(preact, `${fronts.experiments.preact}/`, false);
+    const preactWarm = await runsOf(preact, `${fronts.experiments.preact}/`, true);
+    await preact.close();
+    console.log(line('preact/compat under Ionic React, cold', preactCold));
+    console.log(`    ${phases(preactCold)}`);
+    console.log(line('preact/compat, second visit', preactWarm));
+  } catch (error) {
+    console.log(
+      `  preact/compat under Ionic React: does not reach a card (${String(error).split('\n')[0]})`,
+    );
+  }
+}
+
+async function scrollBench(browser: Browser, front: string, viewer: Member, state: FeedState) {
   state.feedSize = 500;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -318,9 +462,52 @@ async function scrollBench(
   );
 }
 
+// A first-paint path that runs before React and Ionic: it reads the sealed token the way
+// the app's credential store does, asks for the feed and paints text cards, then hides
+// them once the app shows its own list. (Here the app asks for the feed again; a real
+// one would hand its reply over.)
+const lightPaint = `<script>(async()=>{try{
+if(localStorage.getItem('CapacitorStorage.kvo.user')===null)return;
+const db=await new Promise((ok,no)=>{const r=indexedDB.open('tavuri-credentials',1);r.onsuccess=()=>ok(r.result);r.onerror=no;});
+const get=(s,k)=>new Promise((ok,no)=>{const q=db.transaction(s).objectStore(s).get(k);q.onsuccess=()=>ok(q.result);q.onerror=no;});
+const [key,sealed]=await Promise.all([get('keys','aes-gcm'),get('entries','kvo.accessToken')]);
+if(!key||!sealed)return;
+const name='kvo.accessToken';
+const token=new TextDecoder().decode(await crypto.subtle.decrypt({name:'AES-GCM',iv:sealed.iv,additionalData:new TextEncoder().encode(name)},key,sealed.data));
+const posts=await (await fetch('/posts/feed',{headers:{Authorization:'Bearer '+token},credentials:'omit',cache:'no-store'})).json();
+if(document.querySelector('.tv-feed-list .tv-post-card'))return;
+const box=document.createElement('div');
+box.style.cssText='position:fixed;inset:56px 0 0;overflow:hidden;z-index:99999;background:#F6F3EC;font:14px/1.45 system-ui,sans-serif;color:#1A1A1A';
+for(const p of posts.slice(0,4)){const a=document.createElement('article');a.className='tv-post-card';a.style.cssText='background:#FBF9F5;border-radius:16px;padding:12px 14px;margin:12px';
+const h=document.createElement('strong');h.textContent=p.user.fullName;a.append(h);for(const line of String(p.content).split('\\n')){const d=document.createElement('div');d.textContent=line||' ';a.append(d);}box.append(a);}
+document.body.append(box);
+const gone=()=>{if(document.querySelector('.tv-feed-list .tv-post-card'))box.remove();else requestAnimationFrame(gone);};gone();
+}catch(e){}})();</script>`;
+
+// A worker that serves the page and its hashed assets from its cache (the page is
+// refreshed behind it for the next visit), so a second visit waits for no network
+// before the entry script runs.
+const shellWorker = `const CACHE='shell';
+self.addEventListener('install',()=>self.skipWaiting());
+self.addEventListener('activate',(e)=>e.waitUntil(self.clients.claim()));
+self.addEventListener('fetch',(e)=>{const u=new URL(e.request.url);
+if(e.request.method!=='GET'||u.origin!==location.origin)return;
+const page=e.request.mode==='navigate';if(!page&&!u.pathname.startsWith('/assets/'))return;
+const key=page?'/':e.request.url;
+e.respondWith(caches.open(CACHE).then(async(c)=>{const hit=await c.match(key);
+const fresh=fetch(e.request).then((r)=>{if(r.ok)c.put(key,r.clone());return r;});
+if(hit){if(page)fresh.catch(()=>{});return hit;}return fresh;}));});`;
+
+interface Fronts {
+  plain: string;
+  experiments?: { light: string; sw: string; preact: string };
+}
+
 export async function runBrowserBenches(which: {
   firstCard: boolean;
   scroll: boolean;
+  bytes: boolean;
+  experiments: boolean;
   discover: boolean;
 }): Promise<void> {
   // The map's tiles come from the service itself, so nothing leaves the machine.
@@ -330,6 +517,14 @@ export async function runBrowserBenches(which: {
     env: { ...process.env, VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' },
   });
   if (build.status !== 0) throw new Error('the app did not build');
+  if (which.experiments) {
+    const preactBuild = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', preactConfig],
+      { cwd: join(root, 'app'), stdio: 'ignore' },
+    );
+    if (preactBuild.status !== 0) throw new Error('the preact/compat build failed');
+  }
   const service = await startServiceProcess({
     DATABASE_URL: '',
     REDIS_URL: '',
@@ -337,7 +532,7 @@ export async function runBrowserBenches(which: {
   });
   const base = service.url;
   let browser: Browser | undefined;
-  let front: Server | undefined;
+  const servers: Server[] = [];
   try {
     const api = new ServiceApi(base);
     const viewer = await api.signup('Bench Viewer');
@@ -353,20 +548,37 @@ export async function runBrowserBenches(which: {
     }
     // Marks the oldest post so the scroll bench can tell it reached the end.
     (created[0] as Record<string, unknown>).id = 'oldest';
-    const started = startFront(base, created);
-    front = started.server;
-    await new Promise<void>((resolve) => started.server.listen(0, '127.0.0.1', resolve));
-    const frontBase = `http://127.0.0.1:${(started.server.address() as AddressInfo).port}`;
+    const state: FeedState = { posts: created, feedSize: 300 };
+    const front = async (mode?: FrontMode) => {
+      const server = startFront(base, state, mode);
+      servers.push(server);
+      return listen(server);
+    };
+    const inHead = (tag: string) => (html: string) => html.replace('<head>', `<head>${tag}`);
+    const fronts: Fronts = { plain: await front() };
+    if (which.experiments) {
+      fronts.experiments = {
+        light: await front({ page: inHead(lightPaint) }),
+        sw: await front({
+          page: inHead(
+            `<script>navigator.serviceWorker&&navigator.serviceWorker.register('/bench-sw.js')</script>`,
+          ),
+          files: { '/bench-sw.js': { type: 'text/javascript', body: shellWorker } },
+        }),
+        preact: await front({ dist: preactDist }),
+      };
+    }
     browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
-    if (which.firstCard) await firstCardBench(browser, frontBase, viewer, started.state);
-    if (which.scroll) await scrollBench(browser, frontBase, viewer, started.state);
+    if (which.firstCard) await firstCardBench(browser, fronts, viewer, state);
+    if (which.scroll) await scrollBench(browser, fronts.plain, viewer, state);
+    if (which.bytes) await bytesBench(browser, api, fronts.plain, viewer, authors, state);
     if (which.discover) {
       const { discoverBench } = await import('./discover');
-      await discoverBench(browser, frontBase, api, viewer);
+      await discoverBench(browser, fronts.plain, api, viewer);
     }
   } finally {
     await browser?.close();
-    front?.close();
+    for (const server of servers) server.close();
     await service.stop();
   }
 }

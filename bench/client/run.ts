@@ -1,5 +1,6 @@
-// Client benches: the parser, time to the first post card, memory after scrolling the feed,
-// and time from opening Discover to its map's markers; messaging (send-to-bubble latency,
+// Client benches: the parser, time to the first post card (and the experiments beside it),
+// memory after scrolling the feed, the bytes of a session with and without the data saver,
+// time from opening Discover to its map's markers, and messaging (send-to-bubble latency,
 // a long thread's DOM).
 import { runParserBench } from './parser';
 
@@ -7,11 +8,14 @@ const wanted = process.argv.slice(2);
 const want = (name: string) => wanted.length === 0 || wanted.includes(name);
 
 if (want('parser')) runParserBench();
-if (want('first-card') || want('scroll') || want('discover')) {
+const browserBenches = ['first-card', 'scroll', 'bytes', 'experiments', 'discover'];
+if (browserBenches.some(want)) {
   const { runBrowserBenches } = await import('./browser');
   await runBrowserBenches({
-    firstCard: want('first-card'),
+    firstCard: want('first-card') || want('experiments'),
     scroll: want('scroll'),
+    bytes: want('bytes'),
+    experiments: want('experiments'),
     discover: want('discover'),
   });
 }

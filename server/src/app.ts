@@ -13,7 +13,7 @@ import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
 import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
-import { removeUnusedUploads } from './domain/uploads';
+import { removeUnusedUploads, servedFileUrl } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
@@ -84,6 +84,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
       (reply as FastifyReply).status(status).send({ message: friendlyMessage(error) });
     },
+    // An image asked for at a stored width is served from its variant.
+    rewriteUrl: (req) => servedFileUrl(req.url ?? '/', join(config.dataDir, 'uploads')),
   });
 
   let io: SocketServer;

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gradientPng } from '../src/domain/png';
 import { type SignedUp, startTestApp, type TestApp } from './support/app';
 import { png } from './support/social';
 
@@ -115,5 +117,42 @@ describe('uploads', () => {
     const res = await fetch(`${t.baseUrl}/files/nothing-here.png`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('image variants', () => {
+  const served = async (url: string) => {
+    const res = await fetch(url);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    return { status: res.status, type: res.headers.get('content-type'), bytes };
+  };
+
+  it('serve each stored width at the same address with ?w=, and the original otherwise', async () => {
+    const bytes = gradientPng(1600, 900, [217, 119, 6], [13, 148, 136]);
+    const { body } = await t.upload(member.token, 'image', bytes, 'wide.png');
+    const url = body.url as string;
+    for (const w of [320, 640, 1280]) {
+      const variant = await served(`${url}?w=${w}`);
+      expect(variant.type).toBe('image/webp');
+      expect((await sharp(variant.bytes).metadata()).width).toBe(w);
+      expect(variant.bytes.length).toBeLessThan(bytes.length);
+    }
+    for (const query of ['', '?w=500', '?w=abc', '?x=1']) {
+      const original = await served(`${url}${query}`);
+      expect([original.status, original.type]).toEqual([200, 'image/png']);
+      expect(original.bytes).toEqual(bytes);
+    }
+  });
+
+  it('serve the original for widths the image is narrower than, and for one that does not decode', async () => {
+    const small = await t.upload(member.token, 'image', png(), 'small.png');
+    expect((await served(`${small.body.url}?w=320`)).type).toBe('image/png');
+
+    // A PNG signature and nothing sensible after it: kept as sent, served as sent.
+    const broken = Buffer.concat([png().subarray(0, 33), Buffer.from('not really a picture')]);
+    const res = await t.upload(member.token, 'image', broken, 'broken.png');
+    expect(res.status).toBe(201);
+    const back = await served(`${res.body.url}?w=640`);
+    expect([back.type, back.bytes]).toEqual(['image/png', broken]);
   });
 });

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { and, eq, sql } from 'drizzle-orm';
 import { fileTypeFromFile } from 'file-type';
+import sharp from 'sharp';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { type UploadKind, uploads } from '../db/schema';
@@ -68,7 +70,9 @@ export async function keepUpload(
   const name = `${randomBytes(18).toString('base64url')}.${ext}`;
   const url = `${upload.publicUrl}/files/${name}`;
   const { size } = await stat(upload.file);
-  await rename(upload.file, join(upload.uploadsDir, name));
+  const kept = join(upload.uploadsDir, name);
+  await rename(upload.file, kept);
+  if (kind === 'image' && ext !== 'gif') await storeImageVariants(kept, upload.uploadsDir, name);
   await db
     .insert(uploads)
     .values({ ownerId: upload.ownerId, kind, name, mime: sniffed.mime, size, url });
@@ -125,6 +129,36 @@ export async function withinUploadVolume(
   }
 }
 
+/** The widths an image is also stored at, so a phone on costly data fetches what it draws. */
+export const VARIANT_WIDTHS = [320, 640, 1280] as const;
+
+const STORED_IMAGE = /^([A-Za-z0-9_-]{24})\.(png|jpg|webp|avif)$/;
+
+function variantName(stem: string, width: number): string {
+  return `${stem}.w${width}.webp`;
+}
+
+/**
+ * Stores the image at each variant width narrower than itself. Variants are an economy,
+ * not the upload: one that cannot be made leaves the original to be served alone.
+ */
+async function storeImageVariants(file: string, dir: string, name: string): Promise<void> {
+  const stem = (STORED_IMAGE.exec(name) as RegExpExecArray)[1] as string;
+  try {
+    const { width } = await sharp(file).metadata();
+    for (const w of VARIANT_WIDTHS) {
+      if (width === undefined || w >= width) break;
+      await sharp(file)
+        .rotate()
+        .resize({ width: w })
+        .webp({ quality: 72 })
+        .toFile(join(dir, variantName(stem, w)));
+    }
+  } catch {
+    // Bytes that sniff as an image yet do not decode: the original is still what was sent.
+  }
+}
+
 /**
  * Removes uploads that no post, direct message or profile refers to once they
  * are `olderThanHours` old (a photo picked for a post that was never sent, say): the rows
@@ -147,6 +181,29 @@ export async function removeUnusedUploads(
       RETURNING u.name`,
   );
   // The rows go first: a file left by a failure here is never served again, only kept.
-  for (const { name } of gone) await rm(join(uploadsDir, name), { force: true });
+  for (const { name } of gone) {
+    await rm(join(uploadsDir, name), { force: true });
+    const stem = STORED_IMAGE.exec(name)?.[1];
+    if (stem === undefined) continue;
+    for (const w of VARIANT_WIDTHS)
+      await rm(join(uploadsDir, variantName(stem, w)), { force: true });
+  }
   return gone.length;
+}
+
+/**
+ * The address an uploaded file is served from: `/files/<name>?w=<width>` becomes the
+ * stored variant of that width when there is one; any other width, or none, keeps the
+ * original. Used as the server's URL rewrite, so it is synchronous.
+ */
+export function servedFileUrl(url: string, uploadsDir: string): string {
+  if (!url.startsWith('/files/')) return url;
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const name = url.slice('/files/'.length, query);
+  const stem = STORED_IMAGE.exec(name)?.[1];
+  const width = Number(new URLSearchParams(url.slice(query + 1)).get('w'));
+  if (stem === undefined || !(VARIANT_WIDTHS as readonly number[]).includes(width)) return url;
+  const variant = variantName(stem, width);
+  return existsSync(join(uploadsDir, variant)) ? `/files/${variant}` : url;
 }

@@ -14,14 +14,6 @@ import {
   IonFabButton as FabButtonElement,
 } from '@ionic/core/components/ion-fab-button.js';
 import {
-  defineCustomElement as defineRefresher,
-  IonRefresher as RefresherElement,
-} from '@ionic/core/components/ion-refresher.js';
-import {
-  defineCustomElement as defineRefresherContent,
-  IonRefresherContent as RefresherContentElement,
-} from '@ionic/core/components/ion-refresher-content.js';
-import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
@@ -29,7 +21,7 @@ import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-function define<T>(
+export function define<T>(
   tagName: string,
   elementClass: unknown,
   defineCustomElement: () => void,
@@ -59,23 +51,6 @@ export const IonFabButton = define<typeof Ionic.IonFabButton>(
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-);
-export const IonRefresher = define<typeof Ionic.IonRefresher>(
-  'ion-refresher',
-  RefresherElement,
-  defineRefresher,
-  {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-);
-export const IonRefresherContent = define<typeof Ionic.IonRefresherContent>(
-  'ion-refresher-content',
-  RefresherContentElement,
-  defineRefresherContent,
 );
 export const IonToggle = define<typeof Ionic.IonToggle>('ion-toggle', ToggleElement, defineToggle, {
   onIonChange: 'ionChange',

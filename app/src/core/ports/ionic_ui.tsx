@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { afterFirstContent } from '../state/first_content';
 import { iconSource } from '../widgets/icon';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
@@ -178,9 +179,8 @@ export function UiProvider({ children }: { children: ReactNode }) {
   const [portals, setPortals] = useState<SheetPortal[]>([]);
   const ui = useMemo(() => new IonicUi(setPortals), []);
   useEffect(() => {
-    // Fetch the overlay code once the first screen is up, before anyone needs it.
-    const timer = setTimeout(() => void overlays().catch(() => undefined), 1500);
-    return () => clearTimeout(timer);
+    // Fetch the overlay code once the first cards are up, before anyone needs it.
+    return afterFirstContent(() => void overlays().catch(() => undefined));
   }, []);
   return (
     <UiContext.Provider value={ui}>

@@ -28,6 +28,15 @@ test('goToTab selects a tab and titles it; the same tab or one out of range chan
   expect(notifications()).toBe(1);
 });
 
+test('a tab counts as shown from its first show on, the feed from the start', () => {
+  const { state } = setup();
+  const shown = () => ([0, 1, 2, 3] as const).map((i) => state.hasShown(i));
+  expect(shown()).toEqual([true, false, false, false]);
+  state.goToTab(2);
+  state.goToTab(0);
+  expect(shown()).toEqual([true, false, true, false]);
+});
+
 test('the feed title bar actions: two coming-soon messages and the inbox tab', () => {
   const { ui, state } = setup();
   state.search();

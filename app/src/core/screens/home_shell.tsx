@@ -47,8 +47,8 @@ export type TabScreens = readonly [
 
 export interface HomeShellProps {
   /**
-   * Usually lazy, each in its own chunk: all are asked for when the shell shows,
-   * each mounts as it arrives and then stays mounted while the shell lives.
+   * Usually lazy, each in its own chunk: each mounts on its tab's first show (the
+   * feed's at once) and then stays mounted while the shell lives.
    */
   screens: TabScreens;
   /** Opens publishing; "coming soon" until given. */
@@ -144,9 +144,11 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
               className={active ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden'}
               inert={!active}
             >
-              <Suspense fallback={null}>
-                <Screen active={active} />
-              </Suspense>
+              {state.hasShown(index as TabIndex) ? (
+                <Suspense fallback={null}>
+                  <Screen active={active} />
+                </Suspense>
+              ) : null}
             </section>
           );
         })}

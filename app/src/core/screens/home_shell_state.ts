@@ -21,6 +21,7 @@ export type PublishAction = () => void;
 
 export class HomeShellState extends Notifier {
   tabIndex: TabIndex = 0;
+  readonly #shown = new Set<TabIndex>([0]);
   readonly #ui: Ui;
   readonly #nav: Nav;
   readonly #publish: PublishAction | undefined;
@@ -32,6 +33,14 @@ export class HomeShellState extends Notifier {
     this.#publish = publish;
   }
 
+  /**
+   * Whether the tab has been on show: a tab mounts (and loads) on its first show and
+   * stays mounted after, so nothing a hidden tab asks for competes with the first cards.
+   */
+  hasShown(index: TabIndex): boolean {
+    return this.#shown.has(index);
+  }
+
   get title(): string | undefined {
     return this.tabIndex === 0 ? undefined : tabs[this.tabIndex].label;
   }
@@ -40,6 +49,7 @@ export class HomeShellState extends Notifier {
     if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
     if (index === this.tabIndex) return;
     this.tabIndex = index as TabIndex;
+    this.#shown.add(this.tabIndex);
     this.notify();
   }
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from './api_client';
 
 interface Seen {
@@ -148,6 +148,34 @@ describe('ApiClient requests', () => {
     const error = await failure(client(session).get('/users/me'));
     expect(error.statusCode).toBe(401);
     expect(session.accessToken).toBe('expired');
+  });
+});
+
+describe('ApiClient preload', () => {
+  it('the next get of the path takes the early reply, the one after asks again', async () => {
+    const api = client({ accessToken: 'tok' });
+    reply = json(200, ['early']);
+    api.preload('/posts/feed');
+    api.preload('/posts/feed');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    reply = json(200, ['late']);
+    expect(await api.get('/posts/feed')).toEqual(['early']);
+    expect(await api.get('/posts/feed')).toEqual(['late']);
+    expect(seen.map((s) => s.url)).toEqual(['/posts/feed', '/posts/feed']);
+  });
+
+  it('an early reply sent with another token is dropped, and a failure reaches the claimant', async () => {
+    const session: { accessToken?: string } = { accessToken: 'old' };
+    const api = client(session);
+    api.preload('/connections');
+    session.accessToken = 'new';
+    reply = json(200, []);
+    await api.get('/connections');
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+
+    reply = json(500, { message: 'Down' });
+    api.preload('/connections');
+    expect((await failure(api.get('/connections'))).message).toBe('Down');
   });
 });
 

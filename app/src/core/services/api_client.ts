@@ -79,6 +79,7 @@ export class ApiClient {
   readonly #session: TokenSource;
   readonly #fetch: FetchFn;
   readonly #xhr: () => XMLHttpRequest;
+  readonly #early = new Map<string, { token: string | undefined; reply: Promise<unknown> }>();
 
   constructor(
     baseUrl: string,
@@ -93,7 +94,26 @@ export class ApiClient {
   }
 
   get(path: string): Promise<unknown> {
+    const early = this.#early.get(path);
+    if (early) {
+      this.#early.delete(path);
+      // Sent for another member: of no use to this one.
+      if (early.token === this.#session.accessToken) return early.reply;
+    }
     return this.#send('GET', path);
+  }
+
+  /**
+   * Sends a GET now that a screen will ask for soon (its code is still on the way), so
+   * the reply travels alongside it: the next `get` of that path takes this reply instead
+   * of asking again. Only the next one; later calls ask afresh.
+   */
+  preload(path: string): void {
+    if (this.#early.has(path)) return;
+    const reply = this.#send('GET', path);
+    // Unclaimed, a failure is nobody's to hear; claimed, the caller still sees it.
+    reply.catch(() => {});
+    this.#early.set(path, { token: this.#session.accessToken, reply });
   }
 
   post(path: string, body: Record<string, unknown>): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { useNotifier } from './hooks';
 import { Notifier } from './notifier';
 
@@ -43,6 +43,11 @@ export class ServiceRegistry {
     return instance as T;
   }
 
+  /** Whether a service is registered for `key`. */
+  provides(key: ServiceKey<unknown>): boolean {
+    return this.#factories.has(key);
+  }
+
   /** Whether the service was ever created. */
   has(key: ServiceKey<unknown>): boolean {
     return this.#instances.has(key);
@@ -79,4 +84,22 @@ export function useService<T>(key: ServiceKey<T>): T {
 /** Reads a notifier service and re-renders on each of its notifications. */
 export function useFollow<T extends Notifier>(key: ServiceKey<T>): T {
   return useNotifier(useService(key));
+}
+
+const nothing = () => () => {};
+const none = () => undefined;
+
+/**
+ * Like `useFollow`, for a shared view that may be drawn where the service is not
+ * registered (or with no registry at all): undefined there.
+ */
+export function useFollowIfProvided<T extends Notifier>(key: ServiceKey<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  const service = registry?.provides(key) ? registry.get(key) : undefined;
+  useSyncExternalStore(
+    service ? service.subscribe : nothing,
+    service ? service.getSnapshot : none,
+    service ? service.getSnapshot : none,
+  );
+  return service;
 }

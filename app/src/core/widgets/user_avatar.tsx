@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useImageSource } from './use_image_source';
 import './user_avatar.css';
 
 /** The letter shown when there is no picture: the name's first character, upper-cased. */
@@ -19,11 +20,12 @@ export function UserAvatar({ name, pictureUrl, radius }: UserAvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string>();
   const size = radius * 2;
   const showPicture = !!pictureUrl && failedUrl !== pictureUrl;
+  const source = useImageSource(pictureUrl ?? '', size);
   return (
     <span className="tv-avatar" style={{ width: size, height: size }}>
       {showPicture ? (
         <img
-          src={pictureUrl}
+          src={source.src}
           alt={name}
           loading="lazy"
           decoding="async"

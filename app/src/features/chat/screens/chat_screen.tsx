@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
+import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav } from '../../../core/ports/router_nav';
 import type { TabScreenProps } from '../../../core/screens/home_shell';

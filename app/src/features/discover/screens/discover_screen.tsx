@@ -7,7 +7,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { VList } from 'virtua';
-import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
+import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
 import { intentCodes, intentLabel } from '../../../core/models/intents';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav } from '../../../core/ports/router_nav';

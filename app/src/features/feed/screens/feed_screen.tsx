@@ -1,15 +1,15 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
-import { memo, type ReactNode, useEffect } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { VList } from 'virtua';
-import { IonRefresher, IonRefresherContent } from '../../../core/ionic/deferred';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { Session } from '../../../core/services/session';
+import { afterFirstContent, markFirstContent } from '../../../core/state/first_content';
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollow, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
@@ -19,6 +19,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { Post } from '../models/post';
 import { PostCard } from '../widgets/post_card';
 import {
+  estimatedRowHeight,
   type FeedFilter,
   FeedScreenState,
   feedFilters,
@@ -47,6 +48,9 @@ function defaultStoryActions(ui: Ui): StoryActions {
   };
 }
 
+// Pull to refresh arrives once the first cards are up; the first screen does not show it.
+const FeedRefresher = lazy(() => import('./feed_refresher'));
+
 export interface FeedScreenProps {
   /** Whether the feed tab is on show; the feed keeps loading and listening either way. */
   active?: boolean;
@@ -70,15 +74,24 @@ export function FeedScreen({ storyActions }: FeedScreenProps = {}) {
     state.attach(registry.get(FeedRefreshBus));
   }, [state, registry, sessionVersion]);
 
+  const settled = state.feed.state !== 'loading';
+  useEffect(() => {
+    if (settled) markFirstContent();
+  }, [settled]);
+  const [canPull, setCanPull] = useState(false);
+  useEffect(() => afterFirstContent(() => setCanPull(true)), []);
+
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().finally(() => event.detail.complete());
   };
 
   return (
     <IonContent scrollY={false} className="tv-feed">
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {canPull ? (
+        <Suspense fallback={null}>
+          <FeedRefresher onPull={onPull} />
+        </Suspense>
+      ) : null}
       <FeedList state={state} />
     </IonContent>
   );
@@ -103,11 +116,12 @@ function FeedList({ state }: { state: FeedScreenState }) {
   } else {
     const cards = state.cards;
     items = [
-      <div key="stories-header" className="tv-feed-section">
-        STORIES
+      // One row for the header, so it is estimated once rather than as three cards.
+      <div key="head">
+        <div className="tv-feed-section">STORIES</div>
+        <StoriesTray groups={state.storyGroups} actions={state.stories} />
+        <FilterBar selected={state.filter} onSelect={(f) => state.selectFilter(f)} />
       </div>,
-      <StoriesTray key="tray" groups={state.storyGroups} actions={state.stories} />,
-      <FilterBar key="filters" selected={state.filter} onSelect={(f) => state.selectFilter(f)} />,
       ...(cards.length === 0
         ? [
             <p key="empty" className="tv-feed-empty">
@@ -126,8 +140,16 @@ function FeedList({ state }: { state: FeedScreenState }) {
       <div key="end" className="tv-feed-end" aria-hidden />,
     ];
   }
+  // Without a hint the list draws a few dozen rows at a guessed 40 px, measures them and
+  // draws again: on a slow phone that cascade costs more than the cards themselves.
+  const itemSize =
+    feed.state === 'done' ? estimatedRowHeight(state.cards.map((c) => c.post)) : undefined;
   return (
-    <VList className="ion-content-scroll-host tv-feed-list" style={{ height: '100%' }}>
+    <VList
+      className="ion-content-scroll-host tv-feed-list"
+      style={{ height: '100%' }}
+      itemSize={itemSize}
+    >
       {items}
     </VList>
   );

@@ -10,6 +10,7 @@ import { type Load, loading, NewestOnly, settle } from '../../../core/state/load
 import { Notifier } from '../../../core/state/notifier';
 import { readList } from '../../../core/utils/read_record';
 import { type Post, readPost } from '../models/post';
+import { CONNECTIONS_PATH, FEED_PATH } from './feed_requests';
 
 export interface FeedData {
   /** Every element of the reply, in reply order, stories included. */
@@ -100,8 +101,8 @@ export class FeedScreenState extends Notifier {
         throw error;
       });
     const [posts, connections] = await Promise.allSettled([
-      track(this.api.get('/posts/feed')),
-      track(this.api.get('/connections')),
+      track(this.api.get(FEED_PATH)),
+      track(this.api.get(CONNECTIONS_PATH)),
     ]);
     if (firstFailure) throw firstFailure.error;
     const feedReply = (posts as PromiseFulfilledResult<unknown>).value;
@@ -181,4 +182,27 @@ export class FeedScreenState extends Notifier {
     this.#unsubscribe = undefined;
     super.dispose();
   }
+}
+
+// Heights of a drawn card on a phone, by what it carries, so the list lays out its first
+// screenful from estimates and measures once, after the cards are on screen.
+const TEXT_HEIGHT: Record<string, number> = { STANDARD: 200, ARTICLE: 300 };
+const MEDIA_HEIGHT = 215;
+const VIDEO_HEIGHT = 230;
+const VOICE_HEIGHT = 70;
+
+/** The height a card for `post` is expected to take before it is measured. */
+export function estimatedCardHeight(post: Post): number {
+  let height = TEXT_HEIGHT[post.postType] ?? 220;
+  if (post.mediaUrls.length > 0) height += MEDIA_HEIGHT;
+  if (post.videoUrl !== undefined) height += VIDEO_HEIGHT;
+  if (post.voiceNoteUrl !== undefined) height += VOICE_HEIGHT;
+  return height;
+}
+
+/** The list's one size hint: the mean estimate of the cards that open it. */
+export function estimatedRowHeight(posts: readonly Post[]): number {
+  const first = posts.slice(0, 6);
+  if (first.length === 0) return 220;
+  return Math.round(first.reduce((sum, p) => sum + estimatedCardHeight(p), 0) / first.length);
 }

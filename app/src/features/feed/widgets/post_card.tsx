@@ -25,6 +25,7 @@ import { ConnectButtonState } from './connect_button_state';
 import { showEditPostSheet } from './edit_post_sheet';
 import { gridLayout, PostCardState, typeBadge, visibilityBadge } from './post_card_state';
 import './post_card.css';
+import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { ConnectButtonState } from './connect_button_state';
 export {
@@ -99,8 +100,10 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
             {author}
           </button>
           <span className="tv-post-badges">
-            {badge ? <span className="tv-badge tv-badge-type">{badge}</span> : null}
-            <span className="tv-badge tv-badge-visibility">{visibilityBadge(post.visibility)}</span>
+            {badge ? <span className="tv-post-badge tv-post-badge-type">{badge}</span> : null}
+            <span className="tv-post-badge tv-post-badge-visibility">
+              {visibilityBadge(post.visibility)}
+            </span>
           </span>
         </div>
         <IconButton
@@ -177,36 +180,51 @@ function ConnectButton(props: {
   );
 }
 
+/** A card's picture box on a phone: the card's width less its padding. */
+const CARD_IMAGE_WIDTH = 340;
+
 export function PostImageGrid({ urls }: { urls: readonly string[] }) {
   const { shape, cells, overlayCount } = gridLayout(urls);
   if (shape === 'single') {
     return (
       <div className="tv-grid tv-grid-single">
-        <GridCell url={cells[0] as string} overlayCount={0} />
+        <GridCell url={cells[0] as string} overlayCount={0} width={CARD_IMAGE_WIDTH} />
       </div>
     );
   }
   return (
     <div className="tv-grid tv-grid-row">
       <div className="tv-grid-col">
-        <GridCell url={cells[0] as string} overlayCount={0} />
+        <GridCell url={cells[0] as string} overlayCount={0} width={CARD_IMAGE_WIDTH / 2} />
       </div>
       <div className="tv-grid-col">
-        <GridCell url={cells[1] as string} overlayCount={0} />
+        <GridCell url={cells[1] as string} overlayCount={0} width={CARD_IMAGE_WIDTH / 2} />
         {shape === 'triple' ? (
-          <GridCell url={cells[2] as string} overlayCount={overlayCount} />
+          <GridCell
+            url={cells[2] as string}
+            overlayCount={overlayCount}
+            width={CARD_IMAGE_WIDTH / 2}
+          />
         ) : null}
       </div>
     </div>
   );
 }
 
-function GridCell({ url, overlayCount }: { url: string; overlayCount: number }) {
+function GridCell(props: { url: string; overlayCount: number; width: number }) {
+  const { url, overlayCount } = props;
   const [failed, setFailed] = useState(false);
+  const source = useImageSource(url, props.width);
   return (
     <div className="tv-grid-cell">
       {failed ? null : (
-        <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        <img
+          src={source.src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
       )}
       {overlayCount > 0 ? <div className="tv-grid-overlay">+{overlayCount}</div> : null}
     </div>
