@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, field, type Member, test } from './support/fixtures';
 
 // Every load goes out once: a discarded render, a remount or a second render must not
-// send it again. Each tab lists the GETs its first show sends; as a tab gains a screen,
-// its row here names what that screen loads.
+// send it again. The feed loads first; once its cards are up the other tabs mount and
+// load beside it, each once. Each tab lists the GETs its screen sends; as a tab gains a
+// screen, its row here names what that screen loads.
 const tabs: { label: string; loads: string[] }[] = [
   { label: 'Discover', loads: ['/users/discover', '/users/hubs', '/connections'] },
   { label: 'Collab Hub', loads: ['/projects/workspaces'] },
@@ -13,6 +14,13 @@ const tabs: { label: string; loads: string[] }[] = [
 const feedLoads = ['/posts/feed', '/connections'];
 const watched = [...new Set([...feedLoads, ...tabs.flatMap((t) => t.loads)])];
 
+/** How many times each path goes out when every listed screen loads once. */
+function counted(lists: string[][]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const path of lists.flat()) counts[path] = (counts[path] ?? 0) + 1;
+  return counts;
+}
+
 /** Counts the watched GETs sent from now on, by path. */
 function countGets(page: Page) {
   const seen: string[] = [];
@@ -21,23 +29,24 @@ function countGets(page: Page) {
     const path = new URL(request.url()).pathname;
     if (watched.includes(path)) seen.push(path);
   });
+  const tally = (paths: string[]) => counted([paths]);
   return {
-    take(): Record<string, number> {
-      const counts: Record<string, number> = {};
-      for (const path of seen.splice(0)) counts[path] = (counts[path] ?? 0) + 1;
-      return counts;
-    },
+    peek: (): Record<string, number> => tally(seen),
+    take: (): Record<string, number> => tally(seen.splice(0)),
   };
 }
 
-const once = (paths: string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
+const everyScreen = counted([feedLoads, ...tabs.map((t) => t.loads)]);
 
 async function cardsShown(page: Page, text: string) {
   await expect(page.locator('article.tv-post-card', { hasText: text }).first()).toBeVisible();
 }
 
 /** Lets any request a late render would send go out before counting. */
-const quiet = (page: Page) => page.waitForTimeout(700);
+async function quiet(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(700);
+}
 
 test('a sign-in, a return visit and each tab’s first show ask for each load once', async ({
   page,
@@ -53,14 +62,17 @@ test('a sign-in, a return visit and each tab’s first show ask for each load on
   await field(page, 'Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await cardsShown(page, text);
+  // The other tabs load once the cards are up, when the page is idle.
+  await expect.poll(() => gets.peek(), { timeout: 15_000 }).toEqual(everyScreen);
   await quiet(page);
-  expect(gets.take(), 'sign-in').toEqual(once(feedLoads));
+  expect(gets.take(), 'sign-in').toEqual(everyScreen);
 
   // A returning member: the restored session's feed is asked for ahead of its code.
   await page.reload();
   await cardsShown(page, text);
+  await expect.poll(() => gets.peek(), { timeout: 15_000 }).toEqual(everyScreen);
   await quiet(page);
-  expect(gets.take(), 'return visit').toEqual(once(feedLoads));
+  expect(gets.take(), 'return visit').toEqual(everyScreen);
 
   for (const tab of tabs) {
     await page.getByRole('tab', { name: tab.label }).click();
@@ -69,7 +81,8 @@ test('a sign-in, a return visit and each tab’s first show ask for each load on
       'true',
     );
     await quiet(page);
-    expect(gets.take(), `first show of ${tab.label}`).toEqual(once(tab.loads));
+    // Loaded already, beside the feed: showing it asks for nothing again.
+    expect(gets.take(), `first show of ${tab.label}`).toEqual({});
   }
   // Tabs stay mounted: coming back to the feed loads nothing again.
   await page.getByRole('tab', { name: 'Feed' }).click();

@@ -28,13 +28,18 @@ test('goToTab selects a tab and titles it; the same tab or one out of range chan
   expect(notifications()).toBe(1);
 });
 
-test('a tab counts as shown from its first show on, the feed from the start', () => {
-  const { state } = setup();
+test('the feed mounts at once, a tab shown early mounts then, and mountAll mounts the rest once', () => {
+  const { state, notifications } = setup();
   const shown = () => ([0, 1, 2, 3] as const).map((i) => state.hasShown(i));
   expect(shown()).toEqual([true, false, false, false]);
   state.goToTab(2);
   state.goToTab(0);
   expect(shown()).toEqual([true, false, true, false]);
+  const before = notifications();
+  state.mountAll();
+  state.mountAll();
+  expect(shown()).toEqual([true, true, true, true]);
+  expect(notifications()).toBe(before + 1);
 });
 
 test('the feed title bar actions: two coming-soon messages and the inbox tab', () => {

@@ -4,12 +4,13 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
-import { type ComponentType, Suspense } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 import { IonFab, IonFabButton } from '../ionic/deferred';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
+import { afterFirstContent } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
 import { Icon, IconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
@@ -47,8 +48,9 @@ export type TabScreens = readonly [
 
 export interface HomeShellProps {
   /**
-   * Usually lazy, each in its own chunk: each mounts on its tab's first show (the
-   * feed's at once) and then stays mounted while the shell lives.
+   * Usually lazy, each in its own chunk: the feed's mounts at once, the others once the
+   * first cards are drawn (or on an earlier first show), and all stay mounted while the
+   * shell lives.
    */
   screens: TabScreens;
   /** Opens publishing; "coming soon" until given. */
@@ -129,6 +131,8 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const state = useStateObject(
     () => new HomeShellState(ui, nav, onPublish ? () => onPublish(ui, nav) : undefined),
   );
+  // The other tabs load beside the feed, but only once its first cards are up.
+  useEffect(() => afterFirstContent(() => state.mountAll()), [state]);
   return (
     <IonPage>
       <TitleBar state={state} />

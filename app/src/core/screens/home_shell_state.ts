@@ -34,11 +34,19 @@ export class HomeShellState extends Notifier {
   }
 
   /**
-   * Whether the tab has been on show: a tab mounts (and loads) on its first show and
-   * stays mounted after, so nothing a hidden tab asks for competes with the first cards.
+   * Whether the tab's screen is mounted: the feed's at once, the others once the first
+   * cards are drawn (`mountAll`) or when shown before that; once mounted a screen stays
+   * so, keeping its data, scroll position and input.
    */
   hasShown(index: TabIndex): boolean {
     return this.#shown.has(index);
+  }
+
+  /** Mounts every tab, so each starts its first load without waiting to be shown. */
+  mountAll(): void {
+    if (this.#shown.size === tabs.length) return;
+    for (const index of [0, 1, 2, 3] as const) this.#shown.add(index);
+    this.notify();
   }
 
   get title(): string | undefined {
