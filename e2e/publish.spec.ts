@@ -431,8 +431,11 @@ test.describe('stories', () => {
         { postType: 'STORY', content: second, mediaUrls: [photo] },
         author.token,
       );
-      // The photo cannot be loaded on this phone.
-      await page.route(photo, (route) => route.fulfill({ status: 404 }));
+      // The photo cannot be loaded on this phone, at any width.
+      await page.route(
+        (url) => url.href.startsWith(photo),
+        (route) => route.fulfill({ status: 404 }),
+      );
       await useVariant(page, variant);
       await login(page, viewer);
       await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();

@@ -5,10 +5,11 @@ import { HomeShellState, tabs } from './home_shell_state';
 function setup() {
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const state = new HomeShellState(ui, nav);
+  let published = 0;
+  const state = new HomeShellState(ui, nav, () => published++);
   let notified = 0;
   state.subscribe(() => notified++);
-  return { ui, nav, state, notifications: () => notified };
+  return { ui, nav, state, notifications: () => notified, published: () => published };
 }
 
 test('starts on the feed, with four tabs in bar order', () => {
@@ -52,20 +53,14 @@ test('the feed title bar actions: two coming-soon messages and the inbox tab', (
 });
 
 test('profile opens as a page above the shell and the add button answers on every tab', () => {
-  const { ui, nav, state } = setup();
+  const { ui, nav, state, published } = setup();
   state.openProfile();
   for (const index of [0, 1, 2, 3]) {
     state.goToTab(index);
     state.openPublish();
   }
   expect(nav.calls).toEqual(['push /profile/me']);
-  expect(ui.toasts).toEqual(Array(4).fill('Publishing is coming soon'));
+  expect(published()).toBe(4);
+  expect(ui.toasts).toEqual([]);
   expect(state.tabIndex).toBe(3);
-});
-
-test('the add button runs the publish action it was given', () => {
-  let published = 0;
-  const state = new HomeShellState(new FakeUi(), new FakeNav(), () => published++);
-  state.openPublish();
-  expect(published).toBe(1);
 });

@@ -53,8 +53,8 @@ export interface HomeShellProps {
    * shell lives.
    */
   screens: TabScreens;
-  /** Opens publishing; "coming soon" until given. */
-  onPublish?: (ui: Ui, nav: Nav) => void;
+  /** Opens publishing. */
+  onPublish: (ui: Ui, nav: Nav) => void;
 }
 
 function TitleBar({ state }: { state: HomeShellState }) {
@@ -128,9 +128,7 @@ function BottomBar({ state }: { state: HomeShellState }) {
 export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const ui = useUi();
   const nav = useNav();
-  const state = useStateObject(
-    () => new HomeShellState(ui, nav, onPublish ? () => onPublish(ui, nav) : undefined),
-  );
+  const state = useStateObject(() => new HomeShellState(ui, nav, () => onPublish(ui, nav)));
   // The other tabs load beside the feed, but only once its first cards are up.
   useEffect(() => afterFirstContent(() => state.mountAll()), [state]);
   return (

@@ -24,9 +24,9 @@ export class HomeShellState extends Notifier {
   readonly #shown = new Set<TabIndex>([0]);
   readonly #ui: Ui;
   readonly #nav: Nav;
-  readonly #publish: PublishAction | undefined;
+  readonly #publish: PublishAction;
 
-  constructor(ui: Ui, nav: Nav, publish?: PublishAction) {
+  constructor(ui: Ui, nav: Nav, publish: PublishAction) {
     super();
     this.#ui = ui;
     this.#nav = nav;
@@ -78,7 +78,6 @@ export class HomeShellState extends Notifier {
   }
 
   openPublish(): void {
-    if (this.#publish) this.#publish();
-    else this.#ui.toast('Publishing is coming soon');
+    this.#publish();
   }
 }

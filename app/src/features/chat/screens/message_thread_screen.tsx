@@ -33,6 +33,7 @@ import { readRecording } from '../../../platform/recording';
 import type { ChatMessage } from '../models/chat_models';
 import { MessageThreadScreenState, type ThreadPageState } from './message_thread_screen_state';
 import './message_thread_screen.css';
+import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { MessageThreadScreenState, recordingLabel } from './message_thread_screen_state';
 
@@ -208,6 +209,7 @@ export const MessageBubble = memo(function MessageBubble({
 
 function BubbleImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
+  const source = useImageSource(url, 220);
   if (failed) {
     return (
       <span className="tv-bubble-broken" role="img" aria-label="Photo could not be loaded">
@@ -218,7 +220,7 @@ function BubbleImage({ url }: { url: string }) {
   return (
     <img
       className="tv-bubble-picture"
-      src={url}
+      src={source.src}
       alt="Sent in this conversation"
       width={220}
       loading="lazy"

@@ -4,8 +4,6 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import { lazy, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { VList } from 'virtua';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
-import { useUi } from '../../../core/ports/ionic_ui';
-import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { Session } from '../../../core/services/session';
@@ -38,34 +36,21 @@ export {
   type StoryActions,
 } from './feed_screen_state';
 
-function defaultStoryActions(ui: Ui): StoryActions {
-  return {
-    async compose() {
-      ui.toast('Stories are coming soon');
-    },
-    // The story viewer is not built yet.
-    view() {},
-  };
-}
-
 // Pull to refresh arrives once the first cards are up; the first screen does not show it.
 const FeedRefresher = lazy(() => import('./feed_refresher'));
 
 export interface FeedScreenProps {
   /** Whether the feed tab is on show; the feed keeps loading and listening either way. */
   active?: boolean;
-  /** Replaces the tray's default actions once the composer and viewer exist. */
-  storyActions?: StoryActions;
+  /** What the tray's "Add Story" and avatars open; the entry hands them in. */
+  storyActions: StoryActions;
 }
 
-export function FeedScreen({ storyActions }: FeedScreenProps = {}) {
+export function FeedScreen({ storyActions }: FeedScreenProps) {
   const api = useService(ApiClient);
   const session = useFollow(Session);
   const registry = useRegistry();
-  const ui = useUi();
-  const state = useStateObject(
-    () => new FeedScreenState(api, session, storyActions ?? defaultStoryActions(ui)),
-  );
+  const state = useStateObject(() => new FeedScreenState(api, session, storyActions));
 
   // Re-subscribed whenever what the screen depends on changes (the session among them).
   const sessionVersion = session.getSnapshot();

@@ -19,6 +19,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { Post } from '../models/post';
 import { StoryViewerScreenState } from './story_viewer_screen_state';
 import './story_viewer_screen.css';
+import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { StoryViewerScreenState } from './story_viewer_screen_state';
 
@@ -32,6 +33,8 @@ export interface StoryViewerNavState {
 export function StoryBackground({ story }: { story: Post }) {
   const image = story.mediaUrls[0];
   const [failed, setFailed] = useState<string>();
+  // A story fills the screen's width.
+  const source = useImageSource(image ?? '', typeof window === 'undefined' ? 0 : window.innerWidth);
   const text = isBlank(story.content) ? undefined : story.content;
   if (image === undefined) {
     return (
@@ -57,7 +60,7 @@ export function StoryBackground({ story }: { story: Post }) {
       ) : (
         <img
           className="tv-story-image"
-          src={image}
+          src={source.src}
           alt=""
           draggable={false}
           onError={() => setFailed(image)}
