@@ -140,6 +140,20 @@ export async function login(page: Page, member: Member, origin = '') {
   await field(page, 'Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('STORIES')).toBeVisible();
+  await otherTabsLoaded(page);
+}
+
+/**
+ * The shell mounts its other tabs once the feed's cards are up, and they load then: waits
+ * for that, so what a journey counts or awaits next is its own doing.
+ */
+export async function otherTabsLoaded(page: Page) {
+  for (const index of [1, 2, 3]) {
+    await expect(page.locator(`#tv-tab-panel-${index} > *`).first()).toBeAttached({
+      timeout: 15_000,
+    });
+  }
+  await page.waitForLoadState('networkidle');
 }
 
 /** Uploads a file as the member, the way the app's upload does; gives its address. */
