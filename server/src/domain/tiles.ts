@@ -6,7 +6,6 @@ import { renderAsync } from '@resvg/resvg-js';
 import { geoMercator } from 'd3-geo';
 import type { Feature, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { refuse } from './refusal';
 
 // Map tiles drawn from Natural Earth's country outlines (the world-atlas package), so the
@@ -124,13 +123,17 @@ function landRings(ring: Position[]): Path[] {
 const worlds = new Map<string, World>();
 const require = createRequire(import.meta.url);
 
+// The TopoJSON shapes, as the client library reads them.
+type Topology = Parameters<typeof mesh>[0];
+type TopoObject = NonNullable<Parameters<typeof mesh>[1]>;
+
 /** Each resolution is read and projected once, on first use, and then kept. */
 function world(resolution: string): World {
   const cached = worlds.get(resolution);
   if (cached) return cached;
   const topology = require(`world-atlas/countries-${resolution}.json`) as Topology;
-  const countries = topology.objects.countries as GeometryCollection;
-  const land = feature(topology, topology.objects.land as GeometryCollection) as unknown as {
+  const countries = topology.objects.countries as TopoObject;
+  const land = feature(topology, topology.objects.land as TopoObject) as unknown as {
     features: Feature<Polygon | MultiPolygon>[];
   };
   const rings = land.features.flatMap(({ geometry }) =>

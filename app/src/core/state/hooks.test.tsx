@@ -2,19 +2,8 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { expect, it } from 'vitest';
+import { Counted } from '../../test/counted_state';
 import { useStateObject } from './hooks';
-import { Notifier } from './notifier';
-
-class Counted extends Notifier {
-  starts = 0;
-  constructor(readonly made: Counted[]) {
-    super();
-    made.push(this);
-  }
-  start(): void {
-    this.starts++;
-  }
-}
 
 function View({ made }: { made: Counted[] }) {
   const state = useStateObject(() => new Counted(made));

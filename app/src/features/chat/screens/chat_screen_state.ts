@@ -9,9 +9,8 @@ import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
-import { NewestOnly } from '../../../core/state/load';
+import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
-import { both } from '../../../core/utils/both';
 import { seg } from '../../../core/utils/path';
 import { RecordReadError } from '../../../core/utils/read_record';
 import { CollabSection } from '../../collab_hub/models/collab_section';
@@ -113,10 +112,10 @@ export class ChatScreenState extends Notifier {
     const { api, session } = this.deps;
     const viewerId = session.user?.id;
     try {
-      const [conversations, connections] = await both(
+      const [conversations, connections] = await allOrFirstFailure([
         api.get('/conversations'),
         api.get('/connections'),
-      );
+      ]);
       const entries = mergeInbox(
         readConversationSummaries(conversations),
         readConnectionRecords(connections),

@@ -3,8 +3,7 @@ import { pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
-import { NewestOnly } from '../../../core/state/load';
-import { both } from '../../../core/utils/both';
+import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
 import { seg } from '../../../core/utils/path';
 import {
   collaboratorCount,
@@ -62,10 +61,10 @@ export class CollabSection {
     this.changed();
     const { api } = this.deps;
     try {
-      const [workspaces, requests] = await both(
+      const [workspaces, requests] = await allOrFirstFailure([
         api.get('/projects/workspaces'),
         api.get('/projects/collab-requests/incoming'),
-      );
+      ]);
       const read = {
         workspaces: readWorkspaces(workspaces),
         requests: readIncomingCollabRequests(requests),

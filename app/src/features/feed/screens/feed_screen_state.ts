@@ -6,7 +6,13 @@ import {
 import type { ApiClient } from '../../../core/services/api_client';
 import type { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import type { Session } from '../../../core/services/session';
-import { type Load, loading, NewestOnly, settle } from '../../../core/state/load';
+import {
+  allOrFirstFailure,
+  type Load,
+  loading,
+  NewestOnly,
+  settle,
+} from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
 import { readList } from '../../../core/utils/read_record';
 import { type Post, readPost } from '../models/post';
@@ -94,19 +100,10 @@ export class FeedScreenState extends Notifier {
   /** Both requests go out together; the first failure in time fails the load once both are done. */
   async loadFeed(): Promise<FeedData> {
     const viewerId = this.viewerId;
-    let firstFailure: { error: unknown } | undefined;
-    const track = (request: Promise<unknown>) =>
-      request.catch((error: unknown) => {
-        firstFailure ??= { error };
-        throw error;
-      });
-    const [posts, connections] = await Promise.allSettled([
-      track(this.api.get(FEED_PATH)),
-      track(this.api.get(CONNECTIONS_PATH)),
+    const [feedReply, connectionsReply] = await allOrFirstFailure([
+      this.api.get(FEED_PATH),
+      this.api.get(CONNECTIONS_PATH),
     ]);
-    if (firstFailure) throw firstFailure.error;
-    const feedReply = (posts as PromiseFulfilledResult<unknown>).value;
-    const connectionsReply = (connections as PromiseFulfilledResult<unknown>).value;
     return {
       posts: readList(feedReply, 'feed', readPost),
       connections: connectionStatusMap(readConnectionRecords(connectionsReply), viewerId),

@@ -6,29 +6,7 @@ import {
 } from '@tavuri/contract';
 import { reader } from '../../../core/utils/read_record';
 
-/** The collaboration intents, in the order every list shows them. */
-export const intentCodes = [
-  'CO_FOUNDING',
-  'HIRE_ME',
-  'INVESTING',
-  'MENTORSHIP_OFFERING',
-  'MENTORSHIP_SEEKING',
-  'ADVISORY',
-] as const;
-
-const intentLabels: Record<string, string> = {
-  CO_FOUNDING: 'Co-Founding',
-  HIRE_ME: 'Hire Me',
-  INVESTING: 'Investing',
-  MENTORSHIP_OFFERING: 'Open for Mentorship',
-  MENTORSHIP_SEEKING: 'Seeking Mentorship',
-  ADVISORY: 'Advisory',
-};
-
-/** An intent code's label; a code without one shows as itself. */
-export function intentLabel(code: string): string {
-  return Object.hasOwn(intentLabels, code) ? (intentLabels[code] as string) : code;
-}
+export { intentCodes, intentLabel } from '../../../core/models/intents';
 
 /** The project statuses, in the order the add-project drop-down lists them. */
 export const projectStatuses = [
