@@ -23,6 +23,7 @@ function preloadMainViewWhenSignedIn(): Plugin {
           'core/screens/home_shell.tsx',
           'features/feed/screens/feed_screen.tsx',
           'later_services.ts',
+          'publishing.tsx',
         ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
         const entry = chunks.find((c) => c.isEntry);
         if (!entry || views.some((c) => !c)) return;
@@ -30,16 +31,28 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const wanted = views.flatMap((c) => (c ? [c.fileName, ...c.imports] : []));
         const files = [...new Set(wanted)].filter((f) => !loaded.has(f));
         const list = JSON.stringify(files.map((f) => `/${f}`));
+        // A lazy chunk's import waits for its stylesheets too, so they are fetched alongside,
+        // as stylesheets (a script-inserted one does not hold back the first frame), which
+        // the import then finds in place.
+        const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
+        const styles = JSON.stringify(sheets.map((f) => `/${f}`));
         return [
           {
             tag: 'script',
             injectTo: 'head-prepend',
-            children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null)for(const f of ${list}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`,
+            children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
           },
         ];
       },
     },
   };
+}
+
+/** The stylesheets Vite split out of a chunk. */
+function cssOf(chunk: unknown): string[] {
+  const meta = (chunk as { viteMetadata?: { importedCss?: Set<string> } } | undefined)
+    ?.viteMetadata;
+  return [...(meta?.importedCss ?? [])];
 }
 
 // The service serves the built app itself, so the app talks to its own origin
@@ -66,6 +79,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    minify: process.env.DIAG_NO_MINIFY ? false : 'esbuild',
     chunkSizeWarningLimit: 600,
   },
   server: { host: '127.0.0.1' },

@@ -27,7 +27,7 @@ import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './cor
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { preloadFeed } from './features/feed/screens/feed_requests';
-import { enrolForLaterServices, lazyScreen, loadLaterServices } from './lazy_screens';
+import { enrolForLaterServices, lazyScreen } from './lazy_screens';
 import { type CredentialStore, createCredentialStore } from './platform/credential_store';
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { routes } from './routes';
@@ -50,12 +50,14 @@ const loadPublishing = () => import('./publishing');
 /** A tab body in its own chunk. */
 const lazyTab = (load: () => Promise<ComponentType<TabScreenProps>>) => lazyScreen(load);
 
+const feedTab = lazyTab(async () => {
+  const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
+  return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
+});
+
 // The feed is asked for first, so its cards are not held back by the other tabs.
 const tabScreens: TabScreens = [
-  lazyTab(async () => {
-    const [{ FeedScreen }, { useStoryActions }] = await Promise.all([loadFeed(), loadPublishing()]);
-    return (props) => <FeedScreen {...props} storyActions={useStoryActions()} />;
-  }),
+  feedTab,
   lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   lazyTab(async () => (await loadCollabHub()).CollabHubScreen),
   lazyTab(async () => {
@@ -65,6 +67,15 @@ const tabScreens: TabScreens = [
 ];
 
 // The login screen is the first frame for everyone; the other two load when needed.
+const homeScreen = lazyScreen(async () => {
+  const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
+  // The other tabs mount on their first show; their code is fetched once the cards are up.
+  afterFirstContent(() => {
+    for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
+  });
+  return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
+});
+
 const gateScreens: GateScreens = {
   login: LoginScreen,
   onboarding: lazy(() =>
@@ -72,14 +83,7 @@ const gateScreens: GateScreens = {
       default: m.OnboardingScreen,
     })),
   ),
-  home: lazyScreen(async () => {
-    const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
-    // The other tabs mount on their first show; their code is fetched once the cards are up.
-    afterFirstContent(() => {
-      for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
-    });
-    return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
-  }),
+  home: homeScreen,
 };
 
 export interface DeviceStores {
@@ -93,15 +97,14 @@ function deviceStores(): DeviceStores {
 
 /**
  * A stored member record means a sign-in is being restored: fetch the main view's code
- * meanwhile rather than after the restore, which on a slow network saves a round trip.
+ * meanwhile rather than after the restore, which on a slow network saves a round trip,
+ * and have it in hand when the restore ends, so the main view and the feed render at once.
  */
 function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   preferences.get('kvo.user').then(
     (user) => {
       if (user === undefined) return;
-      loadHome().catch(() => {});
-      loadFeed().catch(() => {});
-      loadLaterServices().catch(() => {});
+      for (const screen of [homeScreen, feedTab]) screen.preload().catch(() => {});
     },
     () => {},
   );

@@ -16,7 +16,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
+import { limitsOff } from '../limits_off';
 import { bytesBench } from './bytes';
+import { startTrace, stopTrace, summarise } from './trace';
 
 const preactConfig = join(import.meta.dirname, 'preact.vite.config.ts');
 // Where that config builds to.
@@ -230,11 +232,15 @@ const firstCardProbe = `(() => {
       window.__firstCard = performance.now();
     if (shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
       window.__appCard = performance.now();
+      performance.mark('bench:first-card');
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.name.includes('/posts/feed'))) performance.mark('bench:feed-in');
+  }).observe({ type: 'resource' });
 })();`;
 
 interface Timing {
@@ -250,9 +256,15 @@ interface Timing {
   bytes: number;
 }
 
-async function measure(context: BrowserContext, url: string, warm = false): Promise<Timing> {
+async function measure(
+  context: BrowserContext,
+  url: string,
+  warm = false,
+  trace?: string,
+): Promise<Timing> {
   const page = await context.newPage();
   await throttle(page, true, warm);
+  const tracing = trace ? await startTrace(page) : undefined;
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await page.waitForFunction(
@@ -266,6 +278,20 @@ async function measure(context: BrowserContext, url: string, warm = false): Prom
   } catch (error) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-timeout.png' });
     throw error;
+  }
+  if (process.env.BENCH_DEBUG) {
+    const counts = await page.evaluate(() => {
+      const all = [...document.querySelectorAll('*')];
+      const tags: Record<string, number> = {};
+      for (const el of all)
+        if (el.tagName.startsWith('ION-')) tags[el.tagName] = (tags[el.tagName] ?? 0) + 1;
+      return {
+        cards: document.querySelectorAll('.tv-post-card').length,
+        elements: all.length,
+        tags,
+      };
+    });
+    console.log('  at the first card:', JSON.stringify(counts));
   }
   const timing = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -291,6 +317,12 @@ async function measure(context: BrowserContext, url: string, warm = false): Prom
       bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
     };
   });
+  if (tracing && trace) {
+    const events = await stopTrace(tracing, trace);
+    console.log(`  trace of one visit in ${trace}:`);
+    summarise(events, 'tavuri:evaluated', 'bench:feed-in');
+    summarise(events, 'bench:feed-in', 'bench:first-card');
+  }
   await page.close();
   return timing;
 }
@@ -346,12 +378,16 @@ async function firstCardBench(browser: Browser, fronts: Fronts, viewer: Member, 
   const app = await memberContext(browser, fronts.plain, viewer);
   const staticContext = await browser.newContext(phone);
   await staticContext.addInitScript(firstCardProbe);
+  const other = fronts.other ? await memberContext(browser, fronts.other, viewer) : undefined;
   const cold: Runs = [];
   const page: Runs = [];
+  const otherCold: Runs = [];
   // Interleaved, so a busy moment of the machine hits both alike.
   for (let run = 0; run < RUNS; run++) {
-    cold.push(await measure(app, `${fronts.plain}/`));
+    const trace = run === 0 ? process.env.BENCH_TRACE : undefined;
+    cold.push(await measure(app, `${fronts.plain}/`, false, trace));
     page.push(await measure(staticContext, `${fronts.plain}/static-feed`));
+    if (other) otherCold.push(await measure(other, `${fronts.other}/`));
   }
   const warm = await runsOf(app, `${fronts.plain}/`, true);
   await app.close();
@@ -366,6 +402,11 @@ async function firstCardBench(browser: Browser, fronts: Fronts, viewer: Member, 
   console.log(`    ${phases(cold)}`);
   console.log(`${line('app, second visit (HTTP cache warm)', warm)}`);
   console.log(`    ${phases(warm)}`);
+  if (other) {
+    await other.close();
+    console.log(line(`the build in ${process.env.BENCH_COMPARE_DIST}, cold`, otherCold));
+    console.log(`    ${phases(otherCold)}`);
+  }
 
   if (!fronts.experiments) return;
   console.log('experiments (none of them is in the product):');
@@ -500,6 +541,8 @@ if(hit){if(page)fresh.catch(()=>{});return hit;}return fresh;}));});`;
 
 interface Fronts {
   plain: string;
+  /** Another build of the app (BENCH_COMPARE_DIST), measured beside this one. */
+  other?: string;
   experiments?: { light: string; sw: string; preact: string };
 }
 
@@ -528,7 +571,7 @@ export async function runBrowserBenches(which: {
   const service = await startServiceProcess({
     DATABASE_URL: '',
     REDIS_URL: '',
-    AUTH_RATE_LIMIT: '0',
+    ...limitsOff,
   });
   const base = service.url;
   let browser: Browser | undefined;
@@ -556,6 +599,8 @@ export async function runBrowserBenches(which: {
     };
     const inHead = (tag: string) => (html: string) => html.replace('<head>', `<head>${tag}`);
     const fronts: Fronts = { plain: await front() };
+    const compare = process.env.BENCH_COMPARE_DIST;
+    if (compare) fronts.other = await front({ dist: compare });
     if (which.experiments) {
       fronts.experiments = {
         light: await front({ page: inHead(lightPaint) }),

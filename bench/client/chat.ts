@@ -10,6 +10,7 @@ import {
   type ServiceProcess,
   startServiceProcess,
 } from '../../server/test/support/service_process';
+import { limitsOff } from '../limits_off';
 import { throttle } from './browser';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -156,7 +157,7 @@ export async function runChatBenches(which: { latency: boolean; dom: boolean }):
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   try {
-    service = await startServiceProcess({ DATABASE_URL: '', REDIS_URL: '', AUTH_RATE_LIMIT: '0' });
+    service = await startServiceProcess({ DATABASE_URL: '', REDIS_URL: '', ...limitsOff });
     const api = new ServiceApi(service.url);
     const [ada, bayo] = [await api.signup('Ada Bench'), await api.signup('Bayo Bench')];
     await api.connect(ada, bayo);

@@ -22,6 +22,7 @@ import {
   type ServiceProcess,
   startServiceProcess,
 } from '../../server/test/support/service_process';
+import { limitsOff } from '../limits_off';
 
 const POSTS = 500;
 const CONNECTIONS = 50;
@@ -295,9 +296,7 @@ async function withService(env: Record<string, string>, label: string, part: Par
   const service = await started(
     startServiceProcess({
       ...env,
-      AUTH_RATE_LIMIT: '0',
-      MEMBER_RATE_LIMIT: '0',
-      POSTS_PER_HOUR: '0',
+      ...limitsOff,
       FEED_POSTS_PER_AUTHOR: '0',
       NODE_ENV: 'production',
     }),
