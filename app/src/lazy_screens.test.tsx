@@ -35,7 +35,7 @@ describe('lazyScreen', () => {
   it('shows the fallback until the code is in when not preloaded', async () => {
     await loadLaterServices();
     let arrive: (screen: () => ReactNode) => void = () => {};
-    const Screen = lazyScreen(() => new Promise((resolve) => (arrive = resolve)));
+    const Screen = lazyScreen(() => new Promise<() => ReactNode>((resolve) => (arrive = resolve)));
     await act(async () => shown(<Screen />));
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => arrive(() => <p>in</p>));
