@@ -5,11 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen, loadLaterServices } from './lazy_screens';
 
 class Boundary extends Component<{ children: ReactNode }, { error?: unknown }> {
-  state: { error?: unknown } = {};
+  override state: { error?: unknown } = {};
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p>failed: {String(this.state.error)}</p> : this.props.children;
   }
 }
