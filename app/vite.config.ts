@@ -28,8 +28,17 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const entry = chunks.find((c) => c.isEntry);
         if (!entry || views.some((c) => !c)) return;
         const loaded = new Set([entry.fileName, ...entry.imports]);
-        const wanted = views.flatMap((c) => (c ? [c.fileName, ...c.imports] : []));
-        const files = [...new Set(wanted)].filter((f) => !loaded.has(f));
+        // Every chunk the views import, however deep: a chunk found only once its importer
+        // has run costs a round trip more.
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const f of chunk.imports) add(f);
+        };
+        for (const view of views) if (view) add(view.fileName);
+        const files = [...wanted].filter((f) => !loaded.has(f));
         const list = JSON.stringify(files.map((f) => `/${f}`));
         // A lazy chunk's import waits for its stylesheets too, so they are fetched alongside,
         // as stylesheets (a script-inserted one does not hold back the first frame), which

@@ -68,3 +68,29 @@ export function IconButton({ icon, label, onClick, size, color, disabled, slot }
     </IonButton>
   );
 }
+
+/**
+ * The same icon-only button as a plain `<button>`, for rows drawn by the dozen (a feed
+ * card's menu): each Ionic button is a shadow-DOM element with its own render and ripple,
+ * which a slow phone pays for before the first cards show.
+ */
+export function PlainIconButton({
+  icon,
+  label,
+  onClick,
+  size,
+}: Omit<IconButtonProps, 'onClick' | 'slot' | 'color' | 'disabled'> & {
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <Icon icon={icon} size={size ?? 24} />
+    </button>
+  );
+}

@@ -14,7 +14,7 @@ import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { relativeTime } from '../../../core/utils/relative_time';
-import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Icon, PlainIconButton } from '../../../core/widgets/icon';
 import { RichContentText } from '../../../core/widgets/rich_content_text';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VideoPlayerCard } from '../../../core/widgets/video_player_card';
@@ -106,7 +106,7 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
             </span>
           </span>
         </div>
-        <IconButton
+        <PlainIconButton
           icon={moreVertIcon}
           label="More actions"
           onClick={() => void state.openMenu()}
