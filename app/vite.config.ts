@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSources } from './scripts/content_sources';
 import { materialSymbolPaths } from './scripts/symbol_paths';
@@ -25,9 +26,10 @@ function preloadMainViewWhenSignedIn(): Plugin {
           'later_services.ts',
           'publishing.tsx',
         ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
-        const entry = chunks.find((c) => c.isEntry);
-        if (!entry || views.some((c) => !c)) return;
-        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(START));
+        if (!entry || !start || views.some((c) => !c)) return;
+        const loaded = new Set([entry.fileName, ...entry.imports, start.fileName, ...start.imports]);
         // Every chunk the views import, however deep: a chunk found only once its importer
         // has run costs a round trip more.
         const wanted = new Set<string>();
@@ -46,6 +48,18 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
         const styles = JSON.stringify(sheets.map((f) => `/${f}`));
         return [
+          // The start-up script runs first and on its own: it restores the sign-in and asks
+          // for the feed while the main script is still downloading.
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${start.fileName}` },
+            injectTo: 'head-prepend',
+          },
+          ...start.imports.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head-prepend' as const,
+          })),
           {
             tag: 'script',
             injectTo: 'head-prepend',
@@ -56,6 +70,9 @@ function preloadMainViewWhenSignedIn(): Plugin {
     },
   };
 }
+
+/** The page's start-up script, built as an entry of its own. */
+const START = 'src/start.ts';
 
 /** The stylesheets Vite split out of a chunk. */
 function cssOf(chunk: unknown): string[] {
@@ -87,8 +104,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    rollupOptions: {
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), start: START },
+    },
     sourcemap: false,
-    minify: process.env.DIAG_NO_MINIFY ? false : 'esbuild',
     chunkSizeWarningLimit: 600,
   },
   server: { host: '127.0.0.1' },

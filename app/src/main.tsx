@@ -13,24 +13,26 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { serviceBaseUrl } from './config';
 import { UiProvider } from './core/ports/ionic_ui';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
-import { ApiClient } from './core/services/api_client';
-import { DataSaverController } from './core/services/data_saver_controller';
-import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { afterFirstContent } from './core/state/first_content';
-import { RegistryProvider, ServiceRegistry, useFollow, useRegistry } from './core/state/registry';
+import {
+  RegistryProvider,
+  type ServiceRegistry,
+  useFollow,
+  useRegistry,
+} from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { LoginScreen } from './features/auth/screens/login_screen';
-import { preloadFeed } from './features/feed/screens/feed_requests';
-import { enrolForLaterServices, lazyScreen } from './lazy_screens';
-import { type CredentialStore, createCredentialStore } from './platform/credential_store';
-import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
+import { lazyScreen } from './lazy_screens';
+import type { PreferenceStore } from './platform/preferences';
 import { routes } from './routes';
+import { createRegistry, started } from './start';
+
+export { createRegistry, type DeviceStores } from './start';
 
 setupIonicReact({ mode: 'md' });
 
@@ -86,15 +88,6 @@ const gateScreens: GateScreens = {
   home: homeScreen,
 };
 
-export interface DeviceStores {
-  preferences: PreferenceStore;
-  credentials: CredentialStore;
-}
-
-function deviceStores(): DeviceStores {
-  return { preferences: createPreferenceStore(), credentials: createCredentialStore() };
-}
-
 /**
  * A stored member record means a sign-in is being restored: fetch the main view's code
  * meanwhile rather than after the restore, which on a slow network saves a round trip,
@@ -108,21 +101,6 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
     },
     () => {},
   );
-}
-
-/**
- * The long-lived services, each made on its first request. The live connection and the
- * device facilities are registered when the first page past the first screen loads.
- */
-export function createRegistry(
-  { preferences, credentials }: DeviceStores = deviceStores(),
-): ServiceRegistry {
-  return enrolForLaterServices(new ServiceRegistry())
-    .register(Session, () => new Session(preferences, credentials))
-    .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
-    .register(FeedRefreshBus, () => new FeedRefreshBus())
-    .register(ThemeController, () => new ThemeController(preferences))
-    .register(DataSaverController, () => new DataSaverController(preferences));
 }
 
 /** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
@@ -168,32 +146,24 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
   );
 }
 
-const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
-if (container) {
-  // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
+// The page's registry was made, and the restore started, by the start-up script, which
+// runs while this one is still on its way.
+if (started) {
   performance.mark('tavuri:evaluated');
-  const stores = deviceStores();
-  const registry = createRegistry(stores);
-  // The restore (storage, key, decryption) starts here and runs while React starts; the
-  // gate shows the login screen until it ends, as it does for anyone signed out.
-  performance.mark('tavuri:restore-start');
-  const session = registry.get(Session);
+  const { registry, stores } = started;
   preloadHomeWhenSignedIn(stores.preferences);
-  session.restored.then(
-    () => {
-      performance.mark('tavuri:restore-end');
-      // A restored member lands on the feed: its replies travel alongside its code.
-      if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
-    },
-    () => {},
-  );
+  const root = createRoot(started.container);
   const app = <TavuriApp registry={registry} />;
-  const root = createRoot(container);
-  // The first render yields to the restore every few milliseconds instead of holding the
-  // main thread for all of it: a returning member's restore ends (and the feed is asked
-  // for) while the login screen is still being built, and the gate goes straight home.
-  startTransition(() => {
-    // In development React mounts every view twice, which shows up work done at the wrong time.
-    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
-  });
+  // In development React mounts every view twice, which shows up work done at the wrong time.
+  const render = () => root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  if (registry.get(Session).accessToken !== undefined) {
+    // Restored already (the usual case on a slow link): the main view is built in one go
+    // once its code is in, rather than a spinner first, whose replacement React paces.
+    Promise.all([homeScreen.preload(), feedTab.preload()]).then(render, render);
+  } else {
+    // The first render yields to the restore every few milliseconds instead of holding the
+    // main thread for all of it: a restore that ends while the login screen is still being
+    // built sends the gate straight home.
+    startTransition(render);
+  }
 }

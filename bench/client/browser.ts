@@ -26,6 +26,8 @@ const preactDist = join(import.meta.dirname, '..', '..', '.tmp', 'bench-preact-d
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The service's feed length, which a member's first screen is built from (BENCH_FEED_POSTS). */
+const FEED_LENGTH = Number(process.env.BENCH_FEED_POSTS ?? 50);
 
 function postText(i: number): { postType: string; content: string; visibility: string } {
   const kinds = ['STANDARD', 'STANDARD', 'ARTICLE'];
@@ -374,7 +376,7 @@ async function runsOf(context: BrowserContext, url: string, warm: boolean): Prom
 }
 
 async function firstCardBench(browser: Browser, fronts: Fronts, viewer: Member, state: FeedState) {
-  state.feedSize = 300;
+  state.feedSize = FEED_LENGTH;
   const app = await memberContext(browser, fronts.plain, viewer);
   const staticContext = await browser.newContext(phone);
   await staticContext.addInitScript(firstCardProbe);
@@ -396,7 +398,9 @@ async function firstCardBench(browser: Browser, fronts: Fronts, viewer: Member, 
   const staticMs = med(page, 'firstCard');
   const line = (label: string, list: Runs, key: keyof Timing = 'appCard') =>
     `  ${label.padEnd(40)} ${ms(med(list, key)).padStart(8)}  ratio ${(med(list, key) / staticMs).toFixed(2)}  (${list.map((t) => t[key].toFixed(0)).join(', ')})`;
-  console.log(`first card: 300 posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`);
+  console.log(
+    `first card: a feed of ${FEED_LENGTH} posts, 4x CPU, 150 ms / 1.6 Mbit/s, median of ${RUNS} runs`,
+  );
   console.log(`  ${'static page, no script, cold'.padEnd(40)} ${ms(staticMs).padStart(8)}`);
   console.log(`${line('app, cold (target ratio <= 6)', cold)}`);
   console.log(`    ${phases(cold)}`);

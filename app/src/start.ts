@@ -1,0 +1,67 @@
+// The page's first script: it makes the long-lived services and starts restoring the
+// stored sign-in while the main script (React, Ionic, the screens) is still on its way,
+// and asks for a returning member's feed the moment the restore ends. It holds nothing
+// that draws, so it arrives and runs long before the main script.
+import { serviceBaseUrl } from './config';
+import { ApiClient } from './core/services/api_client';
+import { DataSaverController } from './core/services/data_saver_controller';
+import { FeedRefreshBus } from './core/services/feed_refresh_bus';
+import { Session } from './core/services/session';
+import { ThemeController } from './core/services/theme_controller';
+import { ServiceRegistry } from './core/state/service_registry';
+import { preloadFeed } from './features/feed/screens/feed_requests';
+import { enrolForLaterServices } from './later_enrolment';
+import { type CredentialStore, createCredentialStore } from './platform/credential_store';
+import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
+
+export interface DeviceStores {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+}
+
+function deviceStores(): DeviceStores {
+  return { preferences: createPreferenceStore(), credentials: createCredentialStore() };
+}
+
+/**
+ * The long-lived services, each made on its first request. The live connection and the
+ * device facilities are registered when the first page past the first screen loads.
+ */
+export function createRegistry(
+  { preferences, credentials }: DeviceStores = deviceStores(),
+): ServiceRegistry {
+  return enrolForLaterServices(new ServiceRegistry())
+    .register(Session, () => new Session(preferences, credentials))
+    .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
+    .register(FeedRefreshBus, () => new FeedRefreshBus())
+    .register(ThemeController, () => new ThemeController(preferences))
+    .register(DataSaverController, () => new DataSaverController(preferences));
+}
+
+export interface StartedPage {
+  container: HTMLElement;
+  stores: DeviceStores;
+  registry: ServiceRegistry;
+}
+
+function startPage(container: HTMLElement): StartedPage {
+  const stores = deviceStores();
+  const registry = createRegistry(stores);
+  // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
+  performance.mark('tavuri:restore-start');
+  // The gate shows the login screen until this ends, as it does for anyone signed out.
+  const session = registry.get(Session);
+  // A restored member lands on the feed: its replies travel alongside its code. This
+  // listener is the first, so the feed is asked for before the gate hears of the restore
+  // (a main view whose code is in renders, and would ask for it, at once).
+  const restored = session.subscribe(() => {
+    restored();
+    performance.mark('tavuri:restore-end');
+    if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
+  });
+  return { container, stores, registry };
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
+/** What the page started with, or nothing outside a page (tests). */
+export const started: StartedPage | undefined = container ? startPage(container) : undefined;
