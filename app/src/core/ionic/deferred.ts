@@ -6,14 +6,6 @@ import {
   defineCustomElement as defineBackButton,
 } from '@ionic/core/components/ion-back-button.js';
 import {
-  defineCustomElement as defineFab,
-  IonFab as FabElement,
-} from '@ionic/core/components/ion-fab.js';
-import {
-  defineCustomElement as defineFabButton,
-  IonFabButton as FabButtonElement,
-} from '@ionic/core/components/ion-fab-button.js';
-import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
@@ -41,16 +33,6 @@ export const IonBackButton = define<typeof Ionic.IonBackButton>(
   'ion-back-button',
   BackButtonElement,
   defineBackButton,
-);
-export const IonFab = define<typeof Ionic.IonFab>('ion-fab', FabElement, defineFab);
-export const IonFabButton = define<typeof Ionic.IonFabButton>(
-  'ion-fab-button',
-  FabButtonElement,
-  defineFabButton,
-  {
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
 );
 export const IonToggle = define<typeof Ionic.IonToggle>('ion-toggle', ToggleElement, defineToggle, {
   onIonChange: 'ionChange',

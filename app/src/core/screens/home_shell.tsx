@@ -5,7 +5,6 @@ import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { type ComponentType, Suspense, useEffect } from 'react';
-import { IonFab, IonFabButton } from '../ionic/deferred';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
@@ -156,11 +155,19 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
         })}
       </div>
       <BottomBar state={state} />
-      <IonFab id={TOAST_ANCHOR_ID} className="tv-shell-add" horizontal="center" vertical="bottom">
-        <IonFabButton aria-label="Publish" title="Publish" onClick={() => state.openPublish()}>
+      {/* A plain button: Ionic's floating button brings its own element, an icon element
+          for its menu and their code, all before the first cards. */}
+      <div id={TOAST_ANCHOR_ID} className="tv-shell-add">
+        <button
+          type="button"
+          className="tv-shell-add-button"
+          aria-label="Publish"
+          title="Publish"
+          onClick={() => state.openPublish()}
+        >
           <Icon icon={addIcon} size={28} />
-        </IonFabButton>
-      </IonFab>
+        </button>
+      </div>
     </IonPage>
   );
 }

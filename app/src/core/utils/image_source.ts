@@ -16,6 +16,8 @@ export interface DrawnAt {
 
 /** Only the service's own upload addresses know `?w=`; any other address is left as it is. */
 function sized(url: string): ((width: number) => string) | undefined {
+  // Checked first: a thrown parse error costs a slow phone a millisecond per avatar.
+  if (!/^https?:\/\//i.test(url)) return undefined;
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -82,6 +82,9 @@ export function FeedScreen({ storyActions }: FeedScreenProps) {
   );
 }
 
+/** The header and the cards a phone's first screen shows. */
+const FIRST_SCREEN_ROWS = 4;
+
 function FeedList({ state }: { state: FeedScreenState }) {
   const feed = state.feed;
   let items: ReactNode[];
@@ -129,11 +132,18 @@ function FeedList({ state }: { state: FeedScreenState }) {
   // draws again: on a slow phone that cascade costs more than the cards themselves.
   const itemSize =
     feed.state === 'done' ? estimatedRowHeight(state.cards.map((c) => c.post)) : undefined;
+  // The list only knows its height once it has been laid out; until then it draws nothing,
+  // and the first cards would wait a layout and a measurement more. A screenful is drawn
+  // with the list instead (remade when the feed arrives, since it reads this once).
+  const firstScreen =
+    itemSize === undefined ? undefined : Math.min(items.length, FIRST_SCREEN_ROWS);
   return (
     <VList
+      key={feed.state}
       className="ion-content-scroll-host tv-feed-list"
       style={{ height: '100%' }}
       itemSize={itemSize}
+      ssrCount={firstScreen}
     >
       {items}
     </VList>
