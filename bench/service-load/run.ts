@@ -9,9 +9,12 @@
 //  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
 //  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
 // Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per
-// core). Figures are printed, not judged. Every server started here is stopped, also on an
-// interrupt.
-import { availableParallelism } from 'node:os';
+// core). Each feed figure carries the machine's load average when it was taken and, on
+// Linux, the CPU time the service and PostgreSQL spent per request: other work on a shared
+// machine moves the figures, so compare only figures taken side by side. Figures are
+// printed, not judged. Every server started here is stopped, also on an interrupt.
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
@@ -57,6 +60,60 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** CPU seconds used so far by a process and all its descendants; undefined without /proc. */
+function cpuSeconds(root: number): number | undefined {
+  const stats = new Map<number, { parent: number; seconds: number }>();
+  try {
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        // After "pid (name) ": state, parent, ..., user time and system time in clock ticks.
+        const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+        const seconds = (Number(fields[11]) + Number(fields[12])) / 100;
+        stats.set(Number(name), { parent: Number(fields[1]), seconds });
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+  } catch {
+    return undefined;
+  }
+  let total = 0;
+  const within = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, stat] of stats) {
+      if (!within.has(pid) && within.has(stat.parent)) {
+        within.add(pid);
+        grew = true;
+      }
+    }
+  }
+  for (const pid of within) total += stats.get(pid)?.seconds ?? 0;
+  return total;
+}
+
+/** What the service and PostgreSQL spend while `run` goes, per request it reports. */
+async function costPerRequest<T extends { requests: { total: number } }>(
+  service: ServiceProcess,
+  run: () => Promise<T>,
+): Promise<{ result: T; cost: string }> {
+  const load = loadavg()[0]?.toFixed(1);
+  const before = [cpuSeconds(service.pid), database && cpuSeconds(database.pid)];
+  const result = await run();
+  const after = [cpuSeconds(service.pid), database && cpuSeconds(database.pid)];
+  const perRequest = (i: number, name: string) => {
+    const [a, b] = [before[i], after[i]];
+    if (a === undefined || b === undefined || !result.requests.total) return [];
+    return [`${name} ${(((b - a) / result.requests.total) * 1e6).toFixed(0)} µs`];
+  };
+  const cpu = [...perRequest(0, 'service'), ...perRequest(1, 'PostgreSQL')];
+  const spent = cpu.length ? `; CPU per request: ${cpu.join(', ')}` : '';
+  return { result, cost: `load average ${load} on ${availableParallelism()} cores${spent}` };
+}
+/** The PostgreSQL cluster of the running part, if it runs on one. */
+let database: { pid: number } | undefined;
 
 const asAPhone = (token: string) => ({
   Authorization: `Bearer ${token}`,
@@ -132,13 +189,15 @@ async function feedLoad(service: ServiceProcess) {
   const viewer = await api.signup('Bench Viewer');
   await postMany(api, author.token, POSTS);
   const seen = await api.call<unknown[]>('GET', '/posts/feed', undefined, viewer.token);
-  const result = await autocannon({
-    url: `${service.url}/posts/feed`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: asAPhone(viewer.token),
-  });
-  return { seen: seen.length, result };
+  const { result, cost } = await costPerRequest(service, () =>
+    autocannon({
+      url: `${service.url}/posts/feed`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: asAPhone(viewer.token),
+    }),
+  );
+  return { seen: seen.length, result, cost };
 }
 
 function connect(url: string, token: string): Promise<Socket> {
@@ -216,11 +275,12 @@ async function fanOut(service: ServiceProcess) {
 }
 
 async function feedOnly(label: string, service: ServiceProcess) {
-  const { seen, result } = await feedLoad(service);
+  const { seen, result, cost } = await feedLoad(service);
   console.log(
     `${label} feed (${POSTS} posts visible, ${seen} per reply, ${CONNECTIONS} connections, ${SECONDS} s): ` +
       `${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, ` +
-      `p99 ${result.latency.p99} ms (errors ${result.errors}, non-2xx ${result.non2xx}, timeouts ${result.timeouts})`,
+      `p99 ${result.latency.p99} ms (errors ${result.errors}, non-2xx ${result.non2xx}, timeouts ${result.timeouts})\n` +
+      `${' '.repeat(label.length)} ${cost}`,
   );
 }
 
@@ -314,9 +374,11 @@ async function onPostgres(fn: (url: () => Promise<string>) => Promise<void>) {
     return;
   }
   const cluster = await started(startPostgres());
+  database = cluster;
   try {
     await fn(() => freshDatabase(cluster.url));
   } finally {
+    database = undefined;
     await cluster.stop();
   }
 }

@@ -198,6 +198,11 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // A reply up to this size is compressed in one call rather than through a zlib stream:
+    // for a feed reply that is about a seventh of the stream's CPU time, and under load the
+    // processes have no idle cores to lend the stream's thread pool. Bigger ones still stream,
+    // so that no one reply holds the event loop for as long as a millisecond.
+    syncThreshold: 256 * 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 2 },
   });

@@ -1,12 +1,13 @@
 // The service under load: requests that need no database are not held up by one that does,
-// the feed's length is a setting, and the settings for several processes are checked.
+// the feed's length is a setting, JSON replies are compressed whatever their size, and the
+// settings for several processes are checked.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { postgresUrl, startTestApp, type TestApp } from './support/app';
+import { type Member, postgresUrl, startTestApp, type TestApp } from './support/app';
 import { startServiceProcess } from './support/service_process';
 
 describe('while the database is busy', () => {
@@ -69,6 +70,56 @@ describe('the feed length', () => {
       await t.close();
     }
   });
+});
+
+describe('JSON replies', () => {
+  let t: TestApp;
+  let long: Member;
+  let short: Member;
+  beforeAll(async () => {
+    t = await startTestApp();
+    long = await t.member('Long Writer');
+    short = await t.member('Short Writer');
+    // 50 posts of 6,000 characters make a reply past the size compressed in one call; the
+    // short writer's posts (older) make one below it for a member who blocked the other.
+    await t.db.execute(sql`
+      INSERT INTO posts (author_id, post_type, content, created_at)
+      SELECT CASE WHEN n <= 50 THEN ${long.id}::uuid ELSE ${short.id}::uuid END, 'STANDARD',
+        'Post ' || n || ' ' || repeat(md5(n::text), CASE WHEN n <= 50 THEN 190 ELSE 1 END),
+        now() - n * interval '1 minute'
+      FROM generate_series(1, 100) AS n`);
+    await t.db.execute(
+      sql`INSERT INTO blocks (blocker_id, blocked_id) VALUES (${short.id}, ${long.id})`,
+    );
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    { viewer: 'long', encoding: 'br' },
+    { viewer: 'long', encoding: 'gzip' },
+    { viewer: 'short', encoding: 'br' },
+    { viewer: 'short', encoding: 'gzip' },
+  ])(
+    "go out as $encoding when asked, with the same JSON (the $viewer writer's feed)",
+    async ({ viewer, encoding }) => {
+      const { token } = viewer === 'long' ? long : short;
+      const get = (acceptEncoding: string) =>
+        fetch(`${t.baseUrl}/posts/feed`, {
+          headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': acceptEncoding },
+        });
+      const plain = await get('identity');
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      const text = await plain.text();
+      expect(text.length).toBeGreaterThan(viewer === 'long' ? 256 * 1024 : 4 * 1024);
+      expect(text.length).toBeLessThan(viewer === 'long' ? 1024 * 1024 : 256 * 1024);
+      const packed = await get(encoding);
+      expect(packed.headers.get('content-encoding')).toBe(encoding);
+      expect(packed.headers.get('vary')).toMatch(/accept-encoding/i);
+      // fetch decodes the body as it arrives.
+      expect(await packed.text()).toBe(text);
+      expect(JSON.parse(text)).toHaveLength(50);
+    },
+  );
 });
 
 describe('settings', () => {

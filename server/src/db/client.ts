@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { SQL } from 'drizzle-orm';
+import { fillPlaceholders, type SQL } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { type PgDatabase, PgDialect, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import pg from 'pg';
@@ -29,8 +29,12 @@ export interface SqlRunner {
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
-  /** Rows of a hot statement, unread; PostgreSQL prepares it once per connection under `name`. */
-  prepared(name: string, query: SQL): Promise<unknown[]>;
+  /**
+   * A hot statement, turned into text once (its per-call values are `sql.placeholder`s);
+   * the runner returns its rows unread. PostgreSQL prepares it once per connection under
+   * `name`.
+   */
+  prepare(name: string, query: SQL): (values: Record<string, unknown>) => Promise<unknown[]>;
   /** Runs fn on one session with every other migrating process held off. */
   exclusive<T>(fn: (runner: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -194,10 +198,13 @@ async function poolDatabase(
   return {
     db: drizzlePg(pool) as unknown as Db,
     kind,
-    prepared: async (name: string, query: SQL) => {
+    prepare: (name, query) => {
       const { sql: text, params } = dialect.sqlToQuery(query);
-      return (await pool.query(named ? { name, text, values: params } : { text, values: params }))
-        .rows;
+      return async (values) => {
+        const filled = fillPlaceholders(params, values);
+        return (await pool.query(named ? { name, text, values: filled } : { text, values: filled }))
+          .rows;
+      };
     },
     exclusive: async (fn) => {
       const conn = await pool.connect();

@@ -80,15 +80,16 @@ export function postJson(row: PostRow) {
 const feedRows = v.array(v.object({ body: v.string() }));
 
 /**
- * The viewer's feed as JSON text, built by the database in one statement: the feed is the
- * hottest read, and this keeps row decoding and re-encoding out of the service process.
+ * The feed as JSON text, built by the database in one statement: the feed is the hottest
+ * read, and this keeps row decoding and re-encoding out of the service process. The
+ * statement's text is built once here; each call only passes the viewer.
  * (No "updatedAt" here: nothing reads it in a feed.)
  */
-export async function feedJson(
+export function feedReader(
   database: Database,
-  viewerId: string,
   { length = DEFAULT_FEED_LENGTH, postsPerAuthor }: { length?: number; postsPerAuthor: number },
-): Promise<string> {
+): (viewerId: string) => Promise<string> {
+  const viewerId = sql.placeholder('viewerId');
   const p = {
     authorId: col('p.author_id'),
     visibility: col('p.visibility'),
@@ -124,7 +125,7 @@ export async function feedJson(
       p.created_at DESC, p.id DESC
     LIMIT ${length}`
       : sql`${newest} LIMIT ${length}`;
-  const found = await database.prepared(
+  const run = database.prepare(
     postsPerAuthor > 0 ? 'feed-capped' : 'feed',
     sql`
     WITH page AS (${page})
@@ -149,7 +150,7 @@ export async function feedJson(
     ) ORDER BY p.created_at DESC, p.id DESC), '[]'::json)::text AS body
     FROM page p JOIN users u ON u.id = p.author_id`,
   );
-  return v.parse(feedRows, found)[0]?.body ?? '[]';
+  return async (viewer) => v.parse(feedRows, await run({ viewerId: viewer }))[0]?.body ?? '[]';
 }
 
 /** The post as the viewer sees it, or 404 when it does not exist for them. */

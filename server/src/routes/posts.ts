@@ -6,7 +6,7 @@ import {
   deleteComment,
   deletePost,
   editPost,
-  feedJson,
+  feedReader,
   listComments,
   newPostInput,
   postEditInput,
@@ -20,14 +20,13 @@ import type { RoutePlugin } from '../http/context';
 export const postRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const config = signedIn;
+  const feed = feedReader(ctx.database, {
+    length: ctx.config.feedLength,
+    postsPerAuthor: ctx.config.limits.feedPostsPerAuthor,
+  });
 
   app.get('/posts/feed', { config }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(
-      await feedJson(ctx.database, memberOf(request), {
-        length: ctx.config.feedLength,
-        postsPerAuthor: ctx.config.limits.feedPostsPerAuthor,
-      }),
-    ),
+    reply.type('application/json; charset=utf-8').send(await feed(memberOf(request))),
   );
 
   app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) =>

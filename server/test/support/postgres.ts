@@ -2,7 +2,7 @@
 // system temp folder, listening on a free loopback port, trust auth, gone after stop().
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -11,6 +11,8 @@ import { freePort } from './ports';
 export interface PostgresCluster {
   /** Connection address of the cluster's first database. */
   url: string;
+  /** The server's main process; its backends are its children. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -85,6 +87,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const url = `postgres://tavuri@127.0.0.1:${port}/postgres`;
   return {
     url,
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

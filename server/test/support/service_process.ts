@@ -13,6 +13,8 @@ const tsxCli = join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 export interface ServiceProcess {
   url: string;
   port: number;
+  /** The launched process; with WORKERS the service processes are its descendants. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -71,5 +73,5 @@ export async function startServiceProcess(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  return { url, port, stop };
+  return { url, port, pid: child.pid as number, stop };
 }

@@ -23,7 +23,7 @@ export interface PostColumns {
  * SQL: the viewer may see the post. Their own posts, public posts and their connections'
  * circle-only posts; nothing across a block; stories only while they are fresh.
  */
-export function postVisibleTo(viewerId: string, p: PostColumns): SQL {
+export function postVisibleTo(viewerId: Operand, p: PostColumns): SQL {
   return sql`((${p.authorId} = ${viewerId} OR ${p.visibility} = 'PUBLIC'
       OR ${connected(viewerId, p.authorId)})
     AND ${notBlocked(viewerId, p.authorId)}
