@@ -558,11 +558,15 @@ export async function runBrowserBenches(which: {
   discover: boolean;
 }): Promise<void> {
   // The map's tiles come from the service itself, so nothing leaves the machine.
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' },
-  });
+  // BENCH_SKIP_BUILD measures the app/dist already there (an unminified build, say, whose
+  // function names a trace can show).
+  const build = process.env.BENCH_SKIP_BUILD
+    ? { status: 0 }
+    : spawnSync('npm', ['run', 'build', '-w', 'app'], {
+        cwd: root,
+        stdio: 'ignore',
+        env: { ...process.env, VITE_TILE_URL_TEMPLATE: '/tiles/{z}/{x}/{y}.png' },
+      });
   if (build.status !== 0) throw new Error('the app did not build');
   if (which.experiments) {
     const preactBuild = spawnSync(
