@@ -1,5 +1,5 @@
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSources } from './scripts/content_sources';
 import { materialSymbolPaths } from './scripts/symbol_paths';
@@ -29,7 +29,12 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
         const start = chunks.find((c) => c.facadeModuleId?.endsWith(START));
         if (!entry || !start || views.some((c) => !c)) return;
-        const loaded = new Set([entry.fileName, ...entry.imports, start.fileName, ...start.imports]);
+        const loaded = new Set([
+          entry.fileName,
+          ...entry.imports,
+          start.fileName,
+          ...start.imports,
+        ]);
         // Every chunk the views import, however deep: a chunk found only once its importer
         // has run costs a round trip more.
         const wanted = new Set<string>();
