@@ -65,9 +65,11 @@ function preloadMainViewWhenSignedIn(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
             injectTo: 'head-prepend' as const,
           })),
+          // At the end of the head: the charset declaration stays in the page's first
+          // kilobyte, and the main script and stylesheet are asked for before these.
           {
             tag: 'script',
-            injectTo: 'head-prepend',
+            injectTo: 'head',
             children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
           },
         ];
