@@ -4,9 +4,55 @@ import { defineConfig, type Plugin } from 'vite';
 import { contentSources } from './scripts/content_sources';
 import { materialSymbolPaths } from './scripts/symbol_paths';
 
+/** The entries' own chunks, or nothing before the build has produced them. */
+function entries(
+  chunks: {
+    fileName: string;
+    imports: string[];
+    facadeModuleId: string | null;
+    isEntry: boolean;
+  }[],
+) {
+  const main = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(START));
+  return main && start ? { main, start } : undefined;
+}
+
 /**
- * A member who was signed in last time lands on the main view, whose code is a lazy
- * chunk the entry would only ask for after it has run. This starts fetching that chunk
+ * The start-up script runs first and on its own: it restores the sign-in and asks for the
+ * feed while the main script is still downloading (which imports it too, so without this
+ * tag it would only run once the main script is in).
+ */
+function startScriptFirst(): Plugin {
+  return {
+    name: 'start-script-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const start = entries(chunks)?.start;
+        if (!start) return;
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${start.fileName}` },
+            injectTo: 'head-prepend',
+          },
+          ...start.imports.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head-prepend' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * A member who was signed in last time lands on the main view, whose code is in lazy
+ * chunks the entry would only ask for after it has run. This starts fetching them
  * alongside the entry when the page finds a stored member record (the key is where
  * the preference store keeps "kvo.user" in a browser).
  */
@@ -26,15 +72,10 @@ function preloadMainViewWhenSignedIn(): Plugin {
           'later_services.ts',
           'publishing.tsx',
         ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(START));
-        if (!entry || !start || views.some((c) => !c)) return;
-        const loaded = new Set([
-          entry.fileName,
-          ...entry.imports,
-          start.fileName,
-          ...start.imports,
-        ]);
+        const found = entries(chunks);
+        if (!found || views.some((c) => !c)) return;
+        const { main, start } = found;
+        const loaded = new Set([main.fileName, ...main.imports, start.fileName, ...start.imports]);
         // Every chunk the views import, however deep: a chunk found only once its importer
         // has run costs a round trip more.
         const wanted = new Set<string>();
@@ -53,18 +94,6 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
         const styles = JSON.stringify(sheets.map((f) => `/${f}`));
         return [
-          // The start-up script runs first and on its own: it restores the sign-in and asks
-          // for the feed while the main script is still downloading.
-          {
-            tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `/${start.fileName}` },
-            injectTo: 'head-prepend',
-          },
-          ...start.imports.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head-prepend' as const,
-          })),
           // At the end of the head: the charset declaration stays in the page's first
           // kilobyte, and the main script and stylesheet are asked for before these.
           {
@@ -94,6 +123,7 @@ export default defineConfig({
   plugins: [
     materialSymbolPaths(),
     react(),
+    startScriptFirst(),
     preloadMainViewWhenSignedIn(),
     contentSources(),
     {

@@ -2,7 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen, loadLaterServices } from './lazy_screens';
+import { loadLaterServices } from './later_enrolment';
+import { lazyScreen } from './lazy_screens';
 
 class Boundary extends Component<{ children: ReactNode }, { error?: unknown }> {
   override state: { error?: unknown } = {};

@@ -7,8 +7,6 @@ import {
 } from 'react';
 import { loadLaterServices } from './later_enrolment';
 
-export { enrolForLaterServices, loadLaterServices } from './later_enrolment';
-
 /** A promise that says how it settled, so React's `use` reads a settled one at once. */
 function tracked<T>(promise: Promise<T>): ReactPromise<T> {
   const t = Object.assign(promise, { status: 'pending' }) as ReactPromise<T>;

@@ -7,7 +7,7 @@ import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
-import { loadLaterServices } from './lazy_screens';
+import { loadLaterServices } from './later_enrolment';
 import { createRegistry, TavuriApp } from './main';
 import { FakeCredentialStore, FakePreferenceStore } from './platform/fakes';
 

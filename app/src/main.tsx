@@ -88,19 +88,18 @@ const gateScreens: GateScreens = {
   home: homeScreen,
 };
 
+/** The main view's and the feed's code, in hand: both then render at once. */
+const preloadMainView = () => Promise.all([homeScreen.preload(), feedTab.preload()]);
+
 /**
  * A stored member record means a sign-in is being restored: fetch the main view's code
- * meanwhile rather than after the restore, which on a slow network saves a round trip,
- * and have it in hand when the restore ends, so the main view and the feed render at once.
+ * meanwhile rather than after the restore, which on a slow network saves a round trip.
  */
 function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
-  preferences.get('kvo.user').then(
-    (user) => {
-      if (user === undefined) return;
-      for (const screen of [homeScreen, feedTab]) screen.preload().catch(() => {});
-    },
-    () => {},
-  );
+  preferences
+    .get('kvo.user')
+    .then((user) => (user === undefined ? undefined : preloadMainView()))
+    .catch(() => {});
 }
 
 /** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
@@ -159,7 +158,7 @@ if (started) {
   if (registry.get(Session).accessToken !== undefined) {
     // Restored already (the usual case on a slow link): the main view is built in one go
     // once its code is in, rather than a spinner first, whose replacement React paces.
-    Promise.all([homeScreen.preload(), feedTab.preload()]).then(render, render);
+    preloadMainView().then(render, render);
   } else {
     // The first render yields to the restore every few milliseconds instead of holding the
     // main thread for all of it: a restore that ends while the login screen is still being

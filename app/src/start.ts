@@ -54,8 +54,8 @@ function startPage(container: HTMLElement): StartedPage {
   // A restored member lands on the feed: its replies travel alongside its code. This
   // listener is the first, so the feed is asked for before the gate hears of the restore
   // (a main view whose code is in renders, and would ask for it, at once).
-  const restored = session.subscribe(() => {
-    restored();
+  const stopListening = session.subscribe(() => {
+    stopListening();
     performance.mark('tavuri:restore-end');
     if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
   });

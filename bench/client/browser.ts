@@ -281,6 +281,7 @@ async function measure(
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-timeout.png' });
     throw error;
   }
+  // What the page holds at that moment: how many cards, elements and Ionic components.
   if (process.env.BENCH_DEBUG) {
     const counts = await page.evaluate(() => {
       const all = [...document.querySelectorAll('*')];
