@@ -111,6 +111,12 @@ test.describe('publishing', () => {
       await options.getByRole('button', { name: /^Project \/ Showcase/ }).click();
       await expect(page.getByText('Project showcases are coming soon to Collab Hub')).toBeVisible();
       await expect(page.locator('ion-modal')).toHaveCount(0);
+      // Put the toast away now: left to its own time, it would leave in the middle of a later
+      // accessibility check on a slow machine.
+      await page
+        .locator('ion-toast')
+        .evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await choose(page, 'Long-form Article');
       const article = sheet(page);
