@@ -272,8 +272,20 @@ test.describe('Discover', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
     await expect.poll(async () => (await camera(page)).zoom).toBe(2);
-    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, -400);
-    await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBe(12);
+    // The map folds the wheel events of one burst into one step of at most four levels, and
+    // on a busy machine its timer may gather them all: wheel on until the camera stops.
+    await expect
+      .poll(
+        async () => {
+          for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -400);
+          return (await camera(page)).zoom;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(12);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(300);
+    expect((await camera(page)).zoom).toBe(12);
 
     // Pinching: fingers together from the continent, apart from the city.
     await page.getByRole('button', { name: 'Whole continent' }).click();
