@@ -95,14 +95,54 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const styles = JSON.stringify(sheets.map((f) => `/${f}`));
         return [
           // At the end of the head: the charset declaration stays in the page's first
-          // kilobyte, and the main script and stylesheet are asked for before these.
+          // kilobyte, and the main script and stylesheet are asked for before these. An async
+          // module, because a classic script after a stylesheet waits for the sheet to arrive.
           {
             tag: 'script',
+            attrs: { type: 'module', async: true },
             injectTo: 'head',
             children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
           },
         ];
       },
+    },
+  };
+}
+
+/**
+ * `@ionic/react` makes every wrapper at its top level: components through factory calls,
+ * most but not all marked pure, and classes extending `React.Component`, which the bundler
+ * must assume may run code. Either way an unused wrapper stays, with the Ionic element it
+ * defines (tabs, navigation, the back button, the icon runtime), all in the first script.
+ * These calls and classes only make components, so they are marked droppable here.
+ */
+function ionicReactWrappersDroppable(): Plugin {
+  const factories =
+    /^(const [\w$]+ = )((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm;
+  return {
+    name: 'ionic-react-wrappers-droppable',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let changes = 0;
+      const out = code
+        .replace(factories, (_m, head: string, call: string) => {
+          changes++;
+          return `${head}/*@__PURE__*/ ${call}`;
+        })
+        // A class whose base is a plain imported name counts as free of side effects.
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, (_m, base: string) => {
+          changes++;
+          return `extends React$${base}`;
+        });
+      if (changes === 0) {
+        this.warn('@ionic/react changed shape: its unused wrappers now ship in the first script');
+        return null;
+      }
+      return {
+        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${out}`,
+        map: null,
+      };
     },
   };
 }
@@ -126,6 +166,7 @@ export default defineConfig({
     startScriptFirst(),
     preloadMainViewWhenSignedIn(),
     contentSources(),
+    ionicReactWrappersDroppable(),
     {
       // Stencil modules are not marked side-effect free; without this every
       // Ionic component ships whether a screen uses it or not.

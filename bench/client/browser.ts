@@ -288,10 +288,19 @@ async function measure(
       const tags: Record<string, number> = {};
       for (const el of all)
         if (el.tagName.startsWith('ION-')) tags[el.tagName] = (tags[el.tagName] ?? 0) + 1;
+      // Each family, size, weight and style the text uses is a font lookup in the first layout.
+      const fonts: Record<string, number> = {};
+      for (const el of all) {
+        if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) continue;
+        const s = getComputedStyle(el);
+        const key = `${s.fontFamily.split(',')[0]} ${s.fontSize} ${s.fontWeight}${s.fontStyle === 'normal' ? '' : ` ${s.fontStyle}`}`;
+        fonts[key] = (fonts[key] ?? 0) + 1;
+      }
       return {
         cards: document.querySelectorAll('.tv-post-card').length,
         elements: all.length,
         tags,
+        fonts,
       };
     });
     console.log('  at the first card:', JSON.stringify(counts));

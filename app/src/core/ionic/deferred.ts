@@ -6,6 +6,10 @@ import {
   defineCustomElement as defineBackButton,
 } from '@ionic/core/components/ion-back-button.js';
 import {
+  defineCustomElement as defineFooter,
+  IonFooter as FooterElement,
+} from '@ionic/core/components/ion-footer.js';
+import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
@@ -34,6 +38,7 @@ export const IonBackButton = define<typeof Ionic.IonBackButton>(
   BackButtonElement,
   defineBackButton,
 );
+export const IonFooter = define<typeof Ionic.IonFooter>('ion-footer', FooterElement, defineFooter);
 export const IonToggle = define<typeof Ionic.IonToggle>('ion-toggle', ToggleElement, defineToggle, {
   onIonChange: 'ionChange',
   onIonFocus: 'ionFocus',

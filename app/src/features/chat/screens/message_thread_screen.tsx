@@ -1,6 +1,5 @@
 import {
   IonButtons,
-  IonFooter,
   IonHeader,
   IonPage,
   IonTitle,
@@ -15,6 +14,7 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import videocamIcon from '@material-symbols/svg-400/outlined/videocam.svg';
 import { memo, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { IonFooter } from '../../../core/ionic/deferred';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonFooter,
   IonHeader,
   IonPage,
   IonTitle,
@@ -16,6 +15,7 @@ import personRemoveIcon from '@material-symbols/svg-400/outlined/person_remove.s
 import starIcon from '@material-symbols/svg-400/outlined/star.svg';
 import { memo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { IonFooter } from '../../../core/ionic/deferred';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import type { Ui } from '../../../core/ports/ui';
