@@ -13,7 +13,7 @@ export default mergeConfig(app, {
       { find: /^react-dom$/, replacement: 'preact/compat' },
       { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
       { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react$/, replacement: join(import.meta.dirname, 'preact_react.mjs') },
     ],
   },
   build: { outDir: preactDist, emptyOutDir: true },
