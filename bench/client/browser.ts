@@ -234,12 +234,19 @@ const firstCardProbe = `(() => {
       window.__firstCard = performance.now();
     if (shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
       window.__appCard = performance.now();
+      window.__busyAtCard = window.__busy;
       performance.mark('bench:first-card');
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  // The main thread's long tasks: a steadier measure of the page's own work than the
+  // wall clock, which the network and the machine's other work also move.
+  window.__busy = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__busy += e.duration;
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     if (list.getEntries().some((e) => e.name.includes('/posts/feed'))) performance.mark('bench:feed-in');
   }).observe({ type: 'resource' });
@@ -255,6 +262,8 @@ interface Timing {
   feedStart: number;
   feedEnd: number;
   scriptEnd: number;
+  /** Time in long tasks before the first card. */
+  busy: number;
   bytes: number;
 }
 
@@ -315,7 +324,11 @@ async function measure(
     const marks: Record<string, number> = Object.fromEntries(
       performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
     );
-    const w = window as unknown as { __firstCard: number; __appCard?: number };
+    const w = window as unknown as {
+      __firstCard: number;
+      __appCard?: number;
+      __busyAtCard?: number;
+    };
     return {
       firstCard: w.__firstCard,
       appCard: w.__appCard ?? w.__firstCard,
@@ -326,6 +339,7 @@ async function measure(
       feedStart: feed?.startTime ?? 0,
       feedEnd: feed?.responseEnd ?? 0,
       scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
+      busy: w.__busyAtCard ?? 0,
       bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
     };
   });
@@ -375,7 +389,8 @@ function phases(list: Runs): string {
   return (
     `entry in ${at('entryEnd')}, evaluated ${at('evaluated')}, restore ${at('restoreStart')}–${at('restoreEnd')}, ` +
     `feed asked ${at('feedStart')} and in ${at('feedEnd')}, all scripts in ${at('scriptEnd')}, ` +
-    `first card ${at('appCard')}; ${(med(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`
+    `first card ${at('appCard')}; ${at('busy')} in long tasks before it; ` +
+    `${(med(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`
   );
 }
 

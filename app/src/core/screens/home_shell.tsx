@@ -11,7 +11,7 @@ import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
 import { afterFirstContent } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
-import { Icon, IconButton } from '../widgets/icon';
+import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
@@ -73,16 +73,24 @@ function TitleBar({ state }: { state: HomeShellState }) {
         <IonButtons slot="end" className="tv-shell-actions">
           {onFeed ? (
             <>
-              <IconButton icon={searchIcon} label="Search" onClick={() => state.search()} />
-              <IconButton
+              <PlainIconButton icon={searchIcon} label="Search" onClick={() => state.search()} />
+              <PlainIconButton
                 icon={notificationsIcon}
                 label="Notifications"
                 onClick={() => state.notifications()}
               />
-              <IconButton icon={chatBubbleIcon} label="Inbox" onClick={() => state.openInbox()} />
+              <PlainIconButton
+                icon={chatBubbleIcon}
+                label="Inbox"
+                onClick={() => state.openInbox()}
+              />
             </>
           ) : (
-            <IconButton icon={personIcon} label="Profile" onClick={() => state.openProfile()} />
+            <PlainIconButton
+              icon={personIcon}
+              label="Profile"
+              onClick={() => state.openProfile()}
+            />
           )}
         </IonButtons>
       </IonToolbar>
