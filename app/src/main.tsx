@@ -150,7 +150,6 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
 if (started) {
   performance.mark('tavuri:evaluated');
   const { registry, stores } = started;
-  preloadHomeWhenSignedIn(stores.preferences);
   const root = createRoot(started.container);
   const app = <TavuriApp registry={registry} />;
   // In development React mounts every view twice, which shows up work done at the wrong time.
@@ -160,6 +159,7 @@ if (started) {
     // once its code is in, rather than a spinner first, whose replacement React paces.
     preloadMainView().then(render, render);
   } else {
+    preloadHomeWhenSignedIn(stores.preferences);
     // The first render yields to the restore every few milliseconds instead of holding the
     // main thread for all of it: a restore that ends while the login screen is still being
     // built sends the gate straight home.

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { IMAGE_WIDTHS } from '@tavuri/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import { fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
@@ -129,9 +130,6 @@ export async function withinUploadVolume(
   }
 }
 
-/** The widths an image is also stored at, so a phone on costly data fetches what it draws. */
-export const VARIANT_WIDTHS = [320, 640, 1280] as const;
-
 const STORED_IMAGE = /^([A-Za-z0-9_-]{24})\.(png|jpg|webp|avif)$/;
 
 function variantName(stem: string, width: number): string {
@@ -146,7 +144,7 @@ async function storeImageVariants(file: string, dir: string, name: string): Prom
   const stem = (STORED_IMAGE.exec(name) as RegExpExecArray)[1] as string;
   try {
     const { width } = await sharp(file).metadata();
-    for (const w of VARIANT_WIDTHS) {
+    for (const w of IMAGE_WIDTHS) {
       if (width === undefined || w >= width) break;
       await sharp(file)
         .rotate()
@@ -185,8 +183,7 @@ export async function removeUnusedUploads(
     await rm(join(uploadsDir, name), { force: true });
     const stem = STORED_IMAGE.exec(name)?.[1];
     if (stem === undefined) continue;
-    for (const w of VARIANT_WIDTHS)
-      await rm(join(uploadsDir, variantName(stem, w)), { force: true });
+    for (const w of IMAGE_WIDTHS) await rm(join(uploadsDir, variantName(stem, w)), { force: true });
   }
   return gone.length;
 }
@@ -203,7 +200,7 @@ export function servedFileUrl(url: string, uploadsDir: string): string {
   const name = url.slice('/files/'.length, query);
   const stem = STORED_IMAGE.exec(name)?.[1];
   const width = Number(new URLSearchParams(url.slice(query + 1)).get('w'));
-  if (stem === undefined || !(VARIANT_WIDTHS as readonly number[]).includes(width)) return url;
+  if (stem === undefined || !(IMAGE_WIDTHS as readonly number[]).includes(width)) return url;
   const variant = variantName(stem, width);
   return existsSync(join(uploadsDir, variant)) ? `/files/${variant}` : url;
 }

@@ -1,5 +1,4 @@
-/** The widths the service also stores every uploaded image at. */
-export const IMAGE_WIDTHS = [320, 640, 1280] as const;
+import { IMAGE_WIDTHS } from '@tavuri/contract';
 
 export interface ImageSource {
   src: string;
