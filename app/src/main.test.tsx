@@ -47,6 +47,8 @@ describe('TavuriApp', () => {
     view.unmount();
     expect(disconnect).toHaveBeenCalledOnce();
     expect(session.alive).toBe(false);
+    // The login screen fetches the signup page for later; a slow run must not end first.
+    await import('./features/auth/screens/signup_screen');
   });
 
   it('gives the ApiClient the same Session the registry holds', async () => {
