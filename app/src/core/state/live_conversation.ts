@@ -130,11 +130,12 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     this.#catchingUp = true;
     this.#catchUpAgain = false;
     try {
-      if (!this.#historyLoaded) {
+      // Nothing to ask after (an empty thread, or one opened offline): the whole history.
+      if (!this.#historyLoaded || this.#messages.newest === undefined) {
         const history = await this.rules.loadHistory();
         if (!this.alive) return;
+        if (!this.#historyLoaded && this.#bannerFor === undefined) this.error = undefined;
         this.#historyLoaded = true;
-        if (this.error !== undefined && this.#bannerFor === undefined) this.error = undefined;
         this.#listLate(this.#messages.putHistory(history));
       }
       for (;;) {

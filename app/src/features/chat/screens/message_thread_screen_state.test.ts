@@ -459,4 +459,16 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(ids(state)).toEqual(['m1']);
     expect(state.error).toBeUndefined();
   });
+
+  it('an empty thread asks for its whole history again: the first message may have come during the drop', async () => {
+    const { api, realtime, state } = thread();
+    api.answer('/conversations/c1/messages', []);
+    await settle();
+    realtime.connected();
+    await settle();
+    api.answer('/conversations/c1/messages', [at('m1', 1)]);
+    await settle();
+    expect(ids(state)).toEqual(['m1']);
+    expect(state.liveCount).toBe(1);
+  });
 });
