@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, secondPhone, test, uniqueName } from './support/fixtures';
+import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
 
 // Two phones on a link that drops: each message arrives once, on both sides, with no
 // false "Message not sent", and a drop is caught up without any action.
@@ -95,5 +95,27 @@ test.describe('a patchy link between two phones', () => {
       .annotations.push({ type: 'shown after the link returned (ms)', description: `${waited}` });
     expect(waited).toBeLessThan(5000);
     await b.context.close();
+  });
+});
+
+test.describe('"save for next login"', () => {
+  test('unticked: a reload keeps the member signed in, a new tab is signed out', async ({
+    page,
+    api,
+  }) => {
+    const ada = await api.signup(uniqueName('Ada'));
+    await page.goto('/');
+    await field(page, 'Email').fill(ada.email);
+    await field(page, 'Password').fill(ada.password);
+    await page.getByRole('checkbox', { name: 'save for next login' }).uncheck();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('STORIES')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('STORIES')).toBeVisible();
+
+    const tab = await page.context().newPage();
+    await tab.goto('/');
+    await expect(tab.getByRole('button', { name: 'Login' })).toBeVisible();
+    await tab.close();
   });
 });
