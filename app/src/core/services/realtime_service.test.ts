@@ -266,10 +266,9 @@ describe('RealtimeService', () => {
       ['chat:message', { conversationId: 'c1', content: 'hi', clientId: 'k-1' }],
       ['collab:message', { projectId: 'p1', content: 'team', clientId: 'k-2' }],
     ]);
-    expect(await sent).toEqual({ sent: false });
+    expect(await Promise.all([sent, room])).toEqual([{ sent: false }, { sent: false }]);
     acks.at(-2)?.[1]({ id: 'm-1', clientId: 'k-1' });
     acks.at(-1)?.[1]({ id: 'm-2', clientId: 'k-2' });
-    expect(await room).toEqual({ sent: false });
     await until(() => late.length === 1, 'the late answer');
     expect(late).toEqual([{ sent: true, id: 'm-1' }]);
 
