@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSources } from './scripts/content_sources';
 import {
   ionicComponentsSideEffectFree,
@@ -134,6 +135,21 @@ export default defineConfig({
     contentSources(),
     ionicReactWrappersDroppable(),
     ionicComponentsSideEffectFree(),
+    // The built app kept on the device, served for every navigation: it opens offline. The
+    // page registers it after the first content; a new version waits for the next start.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        navigateFallback: '/index.html',
+        // The service's own addresses are never the app's page.
+        navigateFallbackDenylist: [/^\/(files|tiles|socket\.io)\//],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
   ],
   build: {
     target: 'es2022',

@@ -30,6 +30,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { whenLinkIdle } from './core/utils/link_idle';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import type { PreferenceStore } from './platform/preferences';
+import { registerServiceWorker } from './platform/service_worker';
 import { routes } from './routes';
 import { lazyScreen } from './start/lazy_screens';
 import { createRegistry, started } from './start/start';
@@ -174,6 +175,8 @@ export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
 // runs while this one is still on its way.
 if (started) {
   performance.mark('tavuri:evaluated');
+  // Not before the first cards: its download must not compete with them.
+  afterFirstContent(registerServiceWorker);
   const { registry, stores } = started;
   const root = createRoot(started.container);
   const app = <TavuriApp registry={registry} />;

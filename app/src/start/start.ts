@@ -6,11 +6,13 @@ import { serviceBaseUrl } from '../config';
 import { ApiClient } from '../core/services/api_client';
 import { DataSaverController } from '../core/services/data_saver_controller';
 import { FeedRefreshBus } from '../core/services/feed_refresh_bus';
+import { OfflineCopies } from '../core/services/offline_copies';
 import { Session } from '../core/services/session';
 import { ThemeController } from '../core/services/theme_controller';
 import { ServiceRegistry } from '../core/state/service_registry';
 import { preloadFeed } from '../features/feed/screens/feed_requests';
 import { type CredentialStore, createCredentialStore } from '../platform/credential_store';
+import { createOfflineStore } from '../platform/offline_store';
 import {
   createPreferenceStore,
   createVisitStore,
@@ -34,6 +36,23 @@ function deviceStores(): DeviceStores {
 }
 
 /**
+ * The member's last replies on the device; gone when they sign out. When the link comes
+ * back, the feed shown from them is replaced by fresh data.
+ */
+function keptFor(session: Session, bus: FeedRefreshBus): OfflineCopies {
+  const copies = new OfflineCopies(createOfflineStore(), () => session.user?.id);
+  globalThis.addEventListener?.('online', () => {
+    if (copies.offline) bus.requestRefresh();
+  });
+  let member = session.user?.id;
+  session.subscribe(() => {
+    if (member !== undefined && session.user === undefined) void copies.forget();
+    member = session.user?.id;
+  });
+  return copies;
+}
+
+/**
  * The long-lived services, each made on its first request. The live connection and the
  * device facilities are registered when the first page past the first screen loads.
  */
@@ -42,7 +61,12 @@ export function createRegistry(
 ): ServiceRegistry {
   return enrolForLaterServices(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials, visit))
-    .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
+    .register(OfflineCopies, (r) => keptFor(r.get(Session), r.get(FeedRefreshBus)))
+    .register(ApiClient, (registry) => {
+      const api = new ApiClient(serviceBaseUrl, registry.get(Session));
+      api.keepCopies(registry.get(OfflineCopies));
+      return api;
+    })
     .register(FeedRefreshBus, () => new FeedRefreshBus())
     .register(ThemeController, () => new ThemeController(preferences))
     .register(DataSaverController, () => new DataSaverController(preferences));

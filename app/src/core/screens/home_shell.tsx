@@ -13,6 +13,7 @@ import { afterFirstContent } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
 import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
+import { OfflineBar } from '../widgets/offline_bar';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
 
@@ -141,6 +142,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   return (
     <IonPage>
       <TitleBar state={state} />
+      <OfflineBar />
       <div className="tv-shell-bodies">
         {screens.map((Screen, index) => {
           const active = state.tabIndex === index;

@@ -1,3 +1,5 @@
+import type { OfflineCopies } from './offline_copies';
+
 /** A REST call answered with status 400 or above; `message` is the text to show. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -80,6 +82,7 @@ export class ApiClient {
   readonly #fetch: FetchFn;
   readonly #xhr: () => XMLHttpRequest;
   readonly #early = new Map<string, { token: string | undefined; reply: Promise<unknown> }>();
+  #copies: Pick<OfflineCopies, 'reached' | 'unreachable'> | undefined;
 
   constructor(
     baseUrl: string,
@@ -91,6 +94,11 @@ export class ApiClient {
     this.#session = session;
     this.#fetch = fetchFn ?? ((input, init) => fetch(input, init));
     this.#xhr = xhrFn ?? (() => new XMLHttpRequest());
+  }
+
+  /** From now on, reads that cannot reach the service are answered from these copies. */
+  keepCopies(copies: Pick<OfflineCopies, 'reached' | 'unreachable'>): void {
+    this.#copies = copies;
   }
 
   get(path: string): Promise<unknown> {
@@ -209,6 +217,25 @@ export class ApiClient {
   }
 
   async #send(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
+    const copies = this.#copies;
+    if (copies === undefined) return this.#exchange(method, path, body);
+    let reply: unknown;
+    try {
+      reply = await this.#exchange(method, path, body);
+    } catch (error) {
+      // A refusal is an answer: the link is up. A TypeError is a link that is not.
+      if (error instanceof ApiException) copies.reached(path, undefined);
+      else if (error instanceof TypeError && method === 'GET') {
+        const kept = await copies.unreachable(path);
+        if (kept !== undefined) return kept;
+      } else if (error instanceof TypeError) void copies.unreachable('');
+      throw error;
+    }
+    copies.reached(method === 'GET' ? path : '', reply);
+    return reply;
+  }
+
+  async #exchange(method: string, path: string, body?: Record<string, unknown>) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     this.#authorize(headers);
     const response = await this.#fetch(this.#baseUrl + path, {
