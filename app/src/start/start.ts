@@ -39,10 +39,10 @@ function deviceStores(): DeviceStores {
  * The member's last replies on the device; gone when they sign out. When the link comes
  * back, the feed shown from them is replaced by fresh data.
  */
-function keptFor(session: Session, bus: FeedRefreshBus): OfflineCopies {
+function keptFor(session: Session, bus: () => FeedRefreshBus): OfflineCopies {
   const copies = new OfflineCopies(createOfflineStore(), () => session.user?.id);
   globalThis.addEventListener?.('online', () => {
-    if (copies.offline) bus.requestRefresh();
+    if (copies.offline) bus().requestRefresh();
   });
   let member = session.user?.id;
   session.subscribe(() => {
@@ -61,7 +61,7 @@ export function createRegistry(
 ): ServiceRegistry {
   return enrolForLaterServices(new ServiceRegistry())
     .register(Session, () => new Session(preferences, credentials, visit))
-    .register(OfflineCopies, (r) => keptFor(r.get(Session), r.get(FeedRefreshBus)))
+    .register(OfflineCopies, (r) => keptFor(r.get(Session), () => r.get(FeedRefreshBus)))
     .register(ApiClient, (registry) => {
       const api = new ApiClient(serviceBaseUrl, registry.get(Session));
       api.keepCopies(registry.get(OfflineCopies));
