@@ -147,6 +147,9 @@ export default defineConfig({
         // The service's own addresses are never the app's page.
         navigateFallbackDenylist: [/^\/(files|tiles|socket\.io)\//],
         cleanupOutdatedCaches: true,
+        // The first install also serves the page that installed it (the same build), so
+        // its lazy screens load offline; a later version still waits for the next start.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

@@ -5,11 +5,14 @@ import { expect, login, shoot, test, uniqueName, variants } from './support/fixt
 // device, and a slim bar saying so.
 test.use({ serviceWorkers: 'allow' });
 
-/** Until the service worker has stored the build and is active. */
+/** Until the service worker has stored the build and serves this page. */
 async function appKept(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
 }
 
 test('reloaded offline, the app shows the last feed and the bar; fresh data once the link is back', async ({
@@ -43,4 +46,80 @@ test('reloaded offline, the app shows the last feed and the bar; fresh data once
   await page.context().setOffline(false);
   await expect(page.getByText('Posted meanwhile')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("You're offline")).toHaveCount(0);
+});
+
+const sheet = (page: Page) => page.locator('ion-modal').last();
+const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
+
+test('a post and a message written offline wait on the device and are sent once when the link returns, also after a reload', async ({
+  page,
+  api,
+}) => {
+  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+  await api.connect(ada, bayo);
+  const conversation = await api.call<{ id: string }>(
+    'POST',
+    '/conversations',
+    { otherUserId: bayo.id },
+    ada.token,
+  );
+  await login(page, ada);
+  await appKept(page);
+  // Read once online: the thread's code and history are then on the device.
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Inbox' }).click();
+  await page.getByRole('button', { name: new RegExp(bayo.fullName) }).click();
+  await expect(thread(page).getByText('No messages yet — say hello.')).toBeVisible();
+
+  await page.context().setOffline(true);
+  const box = thread(page).getByRole('textbox', { name: 'Message' });
+  await box.fill('Written in the tunnel');
+  await box.press('Enter');
+  const waitingBubble = thread(page).locator('.tv-bubble-waiting', {
+    hasText: 'Written in the tunnel',
+  });
+  await expect(waitingBubble).toContainText('Waiting for network');
+  await expect(box).toHaveValue('');
+  await thread(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Feed' }).click();
+
+  await page.getByRole('button', { name: 'Publish' }).click();
+  await sheet(page)
+    .getByRole('button', { name: /^Standard Post/ })
+    .click();
+  await sheet(page).getByLabel('Post text').fill('Posted from the tunnel');
+  await sheet(page).getByRole('button', { name: 'Post' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  const waitingPost = page.locator('.tv-waiting-post', { hasText: 'Posted from the tunnel' });
+  await expect(waitingPost).toContainText('Waiting for network');
+
+  // Closed and opened again while still offline: both are still waiting.
+  await page.reload();
+  await expect(waitingPost).toContainText('Waiting for network');
+
+  await page.context().setOffline(false);
+  await expect(waitingPost).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(
+      async () =>
+        (
+          await api.call<{ content: string }[]>(
+            'GET',
+            `/conversations/${conversation.id}/messages`,
+            undefined,
+            ada.token,
+          )
+        ).map((m) => m.content),
+      { timeout: 15_000 },
+    )
+    .toEqual(['Written in the tunnel']);
+  const feed = await api.call<{ content: string; user: { id: string } }[]>(
+    'GET',
+    '/posts/feed',
+    undefined,
+    ada.token,
+  );
+  expect(feed.filter((p) => p.user.id === ada.id).map((p) => p.content)).toEqual([
+    'Posted from the tunnel',
+  ]);
+  await expect(page.getByText('Posted from the tunnel')).toBeVisible({ timeout: 15_000 });
 });

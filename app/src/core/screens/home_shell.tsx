@@ -14,6 +14,7 @@ import { useStateObject } from '../state/hooks';
 import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
 import { OfflineBar } from '../widgets/offline_bar';
+import { WaitingPosts } from '../widgets/waiting_posts';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
 
@@ -155,6 +156,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
               className={active ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden'}
               inert={!active}
             >
+              {index === 0 ? <WaitingPosts /> : null}
               {state.hasShown(index as TabIndex) ? (
                 <Suspense fallback={null}>
                   <Screen active={active} />

@@ -1,4 +1,5 @@
 import { ApiException } from '../services/api_client';
+import type { Outbox, OutboxItem } from '../services/outbox';
 import type {
   RealtimeChannel,
   RealtimeService,
@@ -22,7 +23,16 @@ export const CATCH_UP_PAGE = 100;
 
 export interface LiveConversationRules<T> {
   session: Pick<Session, 'user' | 'accessToken'>;
-  realtime: Pick<RealtimeService, 'connect' | 'disconnect' | 'onConnect'>;
+  realtime: Pick<RealtimeService, 'connect' | 'disconnect' | 'onConnect'> &
+    Partial<Pick<RealtimeService, 'connected'>>;
+  /**
+   * Where a text sent while the channel is down waits for the link, shown as a waiting
+   * bubble; with its conversation id. Without it, such a send waits in the channel.
+   */
+  outbox?: {
+    box: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
+    to: string;
+  };
   /** Joins the room and registers the message and error handlers on the open channel. */
   joinAndListen: (received: (payload: unknown) => void, failed: (payload: unknown) => void) => void;
   /** The history, oldest first. */
@@ -72,6 +82,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   #historyLoaded = false;
   #catchingUp = false;
   #catchUpAgain = false;
+  #stopFollowingOutbox: (() => void) | undefined;
 
   constructor(private readonly rules: LiveConversationRules<T>) {
     super();
@@ -83,6 +94,17 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
 
   get viewerId(): string | undefined {
     return this.rules.session.user?.id;
+  }
+
+  /** This conversation's texts waiting on the device for the link. */
+  get waiting(): readonly OutboxItem[] {
+    const outbox = this.rules.outbox;
+    return outbox ? outbox.box.messagesOf(outbox.to) : [];
+  }
+
+  /** The member takes a waiting text back out: it is never sent. */
+  removeWaiting(clientId: string): void {
+    void this.rules.outbox?.box.remove(clientId);
   }
 
   async loadHistory(): Promise<void> {
@@ -113,7 +135,26 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
       (payload) => this.received(payload),
       (payload) => this.failed(payload),
     );
-    realtime.onConnect(() => void this.catchUp());
+    realtime.onConnect(() => {
+      void this.catchUp();
+      this.#sendWaiting();
+    });
+    this.#stopFollowingOutbox ??= this.rules.outbox?.box.subscribe(() => this.notify());
+  }
+
+  /** The link is back: what waits for this conversation goes out on this screen's channel. */
+  #sendWaiting(): void {
+    const outbox = this.rules.outbox;
+    const send = this.#sendWaitingText;
+    if (!outbox || !send || !this.alive) return;
+    void outbox.box.flush('message', send, (item) => item.conversationId === outbox.to);
+  }
+
+  /** How a waiting text goes out on this screen's channel; set by the thread. */
+  #sendWaitingText: ((item: OutboxItem) => Promise<void>) | undefined;
+
+  protected sendWaitingWith(send: (item: OutboxItem) => Promise<void>): void {
+    this.#sendWaitingText = send;
   }
 
   /**
@@ -202,6 +243,20 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     const text = this.draft.take();
     if (text === undefined) return Promise.resolve();
     this.notify();
+    const outbox = this.rules.outbox;
+    const member = this.viewerId;
+    // The link is down: the text waits on the device, shown as waiting, and goes out
+    // (under this id) when the link returns, also after the app was closed.
+    if (outbox && member && this.channel !== undefined && this.rules.realtime.connected === false) {
+      return outbox.box.add({
+        clientId: newClientId(),
+        kind: 'message',
+        memberId: member,
+        conversationId: outbox.to,
+        text,
+        createdAt: Date.now(),
+      });
+    }
     const again = [...this.#pending.values()].find((p) => p.failed && p.typed && p.text === text);
     return this.sendTracked(
       again ?? { clientId: newClientId(), text, typed: true, failed: false },
@@ -260,6 +315,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   #settleOwnCopy(message: T): void {
     if (message.clientId !== undefined) {
       this.#settle(message.clientId);
+      void this.rules.outbox?.box.remove(message.clientId);
       return;
     }
     if (this.viewerId === undefined || message.senderId !== this.viewerId) return;
@@ -275,7 +331,9 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   /** Messages fetched from the history settle the sends they carry the client id of. */
   #settleStored(messages: readonly T[]): void {
     for (const message of messages) {
-      if (message.clientId !== undefined) this.#settle(message.clientId);
+      if (message.clientId === undefined) continue;
+      this.#settle(message.clientId);
+      void this.rules.outbox?.box.remove(message.clientId);
     }
   }
 
@@ -322,6 +380,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   override dispose(): void {
     if (!this.alive) return;
     super.dispose();
+    this.#stopFollowingOutbox?.();
     if (this.channel !== undefined) this.rules.realtime.disconnect(this.channel);
   }
 }

@@ -45,6 +45,8 @@ export interface ConversationBodyProps<T extends LiveMessage> {
   bubble: (message: T) => ReactNode;
   emptyText: string;
   label: string;
+  /** Bubbles after the messages: what waits on the device for the link. */
+  waiting?: ReactNode[];
 }
 
 /** The error banner, then the messages: progress while the history loads, or the empty text. */
@@ -53,6 +55,7 @@ export function ConversationBody<T extends LiveMessage>({
   bubble,
   emptyText,
   label,
+  waiting = [],
 }: ConversationBodyProps<T>) {
   return (
     <>
@@ -64,13 +67,13 @@ export function ConversationBody<T extends LiveMessage>({
       <IonContent scrollY={false} className="tv-live-content">
         {state.loading ? (
           <ProgressView label="Loading messages" />
-        ) : state.messages.length === 0 ? (
+        ) : state.messages.length === 0 && waiting.length === 0 ? (
           <p className="tv-live-empty">{emptyText}</p>
         ) : (
           <LiveMessageList
             label={label}
             liveCount={state.liveCount}
-            bubbles={state.messages.map(bubble)}
+            bubbles={[...state.messages.map(bubble), ...waiting]}
           />
         )}
       </IonContent>

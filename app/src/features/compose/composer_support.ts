@@ -90,6 +90,17 @@ export async function confirmDiscard(ui: Ui, holdsSomething: boolean, what: stri
   });
 }
 
+/** A post written while the service could not be reached, as the outbox keeps it. */
+export interface WaitingPost {
+  readonly clientId: string;
+  readonly text: string;
+  readonly body: Record<string, unknown>;
+  readonly images: readonly { readonly name: string; readonly blob: Blob }[];
+}
+
+/** Puts a waiting post in the outbox (for the member signed in). */
+export type WaitingPostKeeper = (post: WaitingPost) => Promise<void>;
+
 /**
  * What both composers share: the submit rule (busy flag, the service's refusal in the
  * error line, quiet on anything else, closing with true once published) and the
@@ -132,15 +143,28 @@ export abstract class ComposerState extends Notifier {
     this.notify();
   }
 
-  /** Runs one publish with the sheet's client id; the sheet closes with true when it went through. */
-  protected async publish(run: (clientId: string) => Promise<void>): Promise<void> {
+  /**
+   * Runs one publish with the sheet's client id; the sheet closes with true when it went
+   * through. When the service cannot be reached, what `waiting` makes of the post (if
+   * anything) goes to the outbox instead, and the sheet closes as well.
+   */
+  protected async publish(
+    run: (clientId: string) => Promise<void>,
+    waiting?: { keep: WaitingPostKeeper; item: (clientId: string) => WaitingPost | undefined },
+  ): Promise<void> {
     this.error = undefined;
     this.#clientId ??= newClientId();
     const clientId = this.#clientId;
     const published = await runAction(
       this,
       async () => {
-        await run(clientId);
+        try {
+          await run(clientId);
+        } catch (error) {
+          const item = error instanceof TypeError ? waiting?.item(clientId) : undefined;
+          if (!waiting || !item) throw error;
+          await waiting.keep(item);
+        }
         return true;
       },
       {

@@ -9,6 +9,8 @@ import { useUi } from '../../core/ports/ionic_ui';
 import type { Ui } from '../../core/ports/ui';
 import { ApiClient } from '../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../core/services/facilities';
+import { Outbox } from '../../core/services/outbox';
+import { Session } from '../../core/services/session';
 import { useStateObject } from '../../core/state/hooks';
 import { useService } from '../../core/state/registry';
 import { FormattingToolbar } from '../../core/widgets/formatting_toolbar';
@@ -43,6 +45,8 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
   const ui = useUi();
   const picker = useService(MediaPicker);
   const recorders = useService(AudioRecorderFactory);
+  const outbox = useService(Outbox);
+  const session = useService(Session);
   const state = useStateObject(
     () =>
       new TextComposerSheetState(postType, title, {
@@ -52,6 +56,11 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
         recorder: recorders(),
         readRecording,
         close,
+        keepWaiting: async (post) => {
+          const memberId = session.user?.id;
+          if (memberId === undefined) throw new TypeError('Signed out');
+          await outbox.add({ ...post, kind: 'post', memberId, createdAt: Date.now() });
+        },
       }),
   );
   useDismissGuard(guard, state);

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../../core/ports/fakes';
 import { FakeAudioRecorder, FakeMediaPicker, pickedFile } from '../../platform/fakes';
 import { PickRefusedError } from '../../platform/media_picker';
+import type { WaitingPost } from './composer_support';
 import { fmtDuration, type Recording } from './composer_support';
 import { FakeComposerApi, refused } from './test/fake_composer_api';
 import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 
 const voice: Recording = { bytes: new Uint8Array([26, 69, 223, 163]), name: 'voice-note.webm' };
 
-function composer(postType: TextPostType = 'STANDARD') {
+function composer(postType: TextPostType = 'STANDARD', waiting?: WaitingPost[]) {
   const api = new FakeComposerApi();
   const ui = new FakeUi();
   const picker = new FakeMediaPicker();
@@ -26,6 +27,13 @@ function composer(postType: TextPostType = 'STANDARD') {
     recorder,
     readRecording: (location) => readRecording(location),
     close: (v) => closed.push(v),
+    ...(waiting
+      ? {
+          keepWaiting: async (post: WaitingPost) => {
+            waiting.push(post);
+          },
+        }
+      : {}),
   });
   return {
     state,
@@ -371,5 +379,33 @@ describe('dismissing the text composer', () => {
     await c.state.pickVideo();
     await c.state.mayDismiss();
     expect(c.ui.confirms).toHaveLength(1);
+  });
+
+  it('unreachable: a post of text and photos waits in the outbox under its id and the sheet closes; one with a voice note does not', async () => {
+    const waiting: WaitingPost[] = [];
+    const c = composer('STANDARD', waiting);
+    c.state.setContent('Written on the bus');
+    c.picker.imagesAnswers.push([pickedFile('a.jpg')]);
+    await c.state.pickImages();
+    c.api.uploadAnswers.push(new TypeError('Failed to fetch'));
+    await c.state.submit();
+    expect(c.closed).toEqual([true]);
+    expect(waiting).toEqual([
+      {
+        clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        text: 'Written on the bus',
+        body: { postType: 'STANDARD', content: 'Written on the bus' },
+        images: [{ name: 'a.jpg', blob: expect.any(Blob) }],
+      },
+    ]);
+
+    const voice = composer('STANDARD', waiting);
+    voice.state.setContent('With a note');
+    await voice.state.toggleRecording();
+    await voice.state.toggleRecording();
+    voice.api.uploadAnswers.push(new TypeError('Failed to fetch'));
+    await voice.state.submit();
+    expect(voice.closed).toEqual([]);
+    expect(waiting).toHaveLength(1);
   });
 });

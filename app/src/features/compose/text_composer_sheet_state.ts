@@ -9,6 +9,8 @@ import {
   pickOrRefuse,
   type Recording,
   type RecordingReader,
+  type WaitingPost,
+  type WaitingPostKeeper,
 } from './composer_support';
 
 export const MAX_IMAGES = 4;
@@ -23,6 +25,8 @@ export interface TextComposerDeps {
   readRecording: RecordingReader;
   /** Closes the sheet yielding true: published. */
   close: (published: true) => void;
+  /** Where a post waits when the service cannot be reached. */
+  keepWaiting?: WaitingPostKeeper;
 }
 
 /** The text composer: a post or an article with photos, a video and a voice note. */
@@ -201,19 +205,37 @@ export class TextComposerSheetState extends ComposerState {
     const images = [...this.images];
     const { video, voiceNote, caption, content } = this;
     const { api } = this.deps;
-    await this.publish(async (clientId) => {
-      const urls: { images: string[]; video?: string; voiceNote?: string } = { images: [] };
-      for (const [i, image] of images.entries()) {
-        const what = images.length === 1 ? 'photo' : `photo ${i + 1} of ${images.length}`;
-        urls.images.push(await this.upload(api, image, 'image', what));
-      }
-      if (video) urls.video = await this.upload(api, video, 'video', 'video');
-      if (voiceNote) urls.voiceNote = await this.upload(api, voiceNote, 'audio', 'voice note');
-      await api.post('/posts', {
-        ...TextComposerSheetState.body(this.postType, content, caption, urls),
+    await this.publish(
+      async (clientId) => {
+        const urls: { images: string[]; video?: string; voiceNote?: string } = { images: [] };
+        for (const [i, image] of images.entries()) {
+          const what = images.length === 1 ? 'photo' : `photo ${i + 1} of ${images.length}`;
+          urls.images.push(await this.upload(api, image, 'image', what));
+        }
+        if (video) urls.video = await this.upload(api, video, 'video', 'video');
+        if (voiceNote) urls.voiceNote = await this.upload(api, voiceNote, 'audio', 'voice note');
+        await api.post('/posts', {
+          ...TextComposerSheetState.body(this.postType, content, caption, urls),
+          clientId,
+        });
+      },
+      this.#waiting(content, images, video === undefined && voiceNote === undefined),
+    );
+  }
+
+  /** A post of text and photos may wait in the outbox; one with a video or voice note may not. */
+  #waiting(content: string, images: readonly PickedFile[], mayWait: boolean) {
+    const keep = this.deps.keepWaiting;
+    if (!keep || !mayWait) return undefined;
+    return {
+      keep,
+      item: (clientId: string): WaitingPost => ({
         clientId,
-      });
-    });
+        text: content,
+        body: TextComposerSheetState.body(this.postType, content, '', { images: [] }),
+        images: images.map((i) => ({ name: i.name, blob: new Blob([i.bytes as BlobPart]) })),
+      }),
+    };
   }
 
   /** Asked before a swipe or a tap outside closes the sheet; a running recording is dropped. */

@@ -19,6 +19,7 @@ import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
@@ -45,6 +46,7 @@ export function MessageThreadScreen() {
   const session = useService(Session);
   const realtime = useService(RealtimeService);
   const picker = useService(MediaPicker);
+  const outbox = useService(Outbox);
   const makeRecorder = useService(AudioRecorderFactory);
   const ui = useUi();
   const state = useStateObject(
@@ -53,6 +55,7 @@ export function MessageThreadScreen() {
         api,
         session,
         realtime,
+        outbox,
         picker,
         makeRecorder,
         readRecording,
@@ -101,6 +104,23 @@ export function MessageThreadScreen() {
             own={viewerId !== undefined && message.senderId === viewerId}
           />
         )}
+        waiting={state.waiting.map((item) => (
+          <div key={item.clientId} className="tv-bubble-row tv-bubble-own">
+            <div className="tv-bubble tv-bubble-waiting">
+              {item.text}
+              <span className="tv-bubble-wait">
+                Waiting for network
+                <button
+                  type="button"
+                  className="tv-bubble-remove"
+                  onClick={() => state.removeWaiting(item.clientId)}
+                >
+                  Remove
+                </button>
+              </span>
+            </div>
+          </div>
+        ))}
       />
       <IonFooter className="tv-live-footer">
         <InputBar state={state} />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
+import { Outbox } from '../../../core/services/outbox';
 import { FakeAudioRecorder, FakeMediaPicker, pickedFile } from '../../../platform/fakes';
 import { PickRefusedError } from '../../../platform/media_picker';
 import { settle } from '../../feed/test/fake_api';
@@ -14,7 +15,7 @@ import {
 
 const other = { id: 'other', fullName: 'Ola Other', country: 'GH' };
 
-function thread(options: { token?: string | undefined } = { token: 'tok' }) {
+function thread(options: { token?: string | undefined; outbox?: Outbox } = { token: 'tok' }) {
   const api = new UploadingApi();
   const realtime = new ScriptedRealtime();
   const picker = new FakeMediaPicker();
@@ -31,6 +32,7 @@ function thread(options: { token?: string | undefined } = { token: 'tok' }) {
       api,
       session: { user: viewer, accessToken: options.token },
       realtime,
+      ...(options.outbox ? { outbox: options.outbox } : {}),
       picker,
       makeRecorder: () => recorder,
       readRecording,
@@ -422,7 +424,7 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     // Newest first on the wire.
     api.answer('/conversations/c1/messages', [at('m2', 2), at('m1', 1)]);
     await settle();
-    realtime.connected();
+    realtime.cameUp();
     live(realtime, at('m5', 5));
     await settle();
     // Asked after the newest held when the channel came up; m5 came in live meanwhile.
@@ -431,7 +433,7 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(ids(state)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
 
     // A full page means more may follow: it asks again after the newest it now holds.
-    realtime.connected();
+    realtime.cameUp();
     await settle();
     const page = Array.from({ length: 100 }, (_, i) => at(`n${i}`, 10 + (i % 40))).reverse();
     api.answer(after('m5'), page);
@@ -443,14 +445,14 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
 
   it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
     const { api, realtime, state } = thread();
-    realtime.connected();
+    realtime.cameUp();
     await settle();
     expect(api.calls).toEqual(['GET /conversations/c1/messages']);
     api.failWith('/conversations/c1/messages', new ApiException(0, 'No connection'));
     await settle();
     expect(state).toMatchObject({ loading: false, error: 'No connection' });
 
-    realtime.connected();
+    realtime.cameUp();
     await settle();
     api.answer('/conversations/c1/messages', [at('m1', 1)]);
     await settle();
@@ -464,11 +466,47 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     const { api, realtime, state } = thread();
     api.answer('/conversations/c1/messages', []);
     await settle();
-    realtime.connected();
+    realtime.cameUp();
     await settle();
     api.answer('/conversations/c1/messages', [at('m1', 1)]);
     await settle();
     expect(ids(state)).toEqual(['m1']);
     expect(state.liveCount).toBe(1);
+  });
+});
+
+describe('MessageThreadScreenState: the outbox', () => {
+  it('a text sent with the link down waits on the device, goes out under its id when the link returns, and leaves once stored', async () => {
+    const outbox = new Outbox(undefined, () => viewer.id);
+    const { realtime, state } = thread({ token: 'tok', outbox });
+    realtime.connected = false;
+    state.setField('Nitafika saa tatu');
+    await state.sendText();
+    expect(realtime.sends).toEqual([]);
+    expect(state.draft.text).toBe('');
+    expect(state.error).toBeUndefined();
+    const [waiting] = state.waiting;
+    expect(waiting).toMatchObject({ conversationId: 'c1', text: 'Nitafika saa tatu' });
+
+    realtime.cameUp();
+    await settle();
+    expect(realtime.sends.map((s) => [s.args, s.options.clientId])).toEqual([
+      [['c1', 'Nitafika saa tatu'], waiting?.clientId],
+    ]);
+    // Its pushed copy is enough; the acknowledgement may never come.
+    live(realtime, chatMessageJson({ senderId: viewer.id, clientId: waiting?.clientId }));
+    expect(state.waiting).toEqual([]);
+  });
+
+  it('the member may take a waiting text out: it is never sent', async () => {
+    const outbox = new Outbox(undefined, () => viewer.id);
+    const { realtime, state } = thread({ token: 'tok', outbox });
+    realtime.connected = false;
+    state.setField('Never mind');
+    await state.sendText();
+    state.removeWaiting(String(state.waiting[0]?.clientId));
+    realtime.cameUp();
+    await settle();
+    expect(realtime.sends).toEqual([]);
   });
 });

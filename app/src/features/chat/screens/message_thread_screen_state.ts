@@ -2,6 +2,8 @@ import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import type { Outbox } from '../../../core/services/outbox';
+import { settleWaiting } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { LiveConversationState } from '../../../core/state/live_conversation';
@@ -37,7 +39,10 @@ export interface MessageThreadDeps {
     | 'onMessage'
     | 'onError'
     | 'sendMessage'
-  >;
+  > &
+    Partial<Pick<RealtimeService, 'connected'>>;
+  /** Where texts sent while the link is down wait for it. */
+  outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
   picker: MediaPicker;
   makeRecorder: AudioRecorderFactory;
   /** A recording's bytes and upload name, from the location the recorder gave. */
@@ -72,6 +77,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     super({
       session: deps.session,
       realtime: deps.realtime,
+      ...(deps.outbox ? { outbox: { box: deps.outbox, to: conversationId } } : {}),
       joinAndListen: (received, failed) => {
         deps.realtime.joinConversation(conversationId);
         deps.realtime.onMessage(received);
@@ -88,6 +94,13 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       errorFallback: 'Realtime error',
     });
     this.otherUser = page?.otherUser;
+    this.sendWaitingWith(async (item) =>
+      settleWaiting(
+        await deps.realtime.sendMessage(conversationId, item.text, undefined, undefined, {
+          clientId: item.clientId,
+        }),
+      ),
+    );
   }
 
   get recordingText(): string {

@@ -167,8 +167,12 @@ export class ScriptedRealtime {
   sendProjectMessage = (projectId: string, content: string, options: SendOptions = {}) =>
     this.#send(options, projectId, content);
 
+  /** Whether the channel is up; a send while it is down waits in the outbox. */
+  connected = true;
+
   /** The channel came up (again). */
-  connected() {
+  cameUp() {
+    this.connected = true;
     for (const handler of this.connectHandlers) handler();
   }
 

@@ -1,0 +1,76 @@
+/** What can wait on the device for the link: a post (a story too) or a direct message. */
+export type OutboxKind = 'post' | 'message';
+
+/** One send made while the service could not be reached, kept until it is stored. */
+export interface OutboxItem {
+  /** The id it is stored under: sending it again can never store it twice. */
+  readonly clientId: string;
+  readonly kind: OutboxKind;
+  /** The member who wrote it; another member signed in on the device never sends it. */
+  readonly memberId: string;
+  /** A message's conversation. */
+  readonly conversationId?: string;
+  /** The text as typed (a post's content, a message's text). */
+  readonly text: string;
+  /** A post's request body, without its media addresses and client id. */
+  readonly body?: Readonly<Record<string, unknown>>;
+  /** A post's picked photos, uploaded when it goes out. */
+  readonly images?: readonly { readonly name: string; readonly blob: Blob }[];
+  /** When the service refused it: its reason. It then waits for the member to remove it. */
+  readonly refused?: string;
+  readonly createdAt: number;
+}
+
+/** Where the outbox is kept, so that it survives a closed app. */
+export interface OutboxStore {
+  all(): Promise<OutboxItem[]>;
+  put(item: OutboxItem): Promise<void>;
+  remove(clientId: string): Promise<void>;
+}
+
+const DB = 'tavuri-outbox';
+const STORE = 'items';
+
+/** The outbox in IndexedDB, photos as Blobs: it survives a closed app. */
+export class IndexedDbOutboxStore implements OutboxStore {
+  #db: Promise<IDBDatabase> | undefined;
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB, 1);
+      request.onupgradeneeded = () =>
+        request.result.createObjectStore(STORE, { keyPath: 'clientId' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this.#db = undefined;
+      throw error;
+    });
+    return this.#db;
+  }
+
+  async #run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) {
+    const db = await this.#open();
+    return new Promise<T>((resolve, reject) => {
+      const request = work(db.transaction(STORE, mode).objectStore(STORE));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  async all(): Promise<OutboxItem[]> {
+    return (await this.#run('readonly', (s) => s.getAll())) as OutboxItem[];
+  }
+
+  async put(item: OutboxItem): Promise<void> {
+    await this.#run('readwrite', (s) => s.put(item));
+  }
+
+  async remove(clientId: string): Promise<void> {
+    await this.#run('readwrite', (s) => s.delete(clientId));
+  }
+}
+
+export function createOutboxStore(): OutboxStore | undefined {
+  return typeof indexedDB === 'undefined' ? undefined : new IndexedDbOutboxStore();
+}
