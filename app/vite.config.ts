@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSources } from './scripts/content_sources';
-import { materialSymbolPaths } from './scripts/symbol_paths';
+import { contentSources } from './scripts/content_sources.ts';
+import { materialSymbolPaths } from './scripts/symbol_paths.ts';
 
 /** The entries' own chunks, or nothing before the build has produced them. */
 function entries(
