@@ -37,6 +37,9 @@ export function registerLaterServices(registry: ServiceRegistry): void {
       },
       () => stopOutbox?.(),
     );
-  // Made at once: what waited when the app was closed goes out without a screen asking.
-  registry.get(Outbox);
+  // Made at once (once the registry is complete: it may be enrolled while being built), so
+  // that what waited when the app was closed goes out without a screen asking for it.
+  queueMicrotask(() => {
+    if (registry.provides(Session) && registry.provides(ApiClient)) registry.get(Outbox);
+  });
 }
