@@ -1,3 +1,5 @@
+import { objectStore } from './indexed_db';
+
 /**
  * The last replies of the screens a member reads most, kept on the device so that they
  * show when the service cannot be reached. One IndexedDB store of JSON values by key.
@@ -8,34 +10,9 @@ export interface OfflineStore {
   clear(): Promise<void>;
 }
 
-const DB = 'tavuri-offline';
-const STORE = 'replies';
-
 /** On IndexedDB; a browser without it (or refusing it) keeps nothing and finds nothing. */
 export class IndexedDbOfflineStore implements OfflineStore {
-  #db: Promise<IDBDatabase> | undefined;
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
-      this.#db = undefined;
-      throw error;
-    });
-    return this.#db;
-  }
-
-  async #run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) {
-    const db = await this.#open();
-    return new Promise<T>((resolve, reject) => {
-      const request = work(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  }
+  readonly #run = objectStore('tavuri-offline', 'replies');
 
   async get(key: string): Promise<unknown> {
     try {

@@ -1,3 +1,5 @@
+import { objectStore } from './indexed_db';
+
 /** What can wait on the device for the link: a post (a story too) or a direct message. */
 export type OutboxKind = 'post' | 'message';
 
@@ -28,35 +30,9 @@ export interface OutboxStore {
   remove(clientId: string): Promise<void>;
 }
 
-const DB = 'tavuri-outbox';
-const STORE = 'items';
-
 /** The outbox in IndexedDB, photos as Blobs: it survives a closed app. */
 export class IndexedDbOutboxStore implements OutboxStore {
-  #db: Promise<IDBDatabase> | undefined;
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB, 1);
-      request.onupgradeneeded = () =>
-        request.result.createObjectStore(STORE, { keyPath: 'clientId' });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
-      this.#db = undefined;
-      throw error;
-    });
-    return this.#db;
-  }
-
-  async #run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) {
-    const db = await this.#open();
-    return new Promise<T>((resolve, reject) => {
-      const request = work(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  }
+  readonly #run = objectStore('tavuri-outbox', 'items', { keyPath: 'clientId' });
 
   async all(): Promise<OutboxItem[]> {
     return (await this.#run('readonly', (s) => s.getAll())) as OutboxItem[];

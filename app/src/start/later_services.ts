@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../config';
 import { ApiClient } from '../core/services/api_client';
 import { registerDeviceFacilities } from '../core/services/facilities';
+import { FeedRefreshBus } from '../core/services/feed_refresh_bus';
 import { Outbox } from '../core/services/outbox';
 import { startOutbox } from '../core/services/outbox_sender';
 import { RealtimeService } from '../core/services/realtime_service';
@@ -28,6 +29,7 @@ export function registerLaterServices(registry: ServiceRegistry): void {
           api: r.get(ApiClient),
           session,
           openChannel: () => new RealtimeService(serviceBaseUrl),
+          onPostSent: () => r.get(FeedRefreshBus).requestRefresh(),
           onOnline: (listener) => {
             window.addEventListener('online', listener);
             return () => window.removeEventListener('online', listener);

@@ -43,13 +43,20 @@ export function startOutbox(deps: {
   openChannel: () => OutboxChannel;
   /** Adds and removes the listener for the link's return. */
   onOnline: (listener: () => void) => () => void;
+  /** A waiting post was stored: the feed should show it. */
+  onPostSent?: () => void;
 }): () => void {
   const { outbox, api, session } = deps;
   const run = async () => {
     const token = session.accessToken;
     if (token === undefined) return;
     await outbox.restored;
-    await outbox.flush('post', (item) => sendWaitingPost(api, item));
+    let posted = false;
+    await outbox.flush('post', async (item) => {
+      await sendWaitingPost(api, item);
+      posted = true;
+    });
+    if (posted) deps.onPostSent?.();
     if (!outbox.items.some((i) => i.kind === 'message' && !i.refused)) return;
     const channel = deps.openChannel();
     channel.connect(token);
