@@ -1,4 +1,4 @@
-import { isBlank, trimWs } from '../utils/white_space';
+import { isBlank, trimWs } from '@tavuri/contract';
 
 /**
  * The messages of one live conversation, in the order it happened: the history first,

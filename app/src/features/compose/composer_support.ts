@@ -1,4 +1,4 @@
-import { UploadedFileSchema } from '@tavuri/contract';
+import { endpoints, pathOf, UploadedFileSchema } from '@tavuri/contract';
 import type { Ui } from '../../core/ports/ui';
 import type { UploadProgress } from '../../core/services/api_client';
 import { runAction } from '../../core/state/action';
@@ -43,7 +43,7 @@ export async function uploadUrl(
   const reply = await api.uploadFile(
     file.bytes,
     file.name,
-    `/files/upload?kind=${kind}`,
+    pathOf(endpoints.upload, {}, { kind }),
     onProgress,
   );
   return readUploadedFile(reply).url;

@@ -1,12 +1,12 @@
+import { endpoints, pathOf } from '@tavuri/contract';
 import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import type { RealtimeService, SendOutcome } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { LiveConversationState } from '../../../core/state/live_conversation';
 import { NOT_SENT } from '../../../core/state/message_list';
-import { seg } from '../../../core/utils/path';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
 import {
@@ -67,7 +67,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       // Newest first on the wire; the list reads oldest first.
       loadHistory: async () =>
         readChatMessages(
-          await deps.api.get(`/conversations/${seg(conversationId)}/messages`),
+          await call(deps.api, endpoints.messages, { params: { id: conversationId } }),
         ).reverse(),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
@@ -123,7 +123,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       const reply = await this.deps.api.uploadFile(
         picked.bytes,
         picked.name,
-        '/files/upload?kind=image',
+        pathOf(endpoints.upload, {}, { kind: 'image' }),
       );
       if (typeof reply.url !== 'string') return;
       const outcome = await this.#send('', 'IMAGE', reply.url);
@@ -189,7 +189,11 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     this.#setUploading(true);
     try {
       const { bytes, name } = await this.deps.readRecording(location);
-      const reply = await this.deps.api.uploadFile(bytes, name, '/files/upload?kind=audio');
+      const reply = await this.deps.api.uploadFile(
+        bytes,
+        name,
+        pathOf(endpoints.upload, {}, { kind: 'audio' }),
+      );
       if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
       const outcome = await this.#send('', 'AUDIO', reply.url);
       if (!outcome.sent) throw new Error('Not acknowledged');
@@ -219,7 +223,9 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
 
   async #findOtherUser(): Promise<void> {
     try {
-      const conversations = readConversationSummaries(await this.deps.api.get('/conversations'));
+      const conversations = readConversationSummaries(
+        await call(this.deps.api, endpoints.conversations),
+      );
       const mine = conversations.find((c) => c.id === this.conversationId);
       if (!mine || !this.alive || this.otherUser !== undefined) return;
       this.otherUser = mine.otherUser;

@@ -1,12 +1,12 @@
+import { endpoints } from '@tavuri/contract';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { LiveConversationState } from '../../../core/state/live_conversation';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
 import {
   type CollabChatMessage,
   readCollabChatMessage,
@@ -55,7 +55,9 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     super({
       // Oldest first on the wire, as listed.
       loadHistory: async () =>
-        readCollabChatMessages(await deps.api.get(`/projects/${seg(projectId)}/messages`)),
+        readCollabChatMessages(
+          await call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
+        ),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
       errorFallback: 'Workspace error',
@@ -109,7 +111,7 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
 
   async #findWorkspace(): Promise<void> {
     try {
-      const all = readWorkspaces(await this.deps.api.get('/projects/workspaces'));
+      const all = readWorkspaces(await call(this.deps.api, endpoints.workspaces));
       const found = all.find((w) => w.id === this.projectId);
       if (!found || !this.alive || this.workspace !== undefined) return;
       this.workspace = found;
@@ -146,7 +148,9 @@ export class MembersSheetState extends Notifier {
       destructive: true,
     });
     if (!yes || !this.alive) return;
-    await this.#change(() => this.deps.api.post(`/projects/${seg(this.workspace.id)}/leave`, {}));
+    await this.#change(() =>
+      call(this.deps.api, endpoints.leaveWorkspace, { params: { id: this.workspace.id } }),
+    );
   }
 
   async removeMember(userId: string, fullName: string): Promise<void> {
@@ -159,7 +163,9 @@ export class MembersSheetState extends Notifier {
     });
     if (!yes || !this.alive) return;
     await this.#change(() =>
-      this.deps.api.delete(`/projects/${seg(this.workspace.id)}/members/${seg(userId)}`),
+      call(this.deps.api, endpoints.removeWorkspaceMember, {
+        params: { id: this.workspace.id, memberId: userId },
+      }),
     );
   }
 

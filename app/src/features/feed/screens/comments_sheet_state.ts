@@ -1,11 +1,10 @@
+import { endpoints, trimWs } from '@tavuri/contract';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { type Load, loading } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
-import { trimWs } from '../../../core/utils/white_space';
 import { type Comment, readComment, readComments } from '../models/comment';
 
 /** One post's comments while the sheet is open; the list is kept locally until it closes. */
@@ -50,10 +49,6 @@ export class CommentsSheetState extends Notifier {
     this.notify();
   }
 
-  #path(): string {
-    return `/posts/${seg(this.postId)}/comments`;
-  }
-
   #refused = (message: string): void => {
     this.error = message;
   };
@@ -64,7 +59,7 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        const reply = await this.api.get(this.#path());
+        const reply = await call(this.api, endpoints.comments, { params: { postId: this.postId } });
         if (this.alive) this.comments = readComments(reply);
       },
       { busy: (busy) => this.#set(() => (this.loading = busy)), refused: this.#refused },
@@ -77,7 +72,10 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        const reply = await this.api.post(this.#path(), { content: text });
+        const reply = await call(this.api, endpoints.comment, {
+          params: { postId: this.postId },
+          body: { content: text },
+        });
         if (!this.alive) return;
         this.comments = [...this.comments, readComment(reply)];
         this.input = '';
@@ -90,7 +88,9 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.api.delete(`${this.#path()}/${seg(comment.id)}`);
+        await call(this.api, endpoints.deleteComment, {
+          params: { postId: this.postId, commentId: comment.id },
+        });
         if (!this.alive) return;
         this.comments = this.comments.filter((c) => c.id !== comment.id);
         this.notify();

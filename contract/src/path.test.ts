@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seg } from './path';
+import { seg } from './endpoint';
 
 describe('seg', () => {
   it.each([

@@ -1,0 +1,89 @@
+import type * as v from 'valibot';
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/**
+ * One endpoint: its method, its path (":name" marks a parameter), the schemas of its
+ * parameters, query and JSON body as the service reads them, and the schema its reply
+ * meets (none: no body, or not JSON).
+ */
+export interface EndpointSpec {
+  readonly method: Method;
+  readonly path: string;
+  readonly params?: v.GenericSchema;
+  readonly query?: v.GenericSchema;
+  readonly body?: v.GenericSchema;
+  readonly reply?: v.GenericSchema;
+}
+
+export function endpoint<const E extends EndpointSpec>(e: E): E {
+  return e;
+}
+
+type ParamNames<P extends string> = P extends `${string}:${infer N}/${infer R}`
+  ? N | ParamNames<`/${R}`>
+  : P extends `${string}:${infer N}`
+    ? N
+    : never;
+
+/** The values of a path's parameters, by name. */
+export type PathParams<P extends string> = { readonly [K in ParamNames<P>]: string };
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** What a call sends: the path's parameters, the query and the body, each when it has one. */
+export type CallArgs<E extends EndpointSpec> = ([ParamNames<E['path']>] extends [never]
+  ? { readonly params?: undefined }
+  : { readonly params: PathParams<E['path']> }) &
+  (E['query'] extends v.GenericSchema
+    ? { readonly query?: Readonly<Record<string, QueryValue>> & Partial<WireOf<E['query']>> }
+    : { readonly query?: undefined }) &
+  (E['body'] extends v.GenericSchema
+    ? { readonly body: WireOf<E['body']> }
+    : { readonly body?: undefined });
+
+type WireOf<S extends v.GenericSchema> = v.InferInput<S>;
+
+/** The JSON body a call of `E` sends. */
+export type BodyOf<E extends EndpointSpec> = E['body'] extends v.GenericSchema
+  ? WireOf<E['body']>
+  : never;
+
+/** The reply's record as read, for an endpoint whose reply is JSON. */
+export type ReplyOf<E extends EndpointSpec> = E['reply'] extends v.GenericSchema
+  ? v.InferOutput<E['reply']>
+  : undefined;
+
+/**
+ * Percent-encodes a value as one path segment: everything but RFC 3986's unreserved
+ * characters is escaped, "/" included. "", "." and ".." cannot name a segment (URL parsing
+ * drops or resolves them), so they are refused.
+ */
+export function seg(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new RangeError(`Cannot use "${value}" as a path segment`);
+  }
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The path to ask for: parameters filled in, the query's set values appended. */
+export function pathOf(
+  e: EndpointSpec,
+  params?: Readonly<Record<string, string>>,
+  query?: Readonly<Record<string, QueryValue>>,
+): string {
+  const path = e.path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params?.[name];
+    if (value === undefined) throw new RangeError(`${e.path} needs its "${name}"`);
+    return seg(value);
+  });
+  const pairs = Object.entries(query ?? {}).filter(
+    (pair): pair is [string, string | number | boolean] =>
+      pair[1] !== undefined && pair[1] !== null,
+  );
+  if (pairs.length === 0) return path;
+  return `${path}?${pairs.map(([k, value]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(value))}`).join('&')}`;
+}
