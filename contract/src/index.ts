@@ -13,5 +13,6 @@ export * from './feed';
 export * from './fields';
 export * from './iso_date';
 export * from './profile';
+export * from './storage_keys';
 export * from './uploads';
 export * from './white_space';

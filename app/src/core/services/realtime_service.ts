@@ -1,3 +1,4 @@
+import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
 import type { Socket } from 'socket.io-client';
 
 export type RealtimeHandler = (payload: unknown) => void;
@@ -88,7 +89,7 @@ export class RealtimeService {
     loadLibrary().then(
       ({ io }) => {
         if (channel.closed) return;
-        const socket = io(`${this.#baseUrl}/realtime`, {
+        const socket = io(this.#baseUrl + REALTIME_NAMESPACE, {
           transports: ['websocket'],
           auth: { accessToken },
           // A new underlying connection every time; a closed one is never reused.
@@ -117,7 +118,7 @@ export class RealtimeService {
   }
 
   joinConversation(conversationId: string): void {
-    this.#emit('chat:join', { conversationId });
+    this.#emit(events.chatJoin.name, { conversationId });
   }
 
   /**
@@ -131,7 +132,7 @@ export class RealtimeService {
     type?: string,
     mediaUrl?: string,
   ): Promise<SendOutcome> {
-    return this.#send('chat:message', {
+    return this.#send(events.chatMessage.name, {
       conversationId,
       content,
       ...(type !== undefined ? { type } : {}),
@@ -140,28 +141,28 @@ export class RealtimeService {
   }
 
   joinProjectWorkspace(projectId: string): void {
-    this.#emit('collab:join', { projectId });
+    this.#emit(events.collabJoin.name, { projectId });
   }
 
   /** Sends a workspace message; resolves as `sendMessage` does. */
   sendProjectMessage(projectId: string, content: string): Promise<SendOutcome> {
-    return this.#send('collab:message', { projectId, content });
+    return this.#send(events.collabMessage.name, { projectId, content });
   }
 
   onMessage(handler: RealtimeHandler): void {
-    this.#on('chat:message', handler);
+    this.#on(events.chatMessage.name, handler);
   }
 
   onError(handler: RealtimeHandler): void {
-    this.#on('chat:error', handler);
+    this.#on(events.chatError.name, handler);
   }
 
   onProjectMessage(handler: RealtimeHandler): void {
-    this.#on('collab:message', handler);
+    this.#on(events.collabMessage.name, handler);
   }
 
   onProjectError(handler: RealtimeHandler): void {
-    this.#on('collab:error', handler);
+    this.#on(events.collabError.name, handler);
   }
 
   #emit(event: string, payload: Record<string, string>): void {
