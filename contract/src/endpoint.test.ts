@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pathOf, seg } from './endpoint';
-import * as endpoints from './endpoints';
+import * as endpoints from './endpoints/index';
 
 describe('seg', () => {
   it.each([

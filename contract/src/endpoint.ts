@@ -2,23 +2,37 @@ import type * as v from 'valibot';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/** The schemas the service reads a request's parameters, query and JSON body through. */
+export interface Requests {
+  readonly params?: v.GenericSchema;
+  readonly query?: v.GenericSchema;
+  readonly body?: v.GenericSchema;
+}
+
 /**
- * One endpoint: its method, its path (":name" marks a parameter), the schemas of its
- * parameters, query and JSON body as the service reads them, and the schema its reply
- * meets (none: no body, or not JSON).
+ * One endpoint: its method, its path (":name" marks a parameter) and the schema its reply
+ * meets (none: no body, or not JSON). Its request schemas are named by type: the service
+ * holds them (requests/schemas.ts, checked against these types), the client needs only
+ * what they take.
  */
 export interface EndpointSpec {
   readonly method: Method;
   readonly path: string;
-  readonly params?: v.GenericSchema;
-  readonly query?: v.GenericSchema;
-  readonly body?: v.GenericSchema;
   readonly reply?: v.GenericSchema;
+  /** Types only: never set. */
+  readonly '~requests'?: Requests;
 }
 
-export function endpoint<const E extends EndpointSpec>(e: E): E {
-  return e;
+/** A row of the table; `R` names its request schemas' types. */
+export function endpoint<R extends Requests = Record<never, never>>() {
+  return <const E extends Omit<EndpointSpec, '~requests'>>(e: E) =>
+    e as E & { readonly '~requests'?: R };
 }
+
+type RequestsOf<E extends EndpointSpec> = NonNullable<E['~requests']>;
+
+/** The request schemas an endpoint's row names, as the service must hold them. */
+export type RequestSchemasOf<E extends EndpointSpec> = RequestsOf<E>;
 
 type ParamNames<P extends string> = P extends `${string}:${infer N}/${infer R}`
   ? N | ParamNames<`/${R}`>
@@ -35,18 +49,21 @@ type QueryValue = string | number | boolean | null | undefined;
 export type CallArgs<E extends EndpointSpec> = ([ParamNames<E['path']>] extends [never]
   ? { readonly params?: undefined }
   : { readonly params: PathParams<E['path']> }) &
-  (E['query'] extends v.GenericSchema
-    ? { readonly query?: Readonly<Record<string, QueryValue>> & Partial<WireOf<E['query']>> }
+  (RequestsOf<E>['query'] extends v.GenericSchema
+    ? {
+        readonly query?: Readonly<Record<string, QueryValue>> &
+          Partial<WireOf<RequestsOf<E>['query']>>;
+      }
     : { readonly query?: undefined }) &
-  (E['body'] extends v.GenericSchema
-    ? { readonly body: WireOf<E['body']> }
+  (RequestsOf<E>['body'] extends v.GenericSchema
+    ? { readonly body: WireOf<RequestsOf<E>['body']> }
     : { readonly body?: undefined });
 
 type WireOf<S extends v.GenericSchema> = v.InferInput<S>;
 
 /** The JSON body a call of `E` sends. */
-export type BodyOf<E extends EndpointSpec> = E['body'] extends v.GenericSchema
-  ? WireOf<E['body']>
+export type BodyOf<E extends EndpointSpec> = RequestsOf<E>['body'] extends v.GenericSchema
+  ? WireOf<RequestsOf<E>['body']>
   : never;
 
 /** The reply's record as read, for an endpoint whose reply is JSON. */

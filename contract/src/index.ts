@@ -7,7 +7,6 @@ export * from './collab';
 export * from './connections';
 export * from './discover';
 export * from './endpoint';
-export * as endpoints from './endpoints';
 export * from './events';
 export * from './feed';
 export * from './fields';

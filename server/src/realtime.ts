@@ -1,5 +1,6 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
+import { eventSchemas } from '@tavuri/contract/requests';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
@@ -169,7 +170,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       [events.chatJoin.name]: [
         events.chatJoin.error,
         async (payload) => {
-          const { conversationId } = readInput(events.chatJoin.payload, payload);
+          const { conversationId } = readInput(eventSchemas.chatJoin, payload);
           await participantsFor(db, memberId, conversationId);
           await join(conversationRoom(conversationId));
           return undefined;
@@ -181,7 +182,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           const { message, recipients } = await sendMessage(
             db,
             memberId,
-            readInput(events.chatMessage.payload, payload),
+            readInput(eventSchemas.chatMessage, payload),
           );
           deliver(
             events.chatMessage.name,
@@ -195,7 +196,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       [events.collabJoin.name]: [
         events.collabJoin.error,
         async (payload) => {
-          const { projectId } = readInput(events.collabJoin.payload, payload);
+          const { projectId } = readInput(eventSchemas.collabJoin, payload);
           await workspaceAccess(db, memberId, projectId);
           await join(workspaceRoom(projectId));
           return undefined;
@@ -207,7 +208,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           const { message, recipients } = await sendWorkspaceMessage(
             db,
             memberId,
-            readInput(events.collabMessage.payload, payload),
+            readInput(eventSchemas.collabMessage, payload),
           );
           deliver(events.collabMessage.name, recipients, workspaceRoom(message.projectId), message);
           return message.id;

@@ -12,7 +12,6 @@ import {
   ConnectionCardSchema,
   ConnectionRecordSchema,
   type EndpointSpec,
-  endpoints,
   isoDate,
   isZonedIsoDateTime,
   PendingInviteSchema,
@@ -20,11 +19,12 @@ import {
   text,
   WorkspaceSchema,
 } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Socket } from 'socket.io-client';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
-import type { ServedRoute } from '../src/http/endpoint_route';
+import { type ServedRoute, schemasOf } from '../src/http/endpoint_route';
 import { seedDemo } from '../src/seed';
 import { LAGOS, type SignedUp, startTestApp, type TestApp } from './support/app';
 import { connected, inbox, realtimeClient } from './support/messaging';
@@ -110,10 +110,11 @@ function routeFaults(routes: readonly ServedRoute[]): string[] {
     }
     const route = served[0] as ServedRoute;
     const schema = route.schema ?? {};
+    const declared = schemasOf(e);
     const parts = [
-      ['params', schema.params, e.params],
-      ['query', schema.querystring, e.query],
-      ['body', schema.body, e.body],
+      ['params', schema.params, declared.params],
+      ['query', schema.querystring, declared.query],
+      ['body', schema.body, declared.body],
     ] as const;
     for (const [part, actual, declared] of parts) {
       if (actual !== declared) faults.push(`${name}: its ${part} schema is not the table's`);

@@ -7,3 +7,4 @@ export * from './kinds';
 export * from './posts';
 export * from './profiles';
 export * from './projects';
+export * from './schemas';

@@ -1,4 +1,6 @@
-import type { EndpointSpec, Method } from '@tavuri/contract';
+import type { EndpointSpec, Method, RequestSchemasOf } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { requestSchemas } from '@tavuri/contract/requests';
 import type {
   FastifyContextConfig,
   FastifyInstance,
@@ -17,11 +19,32 @@ declare module 'fastify' {
 
 type Out<S> = S extends v.GenericSchema ? v.InferOutput<S> : undefined;
 
+type In<E extends EndpointSpec> = RequestSchemasOf<E>;
+
 /** A request as a route of `E` sees it: its parameters, query and body read by the table. */
 export type EndpointRequest<E extends EndpointSpec> = Omit<
   FastifyRequest,
   'params' | 'query' | 'body'
-> & { params: Out<E['params']>; query: Out<E['query']>; body: Out<E['body']> };
+> & {
+  params: Out<In<E>['params']>;
+  query: Out<In<E>['query']>;
+  body: Out<In<E>['body']>;
+};
+
+const names = new Map<EndpointSpec, keyof typeof requestSchemas>(
+  Object.entries(endpoints).map(([name, e]) => [e, name as keyof typeof requestSchemas]),
+);
+
+/** The request schemas the table holds for `e`. */
+export function schemasOf(e: EndpointSpec): {
+  params?: v.GenericSchema;
+  query?: v.GenericSchema;
+  body?: v.GenericSchema;
+} {
+  const name = names.get(e);
+  if (name === undefined) throw new Error(`${e.method} ${e.path} is not a row of the contract`);
+  return requestSchemas[name];
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: any route plugin's instance, whatever its type provider
 type AnyInstance = FastifyInstance<any, any, any, any, any>;
@@ -37,10 +60,11 @@ export function serve<E extends EndpointSpec>(
   opts: { config?: FastifyContextConfig },
   handler: (request: EndpointRequest<E>, reply: FastifyReply) => unknown,
 ): void {
+  const { params, query, body } = schemasOf(e);
   const schema: FastifySchema = {};
-  if (e.params) schema.params = e.params;
-  if (e.query) schema.querystring = e.query;
-  if (e.body) schema.body = e.body;
+  if (params) schema.params = params;
+  if (query) schema.querystring = query;
+  if (body) schema.body = body;
   app.route({
     method: e.method,
     url: e.path,

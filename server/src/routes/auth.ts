@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { FastifyContextConfig } from 'fastify';
 import { accounts } from '../domain/accounts';
 import { LoginThrottle } from '../domain/login_throttle';

@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { listConversations, listMessages, openConversation } from '../domain/conversations';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';

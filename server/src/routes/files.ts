@@ -3,7 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { refuse } from '../domain/refusal';
 import { keepUpload, LABEL, LIMITS, MB, withinUploadVolume } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';

@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { createProject } from '../domain/projects';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';

@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { TileStore, tileAddress } from '../domain/tiles';
 import type { RoutePlugin } from '../http/context';
 import { serve } from '../http/endpoint_route';

@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { conversationOfPair } from '../domain/conversations';
 import { block, reportMember, unblock } from '../domain/members';
 import { discover, editProfile, hubs, memberProfile, profile } from '../domain/profiles';

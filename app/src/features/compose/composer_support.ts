@@ -1,4 +1,5 @@
-import { endpoints, pathOf, UploadedFileSchema } from '@tavuri/contract';
+import { pathOf, UploadedFileSchema } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../core/ports/ui';
 import type { UploadProgress } from '../../core/services/api_client';
 import { runAction } from '../../core/state/action';

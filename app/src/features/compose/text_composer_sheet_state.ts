@@ -1,4 +1,5 @@
-import { type BodyOf, endpoints, isBlank, trimWs } from '@tavuri/contract';
+import { type BodyOf, isBlank, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../core/ports/ui';
 import { call } from '../../core/services/api_client';
 import type { AudioRecorder } from '../../platform/audio_recorder';

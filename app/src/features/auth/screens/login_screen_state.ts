@@ -1,4 +1,5 @@
-import { endpoints, trimWs } from '@tavuri/contract';
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';

@@ -1,4 +1,5 @@
-import { endpoints, parseIsoDateTime, seg } from '@tavuri/contract';
+import { parseIsoDateTime, seg } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { openConversation } from '../../../core/actions/open_conversation';
 import {
   acceptedCounterparts,

@@ -1,4 +1,5 @@
-import { endpoints, pathOf } from '@tavuri/contract';
+import { pathOf } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException, call } from '../../../core/services/api_client';

@@ -1,4 +1,5 @@
-import { endpoints, seg } from '@tavuri/contract';
+import { seg } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import { pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';

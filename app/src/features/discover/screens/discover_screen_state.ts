@@ -1,4 +1,5 @@
-import { endpoints, seg, trimWs } from '@tavuri/contract';
+import { seg, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { readConnectionRecords } from '../../../core/models/connection_status';
 import type { Nav } from '../../../core/ports/nav';

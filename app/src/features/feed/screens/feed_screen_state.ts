@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import {
   type ConnectionStatus,
   connectionStatusMap,

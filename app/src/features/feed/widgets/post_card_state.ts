@@ -1,4 +1,5 @@
-import { endpoints, seg, trimWs } from '@tavuri/contract';
+import { seg, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';

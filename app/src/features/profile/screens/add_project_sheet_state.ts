@@ -1,4 +1,5 @@
-import { type BodyOf, endpoints, trimWs } from '@tavuri/contract';
+import { type BodyOf, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { type ApiClient, call } from '../../../core/services/api_client';
 import { type ProjectStatus, projectStatuses } from '../models/profile';
 import { SheetFormState } from './sheet_form_state';

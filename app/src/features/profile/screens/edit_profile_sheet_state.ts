@@ -1,4 +1,5 @@
-import { endpoints, pathOf, trimWs } from '@tavuri/contract';
+import { pathOf, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { type ApiClient, call } from '../../../core/services/api_client';
 import type { MediaPicker } from '../../../core/services/facilities';
 import { PickRefusedError } from '../../../platform/media_picker';

@@ -1,4 +1,5 @@
-import { endpoints, trimWs } from '@tavuri/contract';
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { type ApiClient, call } from '../../../core/services/api_client';
 import { SheetFormState } from './sheet_form_state';
 

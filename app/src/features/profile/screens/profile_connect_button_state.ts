@@ -1,4 +1,4 @@
-import { endpoints } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
