@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { fields, id, limit, oneOf, optionalText } from '../input';
+import { clientId, fields, id, limit, messageCursor, oneOf, optionalText } from '../input';
 import { MESSAGE_KINDS } from './kinds';
 
 export const MESSAGE_MAX = 4000;
@@ -14,7 +14,8 @@ export const openConversationInput = fields({
 });
 export const historyQuery = fields({
   limit: limit(HISTORY_MAX, HISTORY_DEFAULT),
-  before: v.optional(v.pipe(v.string(), v.uuid('before must be a message id'))),
+  before: messageCursor('before'),
+  after: messageCursor('after'),
 });
 export const joinInput = fields({ conversationId });
 export const messageInput = fields({
@@ -30,4 +31,5 @@ export const messageInput = fields({
     ),
   ),
   conversationId,
+  clientId,
 });

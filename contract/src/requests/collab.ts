@@ -1,4 +1,4 @@
-import { fields, id, limit, oneOf, requiredText } from '../input';
+import { clientId, fields, id, limit, messageCursor, oneOf, requiredText } from '../input';
 
 export const ROLE_MAX = 120;
 export const PITCH_MAX = 2000;
@@ -21,9 +21,13 @@ export const pitchInput = fields({
 export const decisionInput = fields({
   decision: oneOf(['ACCEPTED', 'DECLINED'] as const, 'decision'),
 });
-export const workspaceHistoryQuery = fields({ limit: limit(HISTORY_MAX, HISTORY_DEFAULT) });
+export const workspaceHistoryQuery = fields({
+  limit: limit(HISTORY_MAX, HISTORY_DEFAULT),
+  after: messageCursor('after'),
+});
 export const workspaceJoinInput = fields({ projectId });
 export const workspaceMessageInput = fields({
   projectId,
   content: requiredText('Message', WORKSPACE_MESSAGE_MAX),
+  clientId,
 });

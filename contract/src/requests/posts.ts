@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { fields, id, oneOf, optionalText, requiredText } from '../input';
+import { clientId, fields, id, oneOf, optionalText, requiredText } from '../input';
 import { POST_TYPES, VISIBILITIES } from './kinds';
 
 export const postParams = fields({ postId: id('Post not found') });
@@ -22,7 +22,8 @@ export const newPostInput = fields({
   videoUrl: optionalText('videoUrl', 1000),
   videoCaption: optionalText('Video caption', 500),
   voiceNoteUrl: optionalText('voiceNoteUrl', 1000),
+  clientId,
 });
 export const postEditInput = fields({ content: requiredText('Content', 10_000) });
-export const commentInput = fields({ content: requiredText('Comment', 2_000) });
+export const commentInput = fields({ content: requiredText('Comment', 2_000), clientId });
 export const reportInput = fields({ reason: requiredText('Reason', 500) });

@@ -25,11 +25,16 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
     reply.type('application/json; charset=utf-8').send(await feed(memberOf(request))),
   );
 
-  serve(app, endpoints.publish, opts, async (request, reply) =>
-    reply
-      .status(201)
-      .send(await createPost(db, memberOf(request), request.body, ctx.config.limits)),
-  );
+  // A repeated client id answers the stored item with 200 instead of 201.
+  serve(app, endpoints.publish, opts, async (request, reply) => {
+    const { post, repeat } = await createPost(
+      db,
+      memberOf(request),
+      request.body,
+      ctx.config.limits,
+    );
+    return reply.status(repeat ? 200 : 201).send(post);
+  });
 
   serve(app, endpoints.editPost, opts, async (request) =>
     editPost(db, memberOf(request), request.params.postId, request.body.content),
@@ -49,11 +54,15 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
     listComments(db, memberOf(request), request.params.postId),
   );
 
-  serve(app, endpoints.comment, opts, async (request, reply) =>
-    reply
-      .status(201)
-      .send(await addComment(db, memberOf(request), request.params.postId, request.body.content)),
-  );
+  serve(app, endpoints.comment, opts, async (request, reply) => {
+    const { comment, repeat } = await addComment(
+      db,
+      memberOf(request),
+      request.params.postId,
+      request.body,
+    );
+    return reply.status(repeat ? 200 : 201).send(comment);
+  });
 
   serve(app, endpoints.deleteComment, opts, async (request, reply) => {
     const { postId, commentId } = request.params;

@@ -68,10 +68,10 @@ export class StoryComposerSheetState extends ComposerState {
     const { image, visibility } = this;
     const content = trimWs(this.content);
     const { api } = this.deps;
-    await this.publish(async () => {
+    await this.publish(async (clientId) => {
       const body: PostBody = { postType: 'STORY', content, visibility };
       if (image) body.mediaUrls = [await this.upload(api, image, 'image', 'photo')];
-      await call(api, endpoints.publish, { body });
+      await call(api, endpoints.publish, { body: { ...body, clientId } });
     });
   }
 

@@ -27,6 +27,7 @@ export interface WorkspaceRoomDeps {
     RealtimeService,
     | 'connect'
     | 'disconnect'
+    | 'onConnect'
     | 'joinProjectWorkspace'
     | 'onProjectMessage'
     | 'onProjectError'
@@ -53,10 +54,24 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     private readonly deps: WorkspaceRoomDeps,
   ) {
     super({
+      session: deps.session,
+      realtime: deps.realtime,
+      joinAndListen: (received, failed) => {
+        deps.realtime.joinProjectWorkspace(projectId);
+        deps.realtime.onProjectMessage(received);
+        deps.realtime.onProjectError(failed);
+      },
       // Oldest first on the wire, as listed.
       loadHistory: async () =>
         readCollabChatMessages(
           await call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
+        ),
+      loadAfter: async (id, limit) =>
+        readCollabChatMessages(
+          await call(deps.api, endpoints.workspaceMessages, {
+            params: { id: projectId },
+            query: { after: id, limit: String(limit) },
+          }),
         ),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
@@ -65,36 +80,29 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     this.workspace = page?.workspace;
   }
 
-  get viewerId(): string | undefined {
-    return this.deps.session.user?.id;
-  }
-
   get isOwner(): boolean {
     return this.viewerId !== undefined && this.workspace?.owner.id === this.viewerId;
-  }
-
-  isOwn(message: CollabChatMessage): boolean {
-    return this.viewerId !== undefined && message.senderId === this.viewerId;
   }
 
   start(): void {
     void this.loadHistory();
     this.joinAndListen();
-    if (this.workspace === undefined) void this.#findWorkspace();
-  }
-
-  joinAndListen(): void {
-    const token = this.deps.session.accessToken;
-    if (token === undefined) return;
-    const { realtime } = this.deps;
-    this.channel = realtime.connect(token);
-    realtime.joinProjectWorkspace(this.projectId);
-    realtime.onProjectMessage((payload) => this.received(payload));
-    realtime.onProjectError((payload) => this.failed(payload));
+    if (this.workspace === undefined) {
+      void this.findOnReload(
+        async () => readWorkspaces(await call(this.deps.api, endpoints.workspaces)),
+        (w) => w.id === this.projectId,
+        () => this.workspace !== undefined,
+        (w) => {
+          this.workspace = w;
+        },
+      );
+    }
   }
 
   send(): Promise<void> {
-    return this.sendDraft((text) => this.deps.realtime.sendProjectMessage(this.projectId, text));
+    return this.sendDraft((text, options) =>
+      this.deps.realtime.sendProjectMessage(this.projectId, text, options),
+    );
   }
 
   async showMembersSheet(): Promise<void> {
@@ -107,24 +115,6 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
   #close(result: boolean): void {
     this.result = result;
     this.deps.nav.pop();
-  }
-
-  async #findWorkspace(): Promise<void> {
-    try {
-      const all = readWorkspaces(await call(this.deps.api, endpoints.workspaces));
-      const found = all.find((w) => w.id === this.projectId);
-      if (!found || !this.alive || this.workspace !== undefined) return;
-      this.workspace = found;
-      this.notify();
-    } catch {
-      // The title stays empty and the members sheet closed.
-    }
-  }
-
-  override dispose(): void {
-    if (!this.alive) return;
-    super.dispose();
-    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { type Load, loading } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
+import { newClientId } from '../../../core/utils/client_id';
 import { type Comment, readComment, readComments } from '../models/comment';
 
 /** One post's comments while the sheet is open; the list is kept locally until it closes. */
@@ -50,6 +51,9 @@ export class CommentsSheetState extends Notifier {
     this.notify();
   }
 
+  /** The comment being posted or last refused, with the id it goes under. */
+  #unsent: { text: string; clientId: string } | undefined;
+
   #refused = (message: string): void => {
     this.error = message;
   };
@@ -73,12 +77,17 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
+        // A retry of the same text goes under the same id: stored at most once.
+        if (this.#unsent?.text !== text) this.#unsent = { text, clientId: newClientId() };
+        const { clientId } = this.#unsent;
         const reply = await call(this.api, endpoints.comment, {
           params: { postId: this.postId },
-          body: { content: text },
+          body: { content: text, clientId },
         });
+        if (this.#unsent?.clientId === clientId) this.#unsent = undefined;
         if (!this.alive) return;
-        this.comments = [...this.comments, readComment(reply)];
+        const comment = readComment(reply);
+        this.comments = [...this.comments.filter((c) => c.id !== comment.id), comment];
         this.input = '';
       },
       { busy: (busy) => this.#set(() => (this.posting = busy)), refused: this.#refused },
