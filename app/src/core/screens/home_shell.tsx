@@ -137,6 +137,22 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   return (
     <div className="tv-shell">
       <TitleBar state={state} />
+      {/* The tabs and the add button come before the tab bodies in the focus order; the
+          bodies are drawn above them by the column's order. */}
+      <BottomBar state={state} />
+      {/* A plain button: Ionic's floating button brings its own element, an icon element
+          for its menu and their code, all before the first cards. */}
+      <div id={TOAST_ANCHOR_ID} className="tv-shell-add">
+        <button
+          type="button"
+          className="tv-shell-add-button"
+          aria-label="Publish"
+          title="Publish"
+          onClick={() => state.openPublish()}
+        >
+          <Icon icon={addIcon} size={28} />
+        </button>
+      </div>
       <div className="tv-shell-bodies">
         {screens.map((Screen, index) => {
           const active = state.tabIndex === index;
@@ -157,20 +173,6 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
             </section>
           );
         })}
-      </div>
-      <BottomBar state={state} />
-      {/* A plain button: Ionic's floating button brings its own element, an icon element
-          for its menu and their code, all before the first cards. */}
-      <div id={TOAST_ANCHOR_ID} className="tv-shell-add">
-        <button
-          type="button"
-          className="tv-shell-add-button"
-          aria-label="Publish"
-          title="Publish"
-          onClick={() => state.openPublish()}
-        >
-          <Icon icon={addIcon} size={28} />
-        </button>
       </div>
     </div>
   );

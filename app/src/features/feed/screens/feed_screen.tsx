@@ -192,7 +192,7 @@ function StoryAvatar({ group, onOpen }: { group: Post[]; onOpen: () => void }) {
       type="button"
       className="tv-story"
       onClick={onOpen}
-      aria-label={`Stories of ${author.fullName}${circle ? ', circle only' : ''}`}
+      aria-label={`${author.fullName}'s stories${circle ? ', circle only' : ''}`}
     >
       <span className={circle ? 'tv-story-ring tv-story-ring-circle' : 'tv-story-ring'}>
         <span className="tv-story-ring-inner">
