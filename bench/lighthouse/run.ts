@@ -1,6 +1,7 @@
 // Lighthouse's default mobile run (its simulated slow phone) on the signed-in feed of the
 // built app, cold (HTTP cache emptied, the sign-in kept) and warm, printing the score and
-// the metrics behind it. BENCH_SKIP_BUILD measures the app/dist already there.
+// the metrics behind it. BENCH_SKIP_BUILD measures the app/dist already there; BENCH_DIST
+// measures another build (and builds nothing).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,12 +19,18 @@ import { limitsOff } from '../limits_off';
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-if (!process.env.BENCH_SKIP_BUILD) {
+const otherDist = process.env.BENCH_DIST;
+if (!process.env.BENCH_SKIP_BUILD && !otherDist) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('the app did not build');
 }
 
-const service = await startServiceProcess({ DATABASE_URL: '', REDIS_URL: '', ...limitsOff });
+const service = await startServiceProcess({
+  DATABASE_URL: '',
+  REDIS_URL: '',
+  ...limitsOff,
+  ...(otherDist ? { CLIENT_DIR: otherDist } : {}),
+});
 const profile = mkdtempSync(join(tmpdir(), 'tavuri-lighthouse-'));
 const port = await freePort();
 const context = await chromium.launchPersistentContext(profile, {
