@@ -1,5 +1,7 @@
+import { type BodyOf, pathOf } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { OutboxItem } from '../../platform/outbox_store';
-import { type ApiClient, ApiException } from './api_client';
+import { type ApiClient, ApiException, call } from './api_client';
 import type { Outbox } from './outbox';
 import type { RealtimeService, SendOutcome } from './realtime_service';
 import type { Session } from './session';
@@ -11,15 +13,20 @@ export async function sendWaitingPost(
 ): Promise<void> {
   const mediaUrls: string[] = [];
   for (const image of item.images ?? []) {
-    const reply = await api.uploadFile(image.blob, image.name, '/files/upload?kind=image');
+    const reply = await api.uploadFile(
+      image.blob,
+      image.name,
+      pathOf(endpoints.upload, {}, { kind: 'image' }),
+    );
     if (typeof reply.url !== 'string') throw new ApiException(400, 'A photo could not be uploaded');
     mediaUrls.push(reply.url);
   }
-  await api.post('/posts', {
+  const body = {
     ...item.body,
     ...(mediaUrls.length > 0 ? { mediaUrls } : {}),
     clientId: item.clientId,
-  });
+  } as BodyOf<typeof endpoints.publish>;
+  await call(api, endpoints.publish, { body });
 }
 
 /** What became of a message sent from the outbox: stored, refused (kept with its reason), or not answered. */
