@@ -12,7 +12,7 @@ import { AudioRecorderFactory, MediaPicker } from '../../core/services/facilitie
 import { Outbox } from '../../core/services/outbox';
 import { Session } from '../../core/services/session';
 import { useStateObject } from '../../core/state/hooks';
-import { useService } from '../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../core/state/registry';
 import { FormattingToolbar } from '../../core/widgets/formatting_toolbar';
 import { Icon, IconButton } from '../../core/widgets/icon';
 import { readRecording } from '../../platform/recording';
@@ -27,7 +27,7 @@ import {
   useDismissGuard,
   useFocusAtOnce,
 } from './composer_parts';
-import { CONTENT_MAX, fmtDuration } from './composer_support';
+import { CONTENT_MAX, fmtDuration, type WaitingPost } from './composer_support';
 import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 
 export { fmtDuration } from './composer_support';
@@ -45,7 +45,8 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
   const ui = useUi();
   const picker = useService(MediaPicker);
   const recorders = useService(AudioRecorderFactory);
-  const outbox = useService(Outbox);
+  // Absent until its chunk is in: a send then fails or waits in the channel as before.
+  const outbox = useFollowIfProvided(Outbox);
   const session = useService(Session);
   const state = useStateObject(
     () =>
@@ -56,11 +57,15 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
         recorder: recorders(),
         readRecording,
         close,
-        keepWaiting: async (post) => {
-          const memberId = session.user?.id;
-          if (memberId === undefined) throw new TypeError('Signed out');
-          await outbox.add({ ...post, kind: 'post', memberId, createdAt: Date.now() });
-        },
+        ...(outbox
+          ? {
+              keepWaiting: async (post: WaitingPost) => {
+                const memberId = session.user?.id;
+                if (memberId === undefined) throw new TypeError('Signed out');
+                await outbox.add({ ...post, kind: 'post', memberId, createdAt: Date.now() });
+              },
+            }
+          : {}),
       }),
   );
   useDismissGuard(guard, state);

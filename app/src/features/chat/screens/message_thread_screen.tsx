@@ -23,7 +23,7 @@ import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon, IconButton } from '../../../core/widgets/icon';
@@ -46,7 +46,8 @@ export function MessageThreadScreen() {
   const session = useService(Session);
   const realtime = useService(RealtimeService);
   const picker = useService(MediaPicker);
-  const outbox = useService(Outbox);
+  // Absent until its chunk is in: a send then fails or waits in the channel as before.
+  const outbox = useFollowIfProvided(Outbox);
   const makeRecorder = useService(AudioRecorderFactory);
   const ui = useUi();
   const state = useStateObject(
@@ -55,7 +56,7 @@ export function MessageThreadScreen() {
         api,
         session,
         realtime,
-        outbox,
+        ...(outbox ? { outbox } : {}),
         picker,
         makeRecorder,
         readRecording,
