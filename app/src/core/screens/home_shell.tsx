@@ -3,7 +3,7 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
-import { type ComponentType, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
@@ -13,7 +13,6 @@ import { useStateObject } from '../state/hooks';
 import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
 import { OfflineBar } from '../widgets/offline_bar';
-import { WaitingPosts } from '../widgets/waiting_posts';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
 
@@ -23,6 +22,11 @@ export {
   type TabIndex,
   tabs,
 } from './home_shell_state';
+
+// Posts written offline: code only a member with something waiting needs, after the shell.
+const WaitingPosts = lazy(() =>
+  import('../widgets/waiting_posts').then((m) => ({ default: m.WaitingPosts })),
+);
 
 export interface TabScreenProps {
   /** Whether this tab is the one on show; every tab stays mounted either way. */
@@ -168,7 +172,11 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
               className={active ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden'}
               inert={!active}
             >
-              {index === 0 ? <WaitingPosts /> : null}
+              {index === 0 ? (
+                <Suspense fallback={null}>
+                  <WaitingPosts />
+                </Suspense>
+              ) : null}
               {state.hasShown(index as TabIndex) ? (
                 <Suspense fallback={null}>
                   <Screen active={active} />
