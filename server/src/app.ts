@@ -11,13 +11,14 @@ import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
+import { openCountStore } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { removeUnusedUploads, servedFileUrl } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
-import { installMemberRateLimit } from './http/member_limit';
+import { installMemberRateLimit, rateLimitStore } from './http/member_limit';
 import { pageHeaders } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
@@ -145,12 +146,18 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   );
   const uploadsDir = join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const counts = await openCountStore(config.redisUrl);
+  // The HTTP server closes last; the counts' Redis connection goes with it.
+  app.server.once('close', () => {
+    counts.close().catch(() => undefined);
+  });
   const ctx: AppContext = {
     config,
     db,
     database,
     io,
     tokens,
+    counts,
     verifyAccessToken: tokens.verifyAccessToken,
     uploadsDir,
   };
@@ -159,7 +166,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   installValidation(app);
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
-  installMemberRateLimit(app, config.limits.requestsPerMinute);
+  installMemberRateLimit(app, counts, config.limits.requestsPerMinute);
 
   // Uploads nothing came to refer to (a photo picked for a post never sent) are cleared hourly.
   const sweep = setInterval(() => {
@@ -187,6 +194,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counts),
     errorResponseBuilder: () =>
       new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
   });

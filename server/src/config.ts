@@ -28,6 +28,8 @@ export interface Config {
     realtimePerMinute: number;
     postsPerHour: number;
     uploadBytesPerDay: number;
+    /** Uploads a member may hold that no post, story, message or profile refers to yet. */
+    unattachedUploads: number;
     /** Posts one author may hold in one feed reply (the viewer's own are never capped). */
     feedPostsPerAuthor: number;
     /** Failed sign-ins to one account before each further attempt waits (doubling). */
@@ -122,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       realtimePerMinute: int(env.REALTIME_RATE_LIMIT, 120, 'REALTIME_RATE_LIMIT'),
       postsPerHour: int(env.POSTS_PER_HOUR, 30, 'POSTS_PER_HOUR'),
       uploadBytesPerDay: int(env.UPLOAD_MB_PER_DAY, 1024, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      unattachedUploads: int(env.UNATTACHED_UPLOADS, 50, 'UNATTACHED_UPLOADS'),
       feedPostsPerAuthor: int(env.FEED_POSTS_PER_AUTHOR, 10, 'FEED_POSTS_PER_AUTHOR'),
       loginFailuresBeforeBackoff: int(
         env.LOGIN_FAILURES_BEFORE_BACKOFF,

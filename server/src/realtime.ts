@@ -9,7 +9,7 @@ import {
 } from './domain/collab';
 import { joinInput, messageInput, participantsFor, sendMessage } from './domain/conversations';
 import { readInput } from './domain/input';
-import { WindowLimiter, waitText } from './domain/limiter';
+import { Limiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
 import type { AppContext } from './http/context';
@@ -38,6 +38,31 @@ export function evictFromConversation(
     .of(NAMESPACE)
     .in(memberIds.map(personalRoom))
     .socketsLeave(conversationRoom(conversationId));
+}
+
+/** Sockets one member may hold at once; a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_MEMBER = 5;
+/** Events one socket may have waiting to be handled; more are refused until it catches up. */
+export const MAX_PENDING = 64;
+const BUSY = 'Too many at once. Please wait a moment and try again.';
+export const TOO_MANY_SOCKETS =
+  'You are connected from too many places at once, so this one was closed. Open it again to carry on here.';
+
+type Ack = (reply: unknown) => void;
+
+/**
+ * Closes the member's oldest sockets beyond `max`, on every process (the adapter fetches
+ * them all), telling each why before it goes.
+ */
+async function closeOldestBeyond(nsp: Namespace, memberId: string, max: number): Promise<void> {
+  const sockets = await nsp.in(personalRoom(memberId)).fetchSockets();
+  if (sockets.length <= max) return;
+  sockets.sort((a, b) => a.handshake.issued - b.handshake.issued || a.id.localeCompare(b.id));
+  for (const old of sockets.slice(0, sockets.length - max)) {
+    old.emit('chat:error', { message: TOO_MANY_SOCKETS });
+    old.emit('collab:error', { message: TOO_MANY_SOCKETS });
+    old.disconnect(true);
+  }
 }
 
 const ROOM = /^(conversation|workspace):(.+)$/;
@@ -126,20 +151,18 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   }
   const nsp = io.of(NAMESPACE);
   recheckRecoveredRooms(nsp, db);
-  // Messages over a member's limit are turned away before they reach the queue or the
+  // Every event over a member's limit is turned away before it reaches the queue or the
   // database, so a flood from one member costs the others nothing but its parsing.
   const perMinute = ctx.config.limits.realtimePerMinute;
-  const sending = new WindowLimiter(perMinute, 60_000);
+  const events = new Limiter(ctx.counts, 'realtime', perMinute, 60_000);
   const toldUntil = new Map<string, number>();
-  const overLimit = (memberId: string) => {
-    const wait = sending.take(memberId);
-    if (!wait) {
-      toldUntil.delete(memberId);
-      return undefined;
-    }
+  const refusalFor = (memberId: string, wait: number) => {
     const now = Date.now();
     const told = (toldUntil.get(memberId) ?? 0) > now;
-    if (!told) toldUntil.set(memberId, now + wait * 1000);
+    if (!told) {
+      if (toldUntil.size > 10_000) toldUntil.clear();
+      toldUntil.set(memberId, now + wait * 1000);
+    }
     const message = `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
     return { message, told };
   };
@@ -158,6 +181,9 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
   nsp.on('connection', (socket: Socket) => {
     const memberId = socket.data.memberId as string;
+    closeOldestBeyond(nsp, memberId, MAX_SOCKETS_PER_MEMBER).catch((error: unknown) =>
+      log('socket count failed', error),
+    );
     // A socket that closed meanwhile must not be added back to a room.
     const join = async (room: string) => {
       if (socket.connected) await socket.join(room);
@@ -214,46 +240,73 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       ],
     };
 
-    // One member's events are handled in the order they were sent.
+    // One member's events are handled in the order they were sent, at most MAX_PENDING
+    // waiting at once. Once the socket closes, joins still waiting are dropped (nobody is
+    // left to be in the room); messages already received are still stored, as promised to
+    // a client that sends and disconnects at once.
     let queue: Promise<void> = Promise.resolve();
+    let pending = 0;
+    let busyTold = false;
+    const enqueue = (job: () => Promise<void>) => {
+      pending += 1;
+      queue = queue.then(job).finally(() => {
+        pending -= 1;
+        if (pending === 0) busyTold = false;
+      });
+    };
+    const refuse = (errorEvent: string, ack: Ack | undefined, message: string, told: boolean) => {
+      if (ack) ack({ message });
+      else if (!told) socket.emit(errorEvent, { message });
+    };
+    const run = async (event: string, errorEvent: string, payload: unknown, ack?: Ack) => {
+      const handler = handlers[event];
+      if (!handler || (!socket.connected && !event.endsWith(':message'))) return;
+      try {
+        const id = await handler[1](payload);
+        ack?.(id === undefined ? {} : { id });
+      } catch (error) {
+        const reply = {
+          message: error instanceof Refusal ? error.message : 'Something went wrong',
+        };
+        if (!(error instanceof Refusal)) log('event failed', error);
+        if (ack) ack(reply);
+        else socket.emit(errorEvent, reply);
+      }
+    };
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
     // A sender that asks for an acknowledgement gets `{ id }` once the message is stored, or
     // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
+    // Every event counts against the member's limit, those the service does not know included.
     socket.use((packet, next) => {
       const [event, payload] = packet;
       const last = packet[packet.length - 1];
-      const ack =
-        packet.length > 1 && typeof last === 'function'
-          ? (last as (reply: unknown) => void)
-          : undefined;
-      const handler = typeof event === 'string' ? handlers[event] : undefined;
-      if (handler && (event === 'chat:message' || event === 'collab:message')) {
-        const refusal = overLimit(memberId);
-        if (refusal) {
-          // A sender waiting for an acknowledgement gets one per message; otherwise the
-          // error event is sent once a window, not once per message dropped.
-          if (ack) ack({ message: refusal.message });
-          else if (!refusal.told) socket.emit(handler[0], { message: refusal.message });
-          next();
-          return;
-        }
+      const ack = packet.length > 1 && typeof last === 'function' ? (last as Ack) : undefined;
+      const name = typeof event === 'string' ? event : '';
+      const errorEvent =
+        handlers[name]?.[0] ?? (name.startsWith('collab:') ? 'collab:error' : 'chat:error');
+      const body = payload === ack ? undefined : payload;
+      if (pending >= MAX_PENDING) {
+        refuse(errorEvent, ack, BUSY, busyTold);
+        busyTold = true;
+        next();
+        return;
       }
-      if (handler) {
-        const [errorEvent, work] = handler;
-        queue = queue.then(async () => {
-          try {
-            const id = await work(payload === ack ? undefined : payload);
-            ack?.(id === undefined ? {} : { id });
-          } catch (error) {
-            const reply = {
-              message: error instanceof Refusal ? error.message : 'Something went wrong',
-            };
-            if (!(error instanceof Refusal)) log('event failed', error);
-            if (ack) ack(reply);
-            else socket.emit(errorEvent, reply);
-          }
+      const taken = events.take(memberId);
+      if (typeof taken === 'number') {
+        if (taken) {
+          const { message, told } = refusalFor(memberId, taken);
+          refuse(errorEvent, ack, message, told);
+        } else if (handlers[name]) {
+          enqueue(() => run(name, errorEvent, body, ack));
+        }
+      } else {
+        enqueue(async () => {
+          const wait = await taken;
+          if (!wait) return run(name, errorEvent, body, ack);
+          const { message, told } = refusalFor(memberId, wait);
+          refuse(errorEvent, ack, message, told);
         });
       }
       next();

@@ -59,6 +59,7 @@ export const messages = pgTable(
       t.createdAt.desc().nullsFirst(),
       t.id.desc().nullsFirst(),
     ),
+    index('messages_media_url_idx').on(t.mediaUrl).where(sql`media_url IS NOT NULL`),
   ],
 );
 

@@ -7,6 +7,7 @@ import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
 import { refuse, refuseTooMany } from './refusal';
 import { notBlocked } from './sql/blocks';
+import { underMemberLock } from './sql/member_lock';
 import { col, firstRow, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
@@ -199,7 +200,6 @@ export async function createPost(
   input: Input<typeof newPostInput>,
   limits: { postsPerHour: number },
 ) {
-  await withinPostLimit(db, authorId, limits.postsPerHour);
   const isStory = input.postType === 'STORY';
   if (input.mediaUrls.length > (isStory ? 1 : 4)) {
     refuse(400, isStory ? 'A story can hold one image' : 'A post can hold at most 4 images');
@@ -220,19 +220,23 @@ export async function createPost(
   if (voiceNoteUrl && !(await isIssuedUpload(db, authorId, voiceNoteUrl, 'audio'))) {
     refuse(400, 'Upload the voice note before posting it');
   }
-  const [created] = await db
-    .insert(posts)
-    .values({
-      authorId,
-      postType: input.postType,
-      content: input.content,
-      visibility: input.visibility,
-      mediaUrls: media,
-      videoUrl,
-      videoCaption,
-      voiceNoteUrl,
-    })
-    .returning({ id: posts.id });
+  // The hour's count and the insert it allows are one step, so concurrent posts wait.
+  const [created] = await underMemberLock(db, 'posts', authorId, async (tx) => {
+    await withinPostLimit(tx, authorId, limits.postsPerHour);
+    return tx
+      .insert(posts)
+      .values({
+        authorId,
+        postType: input.postType,
+        content: input.content,
+        visibility: input.visibility,
+        mediaUrls: media,
+        videoUrl,
+        videoCaption,
+        voiceNoteUrl,
+      })
+      .returning({ id: posts.id });
+  });
   if (!created) throw new Error('insert returned nothing');
   return postJson(await visiblePost(db, authorId, created.id));
 }
