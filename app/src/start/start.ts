@@ -11,16 +11,26 @@ import { ThemeController } from '../core/services/theme_controller';
 import { ServiceRegistry } from '../core/state/service_registry';
 import { preloadFeed } from '../features/feed/screens/feed_requests';
 import { type CredentialStore, createCredentialStore } from '../platform/credential_store';
-import { createPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import {
+  createPreferenceStore,
+  createVisitStore,
+  type PreferenceStore,
+} from '../platform/preferences';
 import { enrolForLaterServices } from './later_enrolment';
 
 export interface DeviceStores {
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  /** A sign-in for this visit only. */
+  visit?: PreferenceStore | undefined;
 }
 
 function deviceStores(): DeviceStores {
-  return { preferences: createPreferenceStore(), credentials: createCredentialStore() };
+  return {
+    preferences: createPreferenceStore(),
+    credentials: createCredentialStore(),
+    visit: createVisitStore(),
+  };
 }
 
 /**
@@ -28,10 +38,10 @@ function deviceStores(): DeviceStores {
  * device facilities are registered when the first page past the first screen loads.
  */
 export function createRegistry(
-  { preferences, credentials }: DeviceStores = deviceStores(),
+  { preferences, credentials, visit }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
   return enrolForLaterServices(new ServiceRegistry())
-    .register(Session, () => new Session(preferences, credentials))
+    .register(Session, () => new Session(preferences, credentials, visit))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(FeedRefreshBus, () => new FeedRefreshBus())
     .register(ThemeController, () => new ThemeController(preferences))
