@@ -36,6 +36,8 @@ export interface Config {
     loginFailuresBeforeBackoff: number;
     loginBackoffMaxSeconds: number;
   };
+  /** Map tiles: new ones per address a minute, and deep ones kept on disk. */
+  tiles: { newPerMinute: number; deepKept: number };
   /** Uploads nothing refers to are removed once this old. */
   unusedUploadHours: number;
   seed: boolean;
@@ -134,6 +136,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'LOGIN_FAILURES_BEFORE_BACKOFF',
       ),
       loginBackoffMaxSeconds: int(env.LOGIN_BACKOFF_MAX_SECONDS, 300, 'LOGIN_BACKOFF_MAX_SECONDS'),
+    },
+    tiles: {
+      newPerMinute: int(env.TILE_RATE_LIMIT, 600, 'TILE_RATE_LIMIT'),
+      deepKept: int(env.TILE_CACHE_TILES, 20_000, 'TILE_CACHE_TILES'),
     },
     unusedUploadHours: int(env.UNUSED_UPLOAD_HOURS, 24, 'UNUSED_UPLOAD_HOURS'),
     seed: flag(env.SEED),

@@ -5,6 +5,7 @@ import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
 import { participantsFor, sendMessage } from './domain/conversations';
+import { goneRefusal } from './domain/gone';
 import { Limiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
@@ -277,7 +278,8 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       try {
         const stored = await handler[1](payload);
         ack?.(stored === undefined ? {} : stored);
-      } catch (error) {
+      } catch (thrown) {
+        const error = goneRefusal(thrown) ?? thrown;
         const reply = {
           message: error instanceof Refusal ? error.message : 'Something went wrong',
         };
