@@ -1,4 +1,5 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { sql } from 'drizzle-orm';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
 import {
@@ -12,6 +13,8 @@ import { readInput } from './domain/input';
 import { WindowLimiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
+import { holds } from './domain/sql/rows';
+import { notSuspended } from './domain/tokens';
 import type { AppContext } from './http/context';
 
 export const NAMESPACE = '/realtime';
@@ -40,6 +43,20 @@ export function evictFromConversation(
     .socketsLeave(conversationRoom(conversationId));
 }
 
+const MEMBER_GONE = 'member:gone';
+
+/**
+ * Ends a removed or suspended member's sign-in at once on every process: each forgets the
+ * member (the next token check asks the database) and their sockets are closed for good
+ * (a server-side disconnect is never recovered, so the client does not reconnect).
+ */
+export function endMemberSessions(ctx: AppContext, memberId: string): void {
+  ctx.tokens.forget(memberId);
+  const nsp = ctx.io.of(NAMESPACE);
+  if (ctx.config.redisUrl) nsp.serverSideEmit(MEMBER_GONE, memberId);
+  nsp.in(personalRoom(memberId)).disconnectSockets();
+}
+
 const ROOM = /^(conversation|workspace):(.+)$/;
 
 /** Whether a conversation or workspace room still belongs to the member; other rooms always do. */
@@ -58,6 +75,10 @@ async function roomHolds(db: AppContext['db'], memberId: string, room: string): 
     if (error instanceof Refusal) return false;
     throw error;
   }
+}
+
+function memberMayConnect(db: AppContext['db'], memberId: string): Promise<boolean> {
+  return holds(db, sql`EXISTS (SELECT 1 FROM users WHERE id = ${memberId} AND ${notSuspended})`);
 }
 
 /** The room a delivered message was sent to, read from its payload. */
@@ -86,6 +107,9 @@ function recheckRecoveredRooms(nsp: Namespace, db: AppContext['db']): void {
     const session = await restore(pid, offset);
     const memberId = (session?.data as { memberId?: unknown } | undefined)?.memberId;
     if (!session || typeof memberId !== 'string') return session;
+    // A member removed or suspended during the drop starts afresh, and the token check refuses.
+    // (socket.io takes a missing session for none, whatever its type says.)
+    if (!(await memberMayConnect(db, memberId))) return null as unknown as typeof session;
     const lost = new Set<string>();
     for (const room of session.rooms) {
       if (!(await roomHolds(db, memberId, room))) lost.add(room);
@@ -126,6 +150,9 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   }
   const nsp = io.of(NAMESPACE);
   recheckRecoveredRooms(nsp, db);
+  nsp.on(MEMBER_GONE, (memberId: unknown) => {
+    if (typeof memberId === 'string') ctx.tokens.forget(memberId);
+  });
   // Messages over a member's limit are turned away before they reach the queue or the
   // database, so a flood from one member costs the others nothing but its parsing.
   const perMinute = ctx.config.limits.realtimePerMinute;

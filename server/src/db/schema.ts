@@ -8,6 +8,7 @@ import {
   pgTable,
   primaryKey,
   text,
+  timestamp,
   unique,
   uniqueIndex,
   uuid,
@@ -41,6 +42,9 @@ export const users = pgTable(
     isVerified: boolean('is_verified').notNull().default(false),
     createdAt: stamp('created_at'),
     updatedAt: stamp('updated_at'),
+    /** 'infinity' for good; read as text, since no Date holds it. */
+    suspendedUntil: timestamp('suspended_until', { withTimezone: true, mode: 'string' }),
+    dataCopyAt: moment('data_copy_at'),
   },
   (t) => [unique('users_email_key').on(t.email), index('users_city_idx').on(t.country, t.city)],
 );
@@ -222,3 +226,8 @@ export const projects = pgTable(
     index('projects_owner_idx').on(t.ownerId, t.createdAt.desc().nullsFirst()),
   ],
 );
+
+export const uploadRemovals = pgTable('upload_removals', {
+  name: text('name').primaryKey(),
+  queuedAt: stamp('queued_at'),
+});

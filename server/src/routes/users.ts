@@ -1,4 +1,6 @@
+import { removeAccount, removeAccountInput } from '../domain/account_removal';
 import { conversationOfPair } from '../domain/conversations';
+import { copyOfData } from '../domain/data_copy';
 import { block, reportMember, unblock } from '../domain/members';
 import { reportInput } from '../domain/posts';
 import {
@@ -10,9 +12,10 @@ import {
   profile,
   profileEditInput,
 } from '../domain/profiles';
+import { removeQueuedFiles } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
-import { evictFromConversation } from '../realtime';
+import { endMemberSessions, evictFromConversation } from '../realtime';
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -27,6 +30,24 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.patch('/users/me', { config, schema: { body: profileEditInput } }, async (request) =>
     editProfile(db, memberOf(request), request.body),
   );
+
+  app.delete(
+    '/users/me',
+    { config, schema: { body: removeAccountInput } },
+    async (request, reply) => {
+      const me = memberOf(request);
+      const files = await removeAccount(db, me, request.body.password);
+      endMemberSessions(ctx, me);
+      // After the commit; what a failure here leaves, the hourly sweep deletes.
+      await removeQueuedFiles(db, ctx.uploadsDir, files).catch(() => undefined);
+      return reply.status(204).send();
+    },
+  );
+
+  app.get('/users/me/data', { config }, async (request, reply) => {
+    const copy = await copyOfData(db, memberOf(request));
+    return reply.header('Cache-Control', 'no-store').send(copy);
+  });
 
   app.get('/users/discover', { config }, async (request) => discover(db, memberOf(request)));
 

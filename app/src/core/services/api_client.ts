@@ -124,8 +124,9 @@ export class ApiClient {
     return this.#send('PATCH', path, body);
   }
 
-  delete(path: string): Promise<unknown> {
-    return this.#send('DELETE', path);
+  /** `body` only where the service asks for one (a password that confirms a deletion). */
+  delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    return this.#send('DELETE', path, body);
   }
 
   /**

@@ -50,6 +50,7 @@ import {
   statusBadge,
   type UserProfile,
 } from '../models/profile';
+import { AccountSection } from './account_section';
 import { showAddProjectSheet } from './add_project_sheet';
 import { showEditProfileSheet } from './edit_profile_sheet';
 import { HeaderSectionState } from './header_section_state';
@@ -250,6 +251,7 @@ function ProfileSections({
       </section>
       <ChipSection title="SKILLS & EXPERTISE" label="Skills" items={profile.skills} />
       <ChipSection title="LANGUAGES" label="Languages" items={profile.languages} />
+      {own ? <AccountSection ui={ui} /> : null}
     </div>
   );
 }
