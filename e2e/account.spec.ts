@@ -46,12 +46,20 @@ test('a member deletes their account: signed out, unable to sign in, their post 
   const staying = await api.signup(unique('Esi Staying'));
   await api.connect(leaving, staying);
   const content = unique('A post that goes with its author');
-  await api.call('POST', '/posts', { postType: 'STANDARD', content }, leaving.token);
+  const gone = await api.call<{ id: string }>(
+    'POST',
+    '/posts',
+    { postType: 'STANDARD', content },
+    leaving.token,
+  );
+  // Read from the service: other journeys' posts may push it below the first screenful.
+  const feedIds = async () =>
+    (await api.call<{ id: string }[]>('GET', '/posts/feed', undefined, staying.token)).map(
+      (p) => p.id,
+    );
+  expect(await feedIds()).toContain(gone.id);
   const theirs = unique('A post that stays');
   await api.call('POST', '/posts', { postType: 'STANDARD', content: theirs }, staying.token);
-  const other = await secondPhone(browser, baseURL ?? '', uncaught);
-  await login(other.page, staying);
-  await expect(other.page.getByText(content)).toBeVisible();
 
   await login(page, leaving);
   await openOwnProfile(page);
@@ -78,9 +86,72 @@ test('a member deletes their account: signed out, unable to sign in, their post 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('alert')).toHaveText('Incorrect email or password');
 
-  await other.page.reload();
+  const other = await secondPhone(browser, baseURL ?? '', uncaught);
+  await login(other.page, staying);
   // The feed has come in once the member's own post shows; the deleted one is not in it.
   await expect(other.page.getByText(theirs)).toBeVisible();
   await expect(other.page.getByText(content)).toHaveCount(0);
+  expect(await feedIds()).not.toContain(gone.id);
   await other.context.close();
+});
+
+/** Acts as the operator, the way `npm run moderate` does. */
+async function moderate(baseURL: string, path: string, body: Record<string, unknown>) {
+  const reply = await fetch(`${baseURL}/operator${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Operator ${process.env.E2E_OPERATOR_SECRET}`,
+    },
+    body: JSON.stringify({ operator: 'Journey operator', reason: 'Breaks the rules', ...body }),
+  });
+  expect(reply.status).toBe(204);
+}
+
+test('a suspended member cannot sign in: "This account is suspended"', async ({
+  page,
+  api,
+  baseURL,
+}) => {
+  const member = await api.signup(unique('Bola Suspended'));
+  await moderate(baseURL ?? '', `/members/${member.id}/suspend`, { days: 3 });
+  await page.goto('/');
+  await field(page, 'Email').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert')).toHaveText('This account is suspended');
+});
+
+test('a post an operator hides is gone from the feed, and its author is told', async ({
+  page,
+  api,
+  baseURL,
+}) => {
+  const author = await api.signup(unique('Dayo Author'));
+  const reader = await api.signup(unique('Efua Reader'));
+  const hidden = unique('A post that breaks the rules');
+  const kept = unique('A post that stays up');
+  const { id } = await api.call<{ id: string }>(
+    'POST',
+    '/posts',
+    { postType: 'STANDARD', content: hidden },
+    author.token,
+  );
+  await api.call('POST', '/posts', { postType: 'STANDARD', content: kept }, author.token);
+  // The author's own posts of the day lead their feed, whatever others post meanwhile.
+  await login(page, author);
+  await expect(page.getByText(hidden)).toBeVisible();
+
+  await moderate(baseURL ?? '', `/posts/${id}/hide`, {});
+  await page.reload();
+  await expect(page.getByText('A post of yours was removed for breaking the rules')).toBeVisible();
+  await expect(page.getByText(kept)).toBeVisible();
+  await expect(page.getByText(hidden)).toHaveCount(0);
+  const readerFeed = await api.call<{ id: string }[]>(
+    'GET',
+    '/posts/feed',
+    undefined,
+    reader.token,
+  );
+  expect(readerFeed.map((p) => p.id)).not.toContain(id);
 });

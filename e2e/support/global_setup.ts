@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DATABASE_URL: '',
     REDIS_URL: '',
     AUTH_RATE_LIMIT: '10000',
+    // The moderation journeys act as the operator, as `npm run moderate` does.
+    OPERATOR_SECRET: (process.env.E2E_OPERATOR_SECRET ??= randomBytes(24).toString('hex')),
   });
   process.env.E2E_BASE_URL = service.url;
   return async () => {

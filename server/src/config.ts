@@ -48,6 +48,8 @@ export interface Config {
   workers: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
   trustProxy: boolean;
+  /** Opens the operators' moderation routes to whoever presents it; absent, they do not exist. */
+  operatorSecret?: string;
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -72,6 +74,13 @@ function flag(value: string | undefined): boolean {
 function path(value: string | undefined, fallback: string): string {
   const chosen = value?.trim() ? value.trim() : fallback;
   return isAbsolute(chosen) ? chosen : resolve(repoRoot, chosen);
+}
+
+function operatorSecret(value: string | undefined): string | undefined {
+  const secret = value?.trim();
+  if (!secret) return undefined;
+  if (secret.length < 32) throw new Error('OPERATOR_SECRET must be at least 32 characters');
+  return secret;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -139,5 +148,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, 5, 'DATABASE_POOL_SIZE'),
     workers,
     trustProxy: flag(env.TRUST_PROXY),
+    operatorSecret: operatorSecret(env.OPERATOR_SECRET),
   };
 }

@@ -53,7 +53,12 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
 
   beforeAll(async () => {
     const url = await freshDatabase(databaseUrl as string);
-    const env = { DATABASE_URL: url, REDIS_URL: redisUrl as string };
+    // One signing key, as processes behind one address have: a token works on either.
+    const env = {
+      DATABASE_URL: url,
+      REDIS_URL: redisUrl as string,
+      JWT_SECRET: 'a signing key the two processes of this test share',
+    };
     // The first process migrates; the second then finds the schema in place.
     a = await startServiceProcess(env);
     b = await startServiceProcess(env);
@@ -141,10 +146,8 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
       ['GET', '/users/me'],
       ['POST', '/posts'],
     ] as const) {
-      const r = await call(b.url, method, path, chidi.token, {
-        postType: 'STANDARD',
-        content: 'x',
-      });
+      const body = method === 'POST' ? { postType: 'STANDARD', content: 'x' } : undefined;
+      const r = await call(b.url, method, path, chidi.token, body);
       expect(r.status, path).toBe(401);
     }
   });

@@ -32,6 +32,8 @@ const TABLES = [
   'collab_requests',
   'project_messages',
   'upload_removals',
+  'member_notices',
+  'moderation_actions',
 ];
 
 /** A digest of every row of every table, so that an update shows as well as an insert. */
@@ -135,6 +137,7 @@ const routes: Route[] = [
   { method: 'PATCH', path: '/users/me', body: () => ({ headline: 'New' }) },
   { method: 'DELETE', path: '/users/me', body: () => ({ password: 'correct horse battery' }) },
   { method: 'GET', path: '/users/me/data' },
+  { method: 'GET', path: '/users/me/notices' },
   { method: 'GET', path: '/users/discover' },
   { method: 'GET', path: '/users/hubs' },
   { method: 'GET', path: '/users/:owner', refuses: { blocked: 404 } },

@@ -2,6 +2,7 @@ import { removeAccount, removeAccountInput } from '../domain/account_removal';
 import { conversationOfPair } from '../domain/conversations';
 import { copyOfData } from '../domain/data_copy';
 import { block, reportMember, unblock } from '../domain/members';
+import { takeNotices } from '../domain/moderation';
 import { reportInput } from '../domain/posts';
 import {
   discover,
@@ -48,6 +49,8 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
     const copy = await copyOfData(db, memberOf(request));
     return reply.header('Cache-Control', 'no-store').send(copy);
   });
+
+  app.get('/users/me/notices', { config }, async (request) => takeNotices(db, memberOf(request)));
 
   app.get('/users/discover', { config }, async (request) => discover(db, memberOf(request)));
 
