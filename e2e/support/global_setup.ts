@@ -27,13 +27,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(clientDir, { recursive: true, force: true });
     throw new Error('The app did not build');
   }
+  const operatorSecret = randomBytes(24).toString('hex');
+  process.env.E2E_OPERATOR_SECRET = operatorSecret;
   const service = await startServiceProcess({
     CLIENT_DIR: clientDir,
     DATABASE_URL: '',
     REDIS_URL: '',
     AUTH_RATE_LIMIT: '10000',
     // The moderation journeys act as the operator, as `npm run moderate` does.
-    OPERATOR_SECRET: (process.env.E2E_OPERATOR_SECRET ??= randomBytes(24).toString('hex')),
+    OPERATOR_SECRET: operatorSecret,
   });
   process.env.E2E_BASE_URL = service.url;
   return async () => {
