@@ -3,20 +3,10 @@ import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { waitText } from './limiter';
 import { refuse, refuseTooMany } from './refusal';
-import { firstRow, iso } from './sql/rows';
+import { firstRow, iso, jsonList } from './sql/rows';
 
 /** One copy an hour: it reads every table the member appears in. */
 export const DATA_COPY_EVERY_SECONDS = 3600;
-
-/** Rows of `query` as a JSON list, in its own order. */
-async function list(db: Db, query: SQL): Promise<unknown[]> {
-  const found = await firstRow(
-    db,
-    v.object({ list: v.array(v.unknown()) }),
-    sql`SELECT COALESCE(json_agg(x), '[]'::json) AS list FROM (${query}) x`,
-  );
-  return found?.list ?? [];
-}
 
 /**
  * Everything the service holds that the member made or that is theirs: profile, posts,
@@ -49,7 +39,7 @@ export async function copyOfData(db: Db, me: string) {
     );
   }
   const name = (id: SQL) => sql`(SELECT full_name FROM users WHERE id = ${id})`;
-  const [profile] = await list(
+  const [profile] = await jsonList(
     db,
     sql`SELECT id, email, full_name AS "fullName", headline, bio, avatar_url AS "avatarUrl",
         country, city, intents, skills, languages, github_url AS "githubUrl",
@@ -59,7 +49,7 @@ export async function copyOfData(db: Db, me: string) {
       FROM users WHERE id = ${me}`,
   );
   const postsOf = (stories: boolean) =>
-    list(
+    jsonList(
       db,
       sql`SELECT id, post_type AS "postType", content, visibility, media_urls AS "mediaUrls",
           video_url AS "videoUrl", video_caption AS "videoCaption",
@@ -76,31 +66,31 @@ export async function copyOfData(db: Db, me: string) {
     profile,
     posts: await postsOf(false),
     stories: await postsOf(true),
-    comments: await list(
+    comments: await jsonList(
       db,
       sql`SELECT id, post_id AS "postId", content, ${iso(sql`created_at`)} AS "createdAt"
         FROM comments WHERE author_id = ${me} ORDER BY created_at, id`,
     ),
-    projects: await list(
+    projects: await jsonList(
       db,
       sql`SELECT id, title, tagline, description, status, seeking,
           is_open_to_collab AS "isOpenToCollab", demo_url AS "demoUrl", repo_url AS "repoUrl",
           ${iso(sql`created_at`)} AS "createdAt"
         FROM projects WHERE owner_id = ${me} ORDER BY created_at, id`,
     ),
-    pitchesSent: await list(
+    pitchesSent: await jsonList(
       db,
       sql`SELECT ${pitchColumns} FROM collab_requests r JOIN projects p ON p.id = r.project_id
         WHERE r.applicant_id = ${me} ORDER BY r.created_at, r.id`,
     ),
-    pitchesReceived: await list(
+    pitchesReceived: await jsonList(
       db,
       sql`SELECT ${pitchColumns}, r.applicant_id AS "applicantId",
           ${name(sql`r.applicant_id`)} AS "applicantName"
         FROM collab_requests r JOIN projects p ON p.id = r.project_id
         WHERE p.owner_id = ${me} ORDER BY r.created_at, r.id`,
     ),
-    connections: await list(
+    connections: await jsonList(
       db,
       sql`SELECT c.id, o.id AS "memberId", ${name(sql`o.id`)} AS "memberName", c.status,
           c.requester_id = ${me} AS "sentByMe", ${iso(sql`c.created_at`)} AS "createdAt"
@@ -109,13 +99,13 @@ export async function copyOfData(db: Db, me: string) {
           THEN c.addressee_id ELSE c.requester_id END AS id) o
         WHERE ${me} IN (c.requester_id, c.addressee_id) ORDER BY c.created_at, c.id`,
     ),
-    blocks: await list(
+    blocks: await jsonList(
       db,
       sql`SELECT blocked_id AS "memberId", ${name(sql`blocked_id`)} AS "memberName",
           ${iso(sql`created_at`)} AS "createdAt"
         FROM blocks WHERE blocker_id = ${me} ORDER BY created_at`,
     ),
-    messagesSent: await list(
+    messagesSent: await jsonList(
       db,
       sql`SELECT m.id, m.conversation_id AS "conversationId",
           CASE WHEN c.user_a_id = ${me} THEN c.user_b_id ELSE c.user_a_id END AS "toMemberId",
@@ -123,13 +113,13 @@ export async function copyOfData(db: Db, me: string) {
         FROM messages m JOIN conversations c ON c.id = m.conversation_id
         WHERE m.sender_id = ${me} ORDER BY m.created_at, m.id`,
     ),
-    workspaceMessagesSent: await list(
+    workspaceMessagesSent: await jsonList(
       db,
       sql`SELECT m.id, m.project_id AS "projectId", m.content,
           ${iso(sql`m.created_at`)} AS "createdAt"
         FROM project_messages m WHERE m.sender_id = ${me} ORDER BY m.created_at, m.id`,
     ),
-    uploads: await list(
+    uploads: await jsonList(
       db,
       sql`SELECT url, kind, mime, size, ${iso(sql`created_at`)} AS "createdAt"
         FROM uploads WHERE owner_id = ${me} ORDER BY created_at, url`,

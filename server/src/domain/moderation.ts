@@ -4,7 +4,7 @@ import type { Db } from '../db/client';
 import type { ModerationAction } from '../db/schema';
 import { fields, type Input, id, numberIn, oneOf, requiredText } from './input';
 import { refuse } from './refusal';
-import { firstRow, iso, row, rows } from './sql/rows';
+import { firstRow, iso, jsonList, row, rows } from './sql/rows';
 
 export const POST_REMOVED = 'A post of yours was removed for breaking the rules';
 
@@ -26,22 +26,12 @@ export const dismissInput = fields({
 });
 export const subjectParams = fields({ id: id('Not found') });
 
-/** Rows of `query` as a JSON list. */
-async function list(db: Db, query: SQL): Promise<unknown[]> {
-  const found = await firstRow(
-    db,
-    v.object({ list: v.array(v.unknown()) }),
-    sql`SELECT COALESCE(json_agg(x), '[]'::json) AS list FROM (${query}) x`,
-  );
-  return found?.list ?? [];
-}
-
 const reportColumns = sql`r.id, r.reason, r.reporter_id AS "reporterId",
   ${iso(sql`r.created_at`)} AS "createdAt", r.closed_at IS NULL AS "open"`;
 
 /** Open reports, one entry per reported post or member, the most reported first. */
 export function openReports(db: Db): Promise<unknown[]> {
-  return list(
+  return jsonList(
     db,
     sql`SELECT r.subject_type AS "subjectType", r.subject_id AS "subjectId",
         count(*)::int AS count,
@@ -61,7 +51,7 @@ export function openReports(db: Db): Promise<unknown[]> {
 }
 
 function history(db: Db, subjectType: 'POST' | 'USER', subjectId: string) {
-  return list(
+  return jsonList(
     db,
     sql`SELECT operator, action, reason, ${iso(sql`created_at`)} AS "at"
       FROM moderation_actions WHERE subject_type = ${subjectType} AND subject_id = ${subjectId}
@@ -70,7 +60,7 @@ function history(db: Db, subjectType: 'POST' | 'USER', subjectId: string) {
 }
 
 export async function showPost(db: Db, postId: string) {
-  const [post] = await list(
+  const [post] = await jsonList(
     db,
     sql`SELECT p.id, p.post_type AS "postType", p.content, p.media_urls AS "mediaUrls",
         p.video_url AS "videoUrl", p.voice_note_url AS "voiceNoteUrl",
@@ -81,7 +71,7 @@ export async function showPost(db: Db, postId: string) {
   if (!post) refuse(404, 'Post not found');
   return {
     ...(post as object),
-    reports: await list(
+    reports: await jsonList(
       db,
       sql`SELECT ${reportColumns} FROM reports r
         WHERE r.subject_type = 'POST' AND r.subject_id = ${postId} ORDER BY r.created_at`,
@@ -91,7 +81,7 @@ export async function showPost(db: Db, postId: string) {
 }
 
 export async function showMember(db: Db, memberId: string) {
-  const [member] = await list(
+  const [member] = await jsonList(
     db,
     sql`SELECT u.id, u.full_name AS "fullName", u.email, u.country, u.city,
         ${iso(sql`u.created_at`)} AS "createdAt",
@@ -105,7 +95,7 @@ export async function showMember(db: Db, memberId: string) {
   if (!member) refuse(404, 'Member not found');
   return {
     ...(member as object),
-    reports: await list(
+    reports: await jsonList(
       db,
       sql`SELECT ${reportColumns} FROM reports r
         WHERE r.subject_type = 'USER' AND r.subject_id = ${memberId} ORDER BY r.created_at`,
@@ -116,7 +106,7 @@ export async function showMember(db: Db, memberId: string) {
 
 /** The newest actions first. */
 export function auditLog(db: Db, limit = 100): Promise<unknown[]> {
-  return list(
+  return jsonList(
     db,
     sql`SELECT id, operator, action, subject_type AS "subjectType", subject_id AS "subjectId",
         reason, CASE WHEN suspended_until = 'infinity' THEN 'for good'
