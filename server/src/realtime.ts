@@ -107,9 +107,6 @@ function recheckRecoveredRooms(nsp: Namespace, db: AppContext['db']): void {
     const session = await restore(pid, offset);
     const memberId = (session?.data as { memberId?: unknown } | undefined)?.memberId;
     if (!session || typeof memberId !== 'string') return session;
-    // A member removed or suspended during the drop starts afresh, and the token check refuses.
-    // (socket.io takes a missing session for none, whatever its type says.)
-    if (!(await memberMayConnect(db, memberId))) return null as unknown as typeof session;
     const lost = new Set<string>();
     for (const room of session.rooms) {
       if (!(await roomHolds(db, memberId, room))) lost.add(room);
@@ -185,6 +182,17 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
   nsp.on('connection', (socket: Socket) => {
     const memberId = socket.data.memberId as string;
+    // A recovered socket skipped the token check: a member removed or suspended during the
+    // drop is closed now. (Checked here, not while restoring, where every wait would let a
+    // message slip between the packets read back and the rooms rejoined.)
+    if (socket.recovered) {
+      memberMayConnect(db, memberId).then(
+        (may) => {
+          if (!may) socket.disconnect();
+        },
+        (error: unknown) => log('member check failed', error),
+      );
+    }
     // A socket that closed meanwhile must not be added back to a room.
     const join = async (room: string) => {
       if (socket.connected) await socket.join(room);

@@ -157,6 +157,36 @@ describe('DELETE /users/me', () => {
     expect(await feedIds(t, y)).not.toContain(ownIds[1]);
   });
 
+  it('closes a socket that was away during the deletion when it comes back', async () => {
+    const x = await t.signup('Zola Away');
+    const socket = realtimeClient(t.baseUrl, x.token);
+    const ready = new Promise((resolve) => socket.once('realtime:ready', resolve));
+    await connected(socket);
+    await ready;
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    // Away until the account is gone: it comes back only when told to.
+    socket.io.reconnection(false);
+    socket.io.engine.close();
+    await dropped;
+    const back = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const closed = new Promise<string>((resolve) => {
+      socket.on('disconnect', (reason) => {
+        if (reason === 'io server disconnect') resolve(reason);
+      });
+    });
+    const gone = await t.request('DELETE', '/users/me', {
+      token: x.token,
+      body: { password: PASSWORD },
+    });
+    expect(gone.status).toBe(204);
+    socket.connect();
+    await back;
+    // It came back through recovery, which skips the token check; the member check closes it.
+    expect(socket.recovered).toBe(true);
+    expect(await closed).toBe('io server disconnect');
+    socket.close();
+  });
+
   it('is refused without the password, and for a stranger', async () => {
     const x = await t.signup('Kofi Keeps');
     for (const [token, body, status] of [
