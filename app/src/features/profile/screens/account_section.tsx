@@ -110,5 +110,7 @@ function DeleteAccountSheet({ close }: { close: (deleted?: boolean) => void }) {
 export function showDeleteAccountSheet(ui: Ui): Promise<boolean | undefined> {
   return ui.sheet<boolean>((close) => <DeleteAccountSheet close={close} />, {
     label: 'Delete account',
+    breakpoints: [0.5, 1],
+    initialBreakpoint: 0.5,
   });
 }
