@@ -1,17 +1,13 @@
+import { fields } from '@tavuri/contract/input';
 import { eq, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { users } from '../db/schema';
-import { fields } from './input';
 import { refuse } from './refusal';
 import { rows } from './sql/rows';
 import { checkPassword } from './tokens';
 
 export const WRONG_PASSWORD = 'That password is not right. Your account was not deleted.';
-
-export const removeAccountInput = fields({
-  password: v.pipe(v.string('Enter your password'), v.nonEmpty('Enter your password')),
-});
 
 /**
  * Removes the member and everything they own in one transaction: the rows that name them

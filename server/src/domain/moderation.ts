@@ -1,8 +1,8 @@
+import { fields, type Input, id, numberIn, oneOf, requiredText } from '@tavuri/contract/input';
 import { type SQL, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
 import type { ModerationAction } from '../db/schema';
-import { fields, type Input, id, numberIn, oneOf, requiredText } from './input';
 import { refuse } from './refusal';
 import { firstRow, iso, jsonList, row, rows } from './sql/rows';
 

@@ -1,66 +1,54 @@
-import { removeAccount, removeAccountInput } from '../domain/account_removal';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { removeAccount } from '../domain/account_removal';
 import { conversationOfPair } from '../domain/conversations';
 import { copyOfData } from '../domain/data_copy';
 import { block, reportMember, unblock } from '../domain/members';
 import { takeNotices } from '../domain/moderation';
-import { reportInput } from '../domain/posts';
-import {
-  discover,
-  editProfile,
-  hubs,
-  memberParams,
-  memberProfile,
-  profile,
-  profileEditInput,
-} from '../domain/profiles';
+import { discover, editProfile, hubs, memberProfile, profile } from '../domain/profiles';
 import { removeQueuedFiles } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
+import { serve } from '../http/endpoint_route';
 import { endMemberSessions, evictFromConversation } from '../realtime';
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
-  const config = signedIn;
-  const params = memberParams;
+  const opts = { config: signedIn };
 
-  app.get('/users/me', { config }, async (request) => {
+  serve(app, endpoints.me, opts, async (request) => {
     const me = memberOf(request);
     return profile(db, me, me);
   });
 
-  app.patch('/users/me', { config, schema: { body: profileEditInput } }, async (request) =>
+  serve(app, endpoints.editMe, opts, async (request) =>
     editProfile(db, memberOf(request), request.body),
   );
 
-  app.delete(
-    '/users/me',
-    { config, schema: { body: removeAccountInput } },
-    async (request, reply) => {
-      const me = memberOf(request);
-      const files = await removeAccount(db, me, request.body.password);
-      endMemberSessions(ctx, me);
-      // After the commit; what a failure here leaves, the hourly sweep deletes.
-      await removeQueuedFiles(db, ctx.uploadsDir, files).catch(() => undefined);
-      return reply.status(204).send();
-    },
-  );
+  serve(app, endpoints.deleteMe, opts, async (request, reply) => {
+    const me = memberOf(request);
+    const files = await removeAccount(db, me, request.body.password);
+    endMemberSessions(ctx, me);
+    // After the commit; what a failure here leaves, the hourly sweep deletes.
+    await removeQueuedFiles(db, ctx.uploadsDir, files).catch(() => undefined);
+    return reply.status(204).send();
+  });
 
-  app.get('/users/me/data', { config }, async (request, reply) => {
+  serve(app, endpoints.myData, opts, async (request, reply) => {
     const copy = await copyOfData(db, memberOf(request));
     return reply.header('Cache-Control', 'no-store').send(copy);
   });
 
-  app.get('/users/me/notices', { config }, async (request) => takeNotices(db, memberOf(request)));
+  serve(app, endpoints.myNotices, opts, async (request) => takeNotices(db, memberOf(request)));
 
-  app.get('/users/discover', { config }, async (request) => discover(db, memberOf(request)));
+  serve(app, endpoints.discover, opts, async (request) => discover(db, memberOf(request)));
 
-  app.get('/users/hubs', { config }, async () => hubs(db));
+  serve(app, endpoints.hubs, opts, async () => hubs(db));
 
-  app.get('/users/:id', { config, schema: { params } }, async (request) =>
+  serve(app, endpoints.member, opts, async (request) =>
     memberProfile(db, memberOf(request), request.params.id),
   );
 
-  app.post('/users/:id/block', { config, schema: { params } }, async (request, reply) => {
+  serve(app, endpoints.block, opts, async (request, reply) => {
     const me = memberOf(request);
     await block(db, me, request.params.id);
     const conversationId = await conversationOfPair(db, me, request.params.id);
@@ -68,17 +56,13 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.status(204).send();
   });
 
-  app.delete('/users/:id/block', { config, schema: { params } }, async (request, reply) => {
+  serve(app, endpoints.unblock, opts, async (request, reply) => {
     await unblock(db, memberOf(request), request.params.id);
     return reply.status(204).send();
   });
 
-  app.post(
-    '/users/:id/report',
-    { config, schema: { params, body: reportInput } },
-    async (request, reply) => {
-      await reportMember(db, memberOf(request), request.params.id, request.body.reason);
-      return reply.status(204).send();
-    },
-  );
+  serve(app, endpoints.reportMember, opts, async (request, reply) => {
+    await reportMember(db, memberOf(request), request.params.id, request.body.reason);
+    return reply.status(204).send();
+  });
 };

@@ -1,5 +1,6 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../ports/ui';
-import type { ApiClient } from './api_client';
+import { type ApiClient, call } from './api_client';
 
 /**
  * Tells the member what the service kept for them (a post of theirs an operator removed),
@@ -12,7 +13,7 @@ export async function showMemberNotices(
 ): Promise<void> {
   let reply: unknown;
   try {
-    reply = await api.get('/users/me/notices');
+    reply = await call(api, endpoints.myNotices);
   } catch {
     return;
   }

@@ -1,6 +1,7 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { FileSaver } from '../../../core/services/facilities';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
@@ -41,7 +42,7 @@ export class AccountSectionState extends Notifier {
     const saved = await runAction(
       this,
       async () => {
-        const copy = await api.get('/users/me/data');
+        const copy = await call(api, endpoints.myData);
         const day = (this.deps.now ?? (() => new Date()))();
         await files.saveText(dataFileName(day), 'application/json', JSON.stringify(copy, null, 2));
         return true;
@@ -97,7 +98,7 @@ export class DeleteAccountSheetState extends SheetFormState {
     }
     let done = false;
     await this.submit(async () => {
-      await this.deps.api.delete('/users/me', { password: this.password });
+      await call(this.deps.api, endpoints.deleteMe, { body: { password: this.password } });
       done = true;
       try {
         await this.deps.session.clear(ACCOUNT_DELETED);
