@@ -1,4 +1,3 @@
-import { fields } from '@tavuri/contract/input';
 import { eq, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
