@@ -14,6 +14,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { UiProvider } from './core/ports/ionic_ui';
+import { useMotionAllowed } from './core/ports/motion';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { Session } from './core/services/session';
@@ -118,11 +119,13 @@ function useRootTheme() {
 
 function RootView() {
   useRootTheme();
+  // Page pushes slide unless the device asks for reduced motion.
+  const animated = useMotionAllowed();
   return (
     <IonApp>
       <IonReactRouter>
         <UiProvider>
-          <IonRouterOutlet>
+          <IonRouterOutlet animated={animated}>
             <Route path="/" element={<AuthGate screens={gateScreens} />} />
             {routes.map((route) => (
               <Route key={route.path} path={route.path} element={route.element} />

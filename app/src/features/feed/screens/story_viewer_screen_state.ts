@@ -52,6 +52,8 @@ export class StoryViewerScreenState extends Notifier {
   #storyTimer: ReturnType<typeof setInterval> | undefined;
   #pressTimer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
+  /** The last story ran out while a reply was being confirmed: close once it went. */
+  #closeWhenSent = false;
 
   constructor(
     readonly stories: readonly Post[],
@@ -66,9 +68,12 @@ export class StoryViewerScreenState extends Notifier {
     return this.stories[this.currentIndex] as Post;
   }
 
-  /** The ticks are ignored while a long press is held or the reply field has the focus. */
+  /**
+   * The ticks are ignored while a long press is held, the reply field has the focus, or a
+   * reply waits for its confirmation (the send tap may have taken the focus away).
+   */
   get paused(): boolean {
-    return this.#pressing || this.#replyFocused;
+    return this.#pressing || this.#replyFocused || this.sending;
   }
 
   get replyFocused(): boolean {
@@ -112,6 +117,9 @@ export class StoryViewerScreenState extends Notifier {
     if (this.currentIndex < this.stories.length - 1) {
       this.currentIndex += 1;
       this.startStoryTimer();
+    } else if (this.sending) {
+      // Closing now would take the reply's outcome away with the viewer.
+      this.#closeWhenSent = true;
     } else {
       this.close();
     }
@@ -127,6 +135,19 @@ export class StoryViewerScreenState extends Notifier {
     this.#closed = true;
     this.#stopStoryTimer();
     if (this.alive) this.deps.close();
+  }
+
+  /** A key pressed on the viewer: Left and Right step, Escape closes. True when it was used. */
+  key(key: string): boolean {
+    if (key === 'Escape') {
+      this.close();
+      return true;
+    }
+    if (this.#replyFocused) return false;
+    if (key === 'ArrowLeft') this.previousStory();
+    else if (key === 'ArrowRight') this.nextStory();
+    else return false;
+    return true;
   }
 
   /** A tap at `x` on a screen `width` wide: the left third goes back, the rest forward. */
@@ -185,12 +206,14 @@ export class StoryViewerScreenState extends Notifier {
     // About the story on show when the send began, whatever is shown later.
     const author = this.current.user.id;
     let outcome: string;
+    let sent = false;
     try {
       const conversation = await this.deps.api.post('/conversations', { otherUserId: author });
       const id = field(conversation, 'id');
       if (typeof id !== 'string' || id === '') throw new TypeError('No conversation id');
       const delivered = await this.#deliver(id, text);
       outcome = delivered ? 'Reply sent' : 'Could not send the reply';
+      sent = delivered;
       if (delivered && this.alive) {
         // Only what was typed meanwhile stays.
         if (this.reply.trim() === text) this.reply = '';
@@ -205,6 +228,9 @@ export class StoryViewerScreenState extends Notifier {
     if (!this.alive) return;
     this.sending = false;
     this.notify();
+    // A failed reply keeps its text on show; the member decides what comes next.
+    if (this.#closeWhenSent && sent) this.close();
+    this.#closeWhenSent = false;
   }
 
   /**
