@@ -115,7 +115,11 @@ describe('IonicUi', () => {
       await (await lastMade()).dismiss();
       void ui.sheet(() => null);
       await (await lastMade()).dismiss();
-      expect(made.map((overlay) => overlay.options.animated)).toEqual([animated, animated, animated]);
+      expect(made.map((overlay) => overlay.options.animated)).toEqual([
+        animated,
+        animated,
+        animated,
+      ]);
     } finally {
       vi.unstubAllGlobals();
     }

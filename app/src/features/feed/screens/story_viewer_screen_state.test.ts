@@ -176,12 +176,15 @@ describe('the story viewer', () => {
     // In the field the arrows move the caret; Escape still closes.
     ['ArrowRight', true, 0, 0],
     ['Escape', true, 0, 1],
-  ])('the key %s (reply field focused: %s) leaves story %i, %i closes', (key, focused, index, closes) => {
-    const v = viewer();
-    v.state.setReplyFocused(focused);
-    v.state.key(key);
-    expect([v.state.currentIndex, v.closes()]).toEqual([index, closes]);
-  });
+  ])(
+    'the key %s (reply field focused: %s) leaves story %i, %i closes',
+    (key, focused, index, closes) => {
+      const v = viewer();
+      v.state.setReplyFocused(focused);
+      v.state.key(key);
+      expect([v.state.currentIndex, v.closes()]).toEqual([index, closes]);
+    },
+  );
 
   it('"Circle Only" follows the story on show', () => {
     const v = viewer([story('a', 'CIRCLE_ONLY'), story('b')]);
