@@ -6,6 +6,7 @@ import {
   type Member,
   type ServiceApi,
   seriousViolations,
+  settled,
   test,
   upload,
   useVariant,
@@ -260,6 +261,7 @@ test.describe('the feed', () => {
       'Inappropriate content',
       'Other',
     ]);
+    await settled(page);
     await page.mouse.click(195, 40);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.waitForTimeout(500);

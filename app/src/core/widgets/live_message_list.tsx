@@ -16,8 +16,23 @@ export interface LiveMessageListProps {
 /** A conversation's bubbles, only those on screen built, scrolled to the newest after each live one. */
 export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListProps) {
   const list = useRef<VListHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
   const count = useRef(bubbles.length);
   count.current = bubbles.length;
+  /** Whether the newest bubble was in full view at the last scroll. */
+  const atEnd = useRef(true);
+  useEffect(() => {
+    // A banner above or a keyboard below shortens the list: the newest bubble stays in view.
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current && count.current > 0) {
+        list.current?.scrollToIndex(count.current - 1, { align: 'end' });
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     if (liveCount === 0) return;
     // After the frame with the new bubble is drawn.
@@ -27,15 +42,21 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
     return () => cancelAnimationFrame(frame);
   }, [liveCount]);
   return (
-    <VList
-      ref={list}
-      className="tv-live-list"
-      style={{ height: '100%' }}
-      role="log"
-      aria-label={label}
-    >
-      {bubbles}
-    </VList>
+    <div ref={box} className="tv-live-box">
+      <VList
+        ref={list}
+        className="tv-live-list"
+        style={{ height: '100%' }}
+        role="log"
+        aria-label={label}
+        onScroll={(offset) => {
+          const handle = list.current;
+          if (handle) atEnd.current = offset + handle.viewportSize >= handle.scrollSize - 2;
+        }}
+      >
+        {bubbles}
+      </VList>
+    </div>
   );
 }
 

@@ -155,7 +155,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{own ? 'Professional Profile' : 'Profile'}</IonTitle>
+          <IonTitle>
+            <span className="tv-title-text">{own ? 'Professional Profile' : 'Profile'}</span>
+          </IonTitle>
           {own ? (
             <IonButtons slot="end">
               <IconButton
