@@ -2,6 +2,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSources } from './scripts/content_sources';
+import {
+  ionicComponentsSideEffectFree,
+  ionicReactWrappersDroppable,
+} from './scripts/ionic_plugins';
 import { materialSymbolPaths } from './scripts/symbol_paths';
 
 /** The entries' own chunks, or nothing before the build has produced them. */
@@ -69,7 +73,7 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const views = [
           'core/screens/home_shell.tsx',
           'features/feed/screens/feed_screen.tsx',
-          'later_services.ts',
+          'start/later_services.ts',
           'publishing.tsx',
         ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
         const found = entries(chunks);
@@ -109,46 +113,8 @@ function preloadMainViewWhenSignedIn(): Plugin {
   };
 }
 
-/**
- * `@ionic/react` makes every wrapper at its top level: components through factory calls,
- * most but not all marked pure, and classes extending `React.Component`, which the bundler
- * must assume may run code. Either way an unused wrapper stays, with the Ionic element it
- * defines (tabs, navigation, the back button, the icon runtime), all in the first script.
- * These calls and classes only make components, so they are marked droppable here.
- */
-function ionicReactWrappersDroppable(): Plugin {
-  const factories =
-    /^(const [\w$]+ = )((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm;
-  return {
-    name: 'ionic-react-wrappers-droppable',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      let changes = 0;
-      const out = code
-        .replace(factories, (_m, head: string, call: string) => {
-          changes++;
-          return `${head}/*@__PURE__*/ ${call}`;
-        })
-        // A class whose base is a plain imported name counts as free of side effects.
-        .replace(/\bextends React\.(Component|PureComponent)\b/g, (_m, base: string) => {
-          changes++;
-          return `extends React$${base}`;
-        });
-      if (changes === 0) {
-        this.warn('@ionic/react changed shape: its unused wrappers now ship in the first script');
-        return null;
-      }
-      return {
-        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${out}`,
-        map: null,
-      };
-    },
-  };
-}
-
 /** The page's start-up script, built as an entry of its own. */
-const START = 'src/start.ts';
+const START = 'src/start/start.ts';
 
 /** The stylesheets Vite split out of a chunk. */
 function cssOf(chunk: unknown): string[] {
@@ -167,18 +133,7 @@ export default defineConfig({
     preloadMainViewWhenSignedIn(),
     contentSources(),
     ionicReactWrappersDroppable(),
-    {
-      // Stencil modules are not marked side-effect free; without this every
-      // Ionic component ships whether a screen uses it or not.
-      name: 'ionic-side-effect-free',
-      enforce: 'pre',
-      async resolveId(source, importer, options) {
-        if (!source.includes('@ionic/core/components/')) return null;
-        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        if (!resolved) return null;
-        return { ...resolved, moduleSideEffects: false };
-      },
-    },
+    ionicComponentsSideEffectFree(),
   ],
   build: {
     target: 'es2022',

@@ -13,7 +13,7 @@ export default defineConfig({
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
     setupFiles: ['src/test/setup.ts'],

@@ -7,9 +7,9 @@ import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { RealtimeService } from './core/services/realtime_service';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
-import { loadLaterServices } from './later_enrolment';
 import { createRegistry, TavuriApp } from './main';
 import { FakeCredentialStore, FakePreferenceStore } from './platform/fakes';
+import { loadLaterServices } from './start/later_enrolment';
 
 function stores(prefs: Record<string, string> = {}) {
   return { preferences: new FakePreferenceStore(prefs), credentials: new FakeCredentialStore() };
@@ -47,6 +47,8 @@ describe('TavuriApp', () => {
     view.unmount();
     expect(disconnect).toHaveBeenCalledOnce();
     expect(session.alive).toBe(false);
+    // The login screen fetches the signup page for later; a slow run must not end first.
+    await import('./features/auth/screens/signup_screen');
   });
 
   it('gives the ApiClient the same Session the registry holds', async () => {

@@ -17,6 +17,7 @@ import { UiProvider } from './core/ports/ionic_ui';
 import { useMotionAllowed } from './core/ports/motion';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
+import { DataSaverController } from './core/services/data_saver_controller';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
 import { afterFirstContent } from './core/state/first_content';
@@ -27,13 +28,14 @@ import {
   useRegistry,
 } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
+import { whenLinkIdle } from './core/utils/link_idle';
 import { LoginScreen } from './features/auth/screens/login_screen';
-import { lazyScreen } from './lazy_screens';
 import type { PreferenceStore } from './platform/preferences';
 import { routes } from './routes';
-import { createRegistry, started } from './start';
+import { lazyScreen } from './start/lazy_screens';
+import { createRegistry, started } from './start/start';
 
-export { createRegistry, type DeviceStores } from './start';
+export { createRegistry, type DeviceStores } from './start/start';
 
 setupIonicReact({ mode: 'md' });
 
@@ -69,14 +71,37 @@ const tabScreens: TabScreens = [
   }),
 ];
 
+/**
+ * Once the first cards are up the other tabs' code comes in (the shell mounts them then);
+ * what they fetch only on first show (Discover's map) follows when the link is idle,
+ * except with the data saver on.
+ */
+function prefetchOtherTabs(dataSaver: DataSaverController): () => void {
+  let cancelled = false;
+  const stop = afterFirstContent(() => {
+    for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
+    void whenLinkIdle()
+      .then(() => dataSaver.restored)
+      .then(async () => {
+        if (cancelled || dataSaver.enabled) return;
+        await (await loadDiscover()).loadRadarMap();
+      })
+      .catch(() => {});
+  });
+  return () => {
+    cancelled = true;
+    stop();
+  };
+}
+
 // The login screen is the first frame for everyone; the other two load when needed.
 const homeScreen = lazyScreen(async () => {
   const [{ HomeShell }, { publishAction }] = await Promise.all([loadHome(), loadPublishing()]);
-  // The other tabs mount on their first show; their code is fetched once the cards are up.
-  afterFirstContent(() => {
-    for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
-  });
-  return () => <HomeShell screens={tabScreens} onPublish={publishAction(useRegistry())} />;
+  return () => {
+    const registry = useRegistry();
+    useEffect(() => prefetchOtherTabs(registry.get(DataSaverController)), [registry]);
+    return <HomeShell screens={tabScreens} onPublish={publishAction(registry)} />;
+  };
 });
 
 const gateScreens: GateScreens = {

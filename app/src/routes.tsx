@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactElement, Suspense } from 'react';
 import { LoginScreen } from './features/auth/screens/login_screen';
-import { lazyScreen } from './lazy_screens';
+import { lazyScreen } from './start/lazy_screens';
 
 export interface AppRoute {
   path: string;

@@ -3,10 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstScreenScripts } from './first_screen';
+import { BUDGET_KIB } from './gate_budget';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const dist = join(root, 'app', 'dist');
-const budgetKiB = 170;
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], {
@@ -41,12 +42,19 @@ for (const name of readdirSync(assets)) {
 }
 
 console.log('Bundle size (gzip -9)');
-console.log(`  first screen JavaScript  ${kib(first.js)}  (target ≤ ${budgetKiB} KiB)`);
+const scripts = firstScreenScripts(dist);
+console.log(`  first screen JavaScript  ${kib(first.js)}`);
+console.log(
+  `  first screen JavaScript, brotli: every visitor ${kib(scripts.page.brotli)} (budget ${BUDGET_KIB.page} KiB), signed-in member ${kib(scripts.signedIn.brotli)} (budget ${BUDGET_KIB.signedIn} KiB)`,
+);
 console.log(`  first screen CSS         ${kib(first.css)}`);
 console.log(`  whole app JavaScript     ${kib(all.js)}`);
 console.log(`  whole app CSS            ${kib(all.css)}`);
 console.log(`  chunks                   ${all.files}`);
-console.log(`  first screen within budget: ${first.js <= budgetKiB * 1024 ? 'yes' : 'NO'}`);
+const within =
+  scripts.page.brotli <= BUDGET_KIB.page * 1024 &&
+  scripts.signedIn.brotli <= BUDGET_KIB.signedIn * 1024;
+console.log(`  first screen within budget: ${within ? 'yes' : 'NO'}`);
 
 // The Discover map (Leaflet and its rotation plugin) comes in its own chunk, on first show.
 const mapChunks = readdirSync(assets).filter((name) => /^radar_map_view-.*\.js$/.test(name));

@@ -11,7 +11,7 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
-import { throttle } from './browser';
+import { throttle } from './phone';
 
 const root = join(import.meta.dirname, '..', '..');
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);

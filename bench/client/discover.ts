@@ -2,7 +2,7 @@
 // first view, at the feed bench's throttled phone profile.
 import type { Browser } from 'playwright-core';
 import type { Member, ServiceApi } from '../../e2e/support/service_api';
-import { median, signIn, throttle } from './browser';
+import { median, signIn, throttle } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 

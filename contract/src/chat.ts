@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { ConnectionCardSchema } from './connections';
-import { isoDate, optional, optionalText, record, text, withDefault } from './fields';
+import { clientId, isoDate, optional, optionalText, record, text, withDefault } from './fields';
 
 /** The kind of a direct message, in this order. */
 export const chatMessageTypes = ['text', 'image', 'audio'] as const;
@@ -55,5 +55,6 @@ export const ChatMessageSchema = record({
   /** The photo or the voice note. */
   mediaUrl: optionalText,
   createdAt: isoDate,
+  clientId,
 });
 export type ChatMessage = v.InferOutput<typeof ChatMessageSchema>;

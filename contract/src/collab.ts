@@ -1,5 +1,14 @@
 import * as v from 'valibot';
-import { integer, isoDate, optional, optionalText, record, text } from './fields';
+import {
+  clientId,
+  integer,
+  isoDate,
+  optional,
+  optionalText,
+  record,
+  text,
+  withoutAbsent,
+} from './fields';
 
 /** A member as collaboration records carry them. */
 export const CollabPersonSchema = record({
@@ -64,6 +73,7 @@ export const CollabChatMessageSchema = v.pipe(
     sender: optional(v.object({ fullName: optionalText })),
     content: text,
     createdAt: isoDate,
+    clientId,
   }),
   v.forward(
     v.check(
@@ -76,5 +86,7 @@ export const CollabChatMessageSchema = v.pipe(
     ...message,
     senderName: (senderName ?? sender?.fullName) as string,
   })),
+  // A missing or null client id is an absent key, as in every record.
+  v.transform((message) => withoutAbsent(message)),
 );
 export type CollabChatMessage = Readonly<v.InferOutput<typeof CollabChatMessageSchema>>;

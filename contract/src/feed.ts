@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import {
+  clientId,
   integer,
   isoDate,
   optional,
@@ -37,6 +38,7 @@ export const PostSchema = v.pipe(
     videoUrl: optionalText,
     videoCaption: optionalText,
     voiceNoteUrl: optionalText,
+    clientId,
   }),
   v.transform(({ _count, ...post }) =>
     withoutAbsent({ ...post, commentCount: _count?.comments ?? 0 } as Readonly<
@@ -60,5 +62,6 @@ export const CommentSchema = record({
   content: text,
   createdAt: isoDate,
   user: CommentAuthorSchema,
+  clientId,
 });
 export type Comment = v.InferOutput<typeof CommentSchema>;

@@ -41,6 +41,11 @@ export function withDefault<const S extends v.GenericSchema>(
 
 export const text = v.string();
 export const optionalText = optional(v.string());
+/**
+ * The id the sending client made for an item (a UUID), echoed back so the sender can
+ * match it to its pending send; absent from items stored without one (and older services).
+ */
+export const clientId = optionalText;
 export const integer = v.pipe(v.number(), v.integer());
 /** Any JSON number (coordinates and the like). */
 export const number = v.pipe(v.number(), v.finite());

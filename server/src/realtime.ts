@@ -163,12 +163,28 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       if (socket.connected) await socket.join(room);
     };
 
-    // One emit to every recipient's personal room and the room of the conversation or workspace.
-    const deliver = (event: string, recipients: string[], room: string, message: unknown) =>
-      nsp.to([...recipients.map(personalRoom), room]).emit(event, message);
+    // A packet at once, through the adapter: it gives the client an offset, so that
+    // connection state recovery can replay what a drop right after connecting missed.
+    socket.emit('realtime:ready', {});
 
-    // A message handler returns the stored message's id, for the sender's acknowledgement.
-    type Work = (payload: unknown) => Promise<string | undefined>;
+    // One emit to every recipient's personal room and the room of the conversation or
+    // workspace. A repeated client id stored nothing new: its stored message goes back to
+    // this socket alone, in case the first push was lost with the link.
+    const deliver = (
+      event: string,
+      recipients: string[],
+      room: string,
+      sent: { message: { id: string; clientId: string | null }; repeat: boolean },
+    ) => {
+      if (sent.repeat) socket.emit(event, sent.message);
+      else nsp.to([...recipients.map(personalRoom), room]).emit(event, sent.message);
+      return { id: sent.message.id, clientId: sent.message.clientId };
+    };
+
+    // A message handler returns the stored message's id and client id, for the sender's
+    // acknowledgement.
+    type Stored = { id: string; clientId: string | null };
+    type Work = (payload: unknown) => Promise<Stored | undefined>;
     const handlers: Record<string, [errorEvent: string, Work]> = {
       'chat:join': [
         'chat:error',
@@ -182,13 +198,9 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       'chat:message': [
         'chat:error',
         async (payload) => {
-          const { message, recipients } = await sendMessage(
-            db,
-            memberId,
-            readInput(messageInput, payload),
-          );
-          deliver('chat:message', recipients, conversationRoom(message.conversationId), message);
-          return message.id;
+          const sent = await sendMessage(db, memberId, readInput(messageInput, payload));
+          const room = conversationRoom(sent.message.conversationId);
+          return deliver('chat:message', sent.recipients, room, sent);
         },
       ],
       'collab:join': [
@@ -203,13 +215,13 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       'collab:message': [
         'collab:error',
         async (payload) => {
-          const { message, recipients } = await sendWorkspaceMessage(
+          const sent = await sendWorkspaceMessage(
             db,
             memberId,
             readInput(workspaceMessageInput, payload),
           );
-          deliver('collab:message', recipients, workspaceRoom(message.projectId), message);
-          return message.id;
+          const room = workspaceRoom(sent.message.projectId);
+          return deliver('collab:message', sent.recipients, room, sent);
         },
       ],
     };
@@ -219,7 +231,8 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
-    // A sender that asks for an acknowledgement gets `{ id }` once the message is stored, or
+    // A sender that asks for an acknowledgement gets `{ id, clientId }` once the message is
+    // stored (clientId null when it sent none), or
     // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
     socket.use((packet, next) => {
       const [event, payload] = packet;
@@ -244,8 +257,8 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
         const [errorEvent, work] = handler;
         queue = queue.then(async () => {
           try {
-            const id = await work(payload === ack ? undefined : payload);
-            ack?.(id === undefined ? {} : { id });
+            const stored = await work(payload === ack ? undefined : payload);
+            ack?.(stored === undefined ? {} : stored);
           } catch (error) {
             const reply = {
               message: error instanceof Refusal ? error.message : 'Something went wrong',

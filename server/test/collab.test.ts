@@ -259,6 +259,7 @@ describe('a workspace', () => {
       sender: { id: member.id, fullName: 'Member Musa', avatarUrl: null },
       content: 'On it',
       createdAt: expect.stringMatching(/Z$/),
+      clientId: null,
     });
     const [listed] = (
       await svc.request<Record<string, unknown>[]>('GET', '/projects/workspaces', {

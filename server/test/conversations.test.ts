@@ -179,6 +179,7 @@ describe('the inbox and the history', () => {
       type: 'TEXT',
       mediaUrl: null,
       createdAt: expect.stringMatching(/Z$/),
+      clientId: null,
     });
 
     const paged = await svc.request<Record<string, unknown>[]>(

@@ -102,6 +102,7 @@ describe('direct messages', () => {
       type: 'TEXT',
       mediaUrl: null,
       createdAt: expect.stringMatching(/Z$/),
+      clientId: null,
     });
     expect(theirs).toEqual(mine);
 
@@ -205,7 +206,7 @@ describe('acknowledgements', () => {
     const pushed = inbox<{ id: string }>(sender, 'chat:message');
     const pushedToRoom = inbox<{ id: string }>(sender, 'collab:message');
     const reply = await ask(sender, 'chat:message', { conversationId: id, content: 'Sawubona' });
-    expect(reply).toEqual({ id: expect.any(String) });
+    expect(reply).toEqual({ id: expect.any(String), clientId: null });
     expect((await pushed.until(1))[0]?.id).toBe(reply.id);
     const history = await svc.request<{ id: string }[]>('GET', `/conversations/${id}/messages`, {
       token: ada.token,
@@ -214,7 +215,7 @@ describe('acknowledgements', () => {
 
     // An owner may post in a workspace before anyone has joined it.
     const roomReply = await ask(sender, 'collab:message', { projectId, content: 'Kickoff' });
-    expect(roomReply).toEqual({ id: expect.any(String) });
+    expect(roomReply).toEqual({ id: expect.any(String), clientId: null });
     expect((await pushedToRoom.until(1))[0]?.id).toBe(roomReply.id);
   });
 
@@ -319,6 +320,7 @@ describe('workspace messages', () => {
       sender: { id: owner.id, fullName: 'Olu Owner', avatarUrl: null },
       content: 'Standup moved to 10',
       createdAt: expect.any(String),
+      clientId: null,
     });
 
     // Written in upper case: ids are compared as stored, so the sockets still leave the room.

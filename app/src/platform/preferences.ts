@@ -25,6 +25,14 @@ export function createPreferenceStore(): PreferenceStore {
   return isNativeShell() ? new NativePreferenceStore() : new WebPreferenceStore(localStorage);
 }
 
+/**
+ * What lasts for this visit only (a sign-in not saved for the next login): the tab's
+ * session storage in a browser; in the shells none (the session's memory serves).
+ */
+export function createVisitStore(): PreferenceStore | undefined {
+  return isNativeShell() ? undefined : new WebPreferenceStore(sessionStorage);
+}
+
 /** On `@capacitor/preferences`, loaded only in the shells. */
 export class NativePreferenceStore implements PreferenceStore {
   #plugin?: Promise<typeof import('@capacitor/preferences').Preferences>;

@@ -5,6 +5,7 @@ import {
   jsonb,
   type PgColumn,
   timestamp,
+  uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
 
@@ -31,4 +32,12 @@ export function owned(name: string, column: PgColumn, target: AnyPgColumn) {
 /** `column IN (values)`, for the CHECK constraints the migrations declare. */
 export function within(column: PgColumn, values: readonly string[]): SQL {
   return sql`${column} IN (${sql.raw(values.map((v) => `'${v}'`).join(', '))})`;
+}
+
+/** The id the sending client made; older rows have none. */
+export const clientId = () => uuid('client_id');
+
+/** At most one row per (sender, client id), for the rows that carry one. */
+export function oneEachSend(name: string, sender: PgColumn, client: PgColumn) {
+  return uniqueIndex(name).on(sender, client).where(sql`${client} IS NOT NULL`);
 }

@@ -12,9 +12,9 @@ import {
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
-import { id, moment, owned, stamp, textList, within } from './columns';
+import { clientId, id, moment, oneEachSend, owned, stamp, textList, within } from './columns';
 
-// Mirrors migrations/0001_core.sql, which creates the tables; test/schema.test.ts holds the
+// Mirrors migrations/0001_core.sql (and the client ids of 0003), which create the tables; test/schema.test.ts holds the
 // two to the same columns, constraints and indexes. (A bare DESC in SQL sorts nulls first,
 // hence .desc().nullsFirst().)
 
@@ -148,9 +148,11 @@ export const posts = pgTable(
     voiceNoteUrl: text('voice_note_url'),
     createdAt: stamp('created_at'),
     updatedAt: stamp('updated_at'),
+    clientId: clientId(),
   },
   (t) => [
     owned('posts_author_id_fkey', t.authorId, users.id),
+    oneEachSend('posts_author_client_idx', t.authorId, t.clientId),
     check('posts_post_type_check', within(t.postType, POST_TYPES)),
     check('posts_visibility_check', within(t.visibility, VISIBILITIES)),
     index('posts_created_idx').on(t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst()),
@@ -166,9 +168,11 @@ export const comments = pgTable(
     authorId: uuid('author_id').notNull(),
     content: text('content').notNull(),
     createdAt: stamp('created_at'),
+    clientId: clientId(),
   },
   (t) => [
     owned('comments_post_id_fkey', t.postId, posts.id),
+    oneEachSend('comments_author_client_idx', t.authorId, t.clientId),
     owned('comments_author_id_fkey', t.authorId, users.id),
     index('comments_post_idx').on(t.postId, t.createdAt),
   ],

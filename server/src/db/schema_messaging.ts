@@ -9,10 +9,10 @@ import {
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
-import { id, moment, owned, stamp, within } from './columns';
+import { clientId, id, moment, oneEachSend, owned, stamp, within } from './columns';
 import { projects, users } from './schema';
 
-// Mirrors migrations/0002_messaging.sql, which creates the tables; test/schema.test.ts holds
+// Mirrors migrations/0002_messaging.sql (and the client ids of 0003), which create the tables; test/schema.test.ts holds
 // the two to the same columns, constraints and indexes.
 
 export const MESSAGE_KINDS = ['TEXT', 'IMAGE', 'AUDIO'] as const;
@@ -49,8 +49,10 @@ export const messages = pgTable(
     type: text('type').$type<MessageKind>().notNull().default('TEXT'),
     mediaUrl: text('media_url'),
     createdAt: stamp('created_at'),
+    clientId: clientId(),
   },
   (t) => [
+    oneEachSend('messages_sender_client_idx', t.senderId, t.clientId),
     owned('messages_conversation_id_fkey', t.conversationId, conversations.id),
     owned('messages_sender_id_fkey', t.senderId, users.id),
     check('messages_type_check', within(t.type, MESSAGE_KINDS)),
@@ -110,8 +112,10 @@ export const projectMessages = pgTable(
     senderId: uuid('sender_id').notNull(),
     content: text('content').notNull(),
     createdAt: stamp('created_at'),
+    clientId: clientId(),
   },
   (t) => [
+    oneEachSend('project_messages_sender_client_idx', t.senderId, t.clientId),
     owned('project_messages_project_id_fkey', t.projectId, projects.id),
     owned('project_messages_sender_id_fkey', t.senderId, users.id),
     index('project_messages_project_created_idx').on(

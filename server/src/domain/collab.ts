@@ -2,7 +2,16 @@ import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { PITCH_STATUSES } from '../db/schema_messaging';
-import { fields, type Input, id, limit, oneOf, requiredText } from './input';
+import {
+  clientId,
+  fields,
+  type Input,
+  id,
+  limit,
+  messageCursor,
+  oneOf,
+  requiredText,
+} from './input';
 import { refuse } from './refusal';
 import { isBlockedBetween, notBlocked } from './sql/blocks';
 import { col, firstRow, iso, row, rows } from './sql/rows';
@@ -28,11 +37,15 @@ export const pitchInput = fields({
 export const decisionInput = fields({
   decision: oneOf(['ACCEPTED', 'DECLINED'] as const, 'decision'),
 });
-export const workspaceHistoryQuery = fields({ limit: limit(HISTORY_MAX, HISTORY_DEFAULT) });
+export const workspaceHistoryQuery = fields({
+  limit: limit(HISTORY_MAX, HISTORY_DEFAULT),
+  after: messageCursor('after'),
+});
 export const workspaceJoinInput = fields({ projectId });
 export const workspaceMessageInput = fields({
   projectId,
   content: requiredText('Message', WORKSPACE_MESSAGE_MAX),
+  clientId,
 });
 
 const person = v.object({
@@ -76,6 +89,7 @@ const chatMessage = v.object({
   sender: v.object({ id: row.id, fullName: row.text, avatarUrl: row.nullableText }),
   content: row.text,
   createdAt: row.date,
+  clientId: row.nullableText,
 });
 export type CollabChatMessage = v.InferOutput<typeof chatMessage>;
 
@@ -244,16 +258,36 @@ export function listWorkspaces(db: Db, viewerId: string): Promise<Workspace[]> {
 const chatColumns = sql`m.id, m.project_id AS "projectId", m.sender_id AS "senderId",
   s.full_name AS "senderName",
   json_build_object('id', s.id, 'fullName', s.full_name, 'avatarUrl', s.avatar_url) AS sender,
-  m.content, ${iso(sql`m.created_at`)} AS "createdAt"`;
+  m.content, ${iso(sql`m.created_at`)} AS "createdAt", m.client_id AS "clientId"`;
 
-/** The newest messages, oldest first. */
+/**
+ * The newest messages, oldest first; with `after` (a message id), the oldest `limit` of
+ * those that followed it: what a room missed while its link was down.
+ */
 export async function workspaceMessages(
   db: Db,
   viewerId: string,
   projectId: string,
-  { limit }: Input<typeof workspaceHistoryQuery>,
+  { limit, after }: Input<typeof workspaceHistoryQuery>,
 ): Promise<CollabChatMessage[]> {
   await workspaceAccess(db, viewerId, projectId);
+  if (after) {
+    const known = await firstRow(
+      db,
+      v.object({ id: row.id }),
+      sql`SELECT id FROM project_messages WHERE id = ${after} AND project_id = ${projectId}`,
+    );
+    if (!known) refuse(404, 'Message not found');
+    return rows(
+      db,
+      chatMessage,
+      sql`SELECT ${chatColumns} FROM project_messages m
+        JOIN users s ON s.id = m.sender_id
+        WHERE m.project_id = ${projectId} AND (m.created_at, m.id) >
+          (SELECT c.created_at, c.id FROM project_messages c WHERE c.id = ${after})
+        ORDER BY m.created_at, m.id LIMIT ${limit}`,
+    );
+  }
   const newest = await rows(
     db,
     chatMessage,
@@ -265,11 +299,48 @@ export async function workspaceMessages(
   return newest.reverse();
 }
 
+/** The sender's workspace message with this client id, if one is stored. */
+function storedSend(db: Db, senderId: string, id: string) {
+  return firstRow(
+    db,
+    chatMessage,
+    sql`SELECT ${chatColumns} FROM project_messages m JOIN users s ON s.id = m.sender_id
+      WHERE m.sender_id = ${senderId} AND m.client_id = ${id}`,
+  );
+}
+
+/** Who a workspace's messages go to: the owner and the members. */
+async function recipientsOf(db: Db, projectId: string): Promise<string[]> {
+  const found = await rows(
+    db,
+    v.object({ id: row.id }),
+    sql`SELECT owner_id AS id FROM projects WHERE id = ${projectId}
+      UNION ALL SELECT user_id FROM project_members WHERE project_id = ${projectId}`,
+  );
+  return found.map((r) => r.id);
+}
+
+/**
+ * Stores one workspace message; `repeat` when the sender's client id was already stored,
+ * which answers that message and stores nothing.
+ */
 export async function sendWorkspaceMessage(
   db: Db,
   senderId: string,
-  { projectId, content }: Input<typeof workspaceMessageInput>,
-): Promise<{ message: CollabChatMessage; recipients: string[] }> {
+  { projectId, content, clientId }: Input<typeof workspaceMessageInput>,
+): Promise<{ message: CollabChatMessage; recipients: string[]; repeat: boolean }> {
+  const repeat = async (id: string) => {
+    const earlier = await storedSend(db, senderId, id);
+    if (!earlier) return undefined;
+    await workspaceAccess(db, senderId, earlier.projectId);
+    return {
+      message: earlier,
+      recipients: await recipientsOf(db, earlier.projectId),
+      repeat: true,
+    };
+  };
+  const earlier = clientId ? await repeat(clientId) : undefined;
+  if (earlier) return earlier;
   // One round trip on the common path: the insert happens only when the sender may post,
   // and the recipients come back with the stored message.
   const stored = await firstRow(
@@ -280,8 +351,9 @@ export async function sendWorkspaceMessage(
         WHERE p.id = ${projectId} AND (p.owner_id = ${senderId} OR EXISTS (
           SELECT 1 FROM project_members pm WHERE pm.project_id = p.id AND pm.user_id = ${senderId}))
       ), m AS (
-        INSERT INTO project_messages (project_id, sender_id, content)
-        SELECT p.id, ${senderId}, ${content} FROM p RETURNING *
+        INSERT INTO project_messages (project_id, sender_id, content, client_id)
+        SELECT p.id, ${senderId}, ${content}, ${clientId ?? null} FROM p
+        ON CONFLICT DO NOTHING RETURNING *
       )
       SELECT ${chatColumns},
         (SELECT json_agg(r.id) FROM (
@@ -291,12 +363,15 @@ export async function sendWorkspaceMessage(
       FROM m JOIN users s ON s.id = m.sender_id`,
   );
   if (!stored) {
-    // Nothing was stored: find out why, for the refusal's message.
+    // The same client id stored by a send that raced this one, or nothing was stored:
+    // find out why, for the refusal's message.
+    const raced = clientId ? await repeat(clientId) : undefined;
+    if (raced) return raced;
     await workspaceAccess(db, senderId, projectId);
     refuse(404, 'Project not found');
   }
   const { recipients, ...message } = stored;
-  return { message, recipients };
+  return { message, recipients, repeat: false };
 }
 
 export async function leaveWorkspace(db: Db, viewerId: string, projectId: string): Promise<void> {

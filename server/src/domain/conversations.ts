@@ -2,7 +2,16 @@ import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { MESSAGE_KINDS } from '../db/schema_messaging';
-import { fields, type Input, id, limit, oneOf, optionalText } from './input';
+import {
+  clientId,
+  fields,
+  type Input,
+  id,
+  limit,
+  messageCursor,
+  oneOf,
+  optionalText,
+} from './input';
 import { refuse } from './refusal';
 import { isBlockedBetween } from './sql/blocks';
 import { firstRow, iso, row, rows } from './sql/rows';
@@ -20,7 +29,8 @@ export const openConversationInput = fields({
 });
 export const historyQuery = fields({
   limit: limit(HISTORY_MAX, HISTORY_DEFAULT),
-  before: v.optional(v.pipe(v.string(), v.uuid('before must be a message id'))),
+  before: messageCursor('before'),
+  after: messageCursor('after'),
 });
 export const joinInput = fields({ conversationId });
 export const messageInput = fields({
@@ -36,6 +46,7 @@ export const messageInput = fields({
     ),
   ),
   conversationId,
+  clientId,
 });
 
 const chatMessage = v.object({
@@ -46,6 +57,7 @@ const chatMessage = v.object({
   type: v.picklist(MESSAGE_KINDS),
   mediaUrl: row.nullableText,
   createdAt: row.date,
+  clientId: row.nullableText,
 });
 export type ChatMessage = v.InferOutput<typeof chatMessage>;
 
@@ -58,13 +70,14 @@ const conversationSummary = v.object({
     country: row.nullableText,
     headline: row.nullableText,
   }),
-  lastMessage: v.nullable(v.omit(chatMessage, ['conversationId'])),
+  lastMessage: v.nullable(v.omit(chatMessage, ['conversationId', 'clientId'])),
   createdAt: row.date,
   updatedAt: row.date,
 });
 export type ConversationSummary = v.InferOutput<typeof conversationSummary>;
 const messageColumns = sql`m.id, m.conversation_id AS "conversationId", m.sender_id AS "senderId",
-  m.content, m.type, m.media_url AS "mediaUrl", ${iso(sql`m.created_at`)} AS "createdAt"`;
+  m.content, m.type, m.media_url AS "mediaUrl", ${iso(sql`m.created_at`)} AS "createdAt",
+  m.client_id AS "clientId"`;
 
 function summaries(db: Db, viewerId: string, onlyId?: string): Promise<ConversationSummary[]> {
   return rows(
@@ -159,39 +172,78 @@ export async function participantsFor(
   return [found.userAId, found.userBId];
 }
 
-/** Newest first; `before` (a message id) pages back from that message. */
+/**
+ * Newest first; `before` (a message id) pages back from that message. `after` gives what
+ * followed that message, the oldest `limit` of it (still newest first): what a thread
+ * missed while its link was down.
+ */
 export async function listMessages(
   db: Db,
   viewerId: string,
   conversationId: string,
-  { limit, before }: Input<typeof historyQuery>,
+  { limit, before, after }: Input<typeof historyQuery>,
 ): Promise<ChatMessage[]> {
   await participantsFor(db, viewerId, conversationId);
+  if (before && after) refuse(400, 'Ask for messages before or after one message, not both');
+  const cursor = (id: string) => sql`(SELECT c.created_at, c.id FROM messages c
+    WHERE c.id = ${id} AND c.conversation_id = ${conversationId})`;
+  if (after) {
+    if (
+      !(await firstRow(
+        db,
+        v.object({ id: row.id }),
+        sql`SELECT c.id FROM messages c
+        WHERE c.id = ${after} AND c.conversation_id = ${conversationId}`,
+      ))
+    ) {
+      refuse(404, 'Message not found');
+    }
+    const page = await rows(
+      db,
+      chatMessage,
+      sql`SELECT ${messageColumns} FROM messages m
+        WHERE m.conversation_id = ${conversationId} AND (m.created_at, m.id) > ${cursor(after)}
+        ORDER BY m.created_at, m.id LIMIT ${limit}`,
+    );
+    return page.reverse();
+  }
   return rows(
     db,
     chatMessage,
     sql`SELECT ${messageColumns} FROM messages m
       WHERE m.conversation_id = ${conversationId}
-        ${
-          before
-            ? sql`AND (m.created_at, m.id) < (SELECT c.created_at, c.id FROM messages c
-                WHERE c.id = ${before} AND c.conversation_id = ${conversationId})`
-            : sql``
-        }
+        ${before ? sql`AND (m.created_at, m.id) < ${cursor(before)}` : sql``}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`,
+  );
+}
+
+/** The sender's message with this client id, if one is stored. */
+async function storedSend(db: Db, senderId: string, id: string | null | undefined) {
+  if (!id) return undefined;
+  return firstRow(
+    db,
+    chatMessage,
+    sql`SELECT ${messageColumns} FROM messages m
+      WHERE m.sender_id = ${senderId} AND m.client_id = ${id}`,
   );
 }
 
 /**
  * Stores one direct message and moves its conversation to the top. Returns the stored
- * message and the two members it goes to.
+ * message and the two members it goes to; `repeat` when the sender's client id was
+ * already stored, which answers that message and stores nothing.
  */
 export async function sendMessage(
   db: Db,
   senderId: string,
   input: Input<typeof messageInput>,
-): Promise<{ message: ChatMessage; recipients: [string, string] }> {
+): Promise<{ message: ChatMessage; recipients: [string, string]; repeat: boolean }> {
   const { type, conversationId } = input;
+  const earlier = await storedSend(db, senderId, input.clientId);
+  if (earlier) {
+    const recipients = await participantsFor(db, senderId, earlier.conversationId);
+    return { message: earlier, recipients, repeat: true };
+  }
   const content = input.content ?? '';
   const mediaUrl = input.mediaUrl ?? null;
   if (type === 'TEXT') {
@@ -215,14 +267,22 @@ export async function sendMessage(
     db,
     chatMessage,
     sql`WITH m AS (
-        INSERT INTO messages (conversation_id, sender_id, content, type, media_url)
-        VALUES (${conversationId}, ${senderId}, ${content}, ${type}, ${mediaUrl})
+        INSERT INTO messages (conversation_id, sender_id, content, type, media_url, client_id)
+        VALUES (${conversationId}, ${senderId}, ${content}, ${type}, ${mediaUrl},
+          ${input.clientId ?? null})
+        ON CONFLICT DO NOTHING
         RETURNING *
       ), touched AS (
-        UPDATE conversations SET updated_at = (SELECT created_at FROM m) WHERE id = ${conversationId}
+        UPDATE conversations SET updated_at = (SELECT created_at FROM m)
+        WHERE id = ${conversationId} AND EXISTS (SELECT 1 FROM m)
       )
       SELECT ${messageColumns} FROM m`,
   );
-  if (!message) refuse(404, 'Conversation not found');
-  return { message, recipients };
+  if (!message) {
+    // The same client id was stored by a send that raced this one.
+    const raced = await storedSend(db, senderId, input.clientId);
+    if (raced) return { message: raced, recipients, repeat: true };
+    refuse(404, 'Conversation not found');
+  }
+  return { message, recipients, repeat: false };
 }

@@ -217,3 +217,20 @@ export function limit(max: number, fallback: number) {
     String(fallback),
   );
 }
+
+/**
+ * The id a client made for one thing it sends (a UUID), so that a retry stores once;
+ * optional, as older clients send none.
+ */
+export const clientId = v.nullish(
+  v.pipe(
+    v.string('clientId must be text'),
+    v.regex(UUID, 'clientId must be a UUID'),
+    v.toLowerCase(),
+  ),
+);
+
+/** A message id to page from: the history before it, or after it. */
+export function messageCursor(key: string) {
+  return v.optional(v.pipe(v.string(), v.uuid(`${key} must be a message id`)));
+}

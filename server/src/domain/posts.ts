@@ -2,7 +2,7 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
 import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
-import { fields, type Input, id, oneOf, optionalText, requiredText } from './input';
+import { clientId, fields, type Input, id, oneOf, optionalText, requiredText } from './input';
 import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
 import { refuse, refuseTooMany } from './refusal';
@@ -36,9 +36,10 @@ export const newPostInput = fields({
   videoUrl: optionalText('videoUrl', 1000),
   videoCaption: optionalText('Video caption', 500),
   voiceNoteUrl: optionalText('voiceNoteUrl', 1000),
+  clientId,
 });
 export const postEditInput = fields({ content: requiredText('Content', 10_000) });
-export const commentInput = fields({ content: requiredText('Comment', 2_000) });
+export const commentInput = fields({ content: requiredText('Comment', 2_000), clientId });
 export const reportInput = fields({ reason: requiredText('Reason', 500) });
 
 const onPosts = {
@@ -74,6 +75,7 @@ export function postJson(row: PostRow) {
     updatedAt: p.updatedAt.toISOString(),
     user: publicUser(row.author),
     _count: { comments: Number(row.comments) },
+    ...(p.clientId ? { clientId: p.clientId } : {}),
   };
 }
 
@@ -193,12 +195,28 @@ async function withinPostLimit(db: Db, authorId: string, perHour: number): Promi
   }
 }
 
+/** The author's post with this client id, when one is stored (and still visible to them). */
+async function storedPost(db: Db, authorId: string, id: string | null | undefined) {
+  if (!id) return undefined;
+  const [found] = await db
+    .select({ id: posts.id })
+    .from(posts)
+    .where(and(eq(posts.authorId, authorId), eq(posts.clientId, id)));
+  return found && postJson(await visiblePost(db, authorId, found.id));
+}
+
+/**
+ * Publishes a post or a story; `repeat` when the author's client id was already stored,
+ * which answers that post and stores nothing (no limit applies to it).
+ */
 export async function createPost(
   db: Db,
   authorId: string,
   input: Input<typeof newPostInput>,
   limits: { postsPerHour: number },
-) {
+): Promise<{ post: ReturnType<typeof postJson>; repeat: boolean }> {
+  const earlier = await storedPost(db, authorId, input.clientId);
+  if (earlier) return { post: earlier, repeat: true };
   await withinPostLimit(db, authorId, limits.postsPerHour);
   const isStory = input.postType === 'STORY';
   if (input.mediaUrls.length > (isStory ? 1 : 4)) {
@@ -231,10 +249,17 @@ export async function createPost(
       videoUrl,
       videoCaption,
       voiceNoteUrl,
+      clientId: input.clientId ?? null,
     })
+    .onConflictDoNothing()
     .returning({ id: posts.id });
-  if (!created) throw new Error('insert returned nothing');
-  return postJson(await visiblePost(db, authorId, created.id));
+  if (!created) {
+    // The same client id, stored by a send that raced this one.
+    const raced = await storedPost(db, authorId, input.clientId);
+    if (raced) return { post: raced, repeat: true };
+    throw new Error('insert returned nothing');
+  }
+  return { post: postJson(await visiblePost(db, authorId, created.id)), repeat: false };
 }
 
 export async function editPost(db: Db, viewerId: string, postId: string, content: string) {
@@ -265,6 +290,7 @@ function commentJson(row: {
   postId: string;
   content: string;
   createdAt: Date;
+  clientId?: string | null;
   user: { id: string; fullName: string; avatarUrl: string | null };
 }) {
   return {
@@ -273,6 +299,7 @@ function commentJson(row: {
     content: row.content,
     createdAt: row.createdAt.toISOString(),
     user: { id: row.user.id, fullName: row.user.fullName, avatarUrl: row.user.avatarUrl },
+    ...(row.clientId ? { clientId: row.clientId } : {}),
   };
 }
 
@@ -294,12 +321,37 @@ export async function listComments(db: Db, viewerId: string, postId: string) {
   return found.map(commentJson);
 }
 
-export async function addComment(db: Db, authorId: string, postId: string, content: string) {
+/**
+ * Adds a comment; `repeat` when the author's client id was already stored, which answers
+ * that comment and stores nothing.
+ */
+export async function addComment(
+  db: Db,
+  authorId: string,
+  postId: string,
+  { content, clientId }: Input<typeof commentInput>,
+): Promise<{ comment: ReturnType<typeof commentJson>; repeat: boolean }> {
   await visiblePost(db, authorId, postId);
-  const [created] = await db.insert(comments).values({ postId, authorId, content }).returning();
+  const stored = async () => {
+    if (!clientId) return undefined;
+    const [found] = await db
+      .select()
+      .from(comments)
+      .where(and(eq(comments.authorId, authorId), eq(comments.clientId, clientId)));
+    return found;
+  };
+  const earlier = await stored();
+  const [created] = earlier
+    ? [undefined]
+    : await db
+        .insert(comments)
+        .values({ postId, authorId, content, clientId: clientId ?? null })
+        .onConflictDoNothing()
+        .returning();
+  const kept = created ?? earlier ?? (await stored());
   const [author] = await db.select(publicUserColumns).from(users).where(eq(users.id, authorId));
-  if (!created || !author) throw new Error('insert returned nothing');
-  return commentJson({ ...created, user: author });
+  if (!kept || !author) throw new Error('insert returned nothing');
+  return { comment: commentJson({ ...kept, user: author }), repeat: created === undefined };
 }
 
 export async function deleteComment(

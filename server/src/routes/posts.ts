@@ -29,11 +29,16 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
     reply.type('application/json; charset=utf-8').send(await feed(memberOf(request))),
   );
 
-  app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) =>
-    reply
-      .status(201)
-      .send(await createPost(db, memberOf(request), request.body, ctx.config.limits)),
-  );
+  // A repeated client id answers the stored item with 200 instead of 201.
+  app.post('/posts', { config, schema: { body: newPostInput } }, async (request, reply) => {
+    const { post, repeat } = await createPost(
+      db,
+      memberOf(request),
+      request.body,
+      ctx.config.limits,
+    );
+    return reply.status(repeat ? 200 : 201).send(post);
+  });
 
   app.patch(
     '/posts/:postId',
@@ -66,10 +71,15 @@ export const postRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/posts/:postId/comments',
     { config, schema: { params: postParams, body: commentInput } },
-    async (request, reply) =>
-      reply
-        .status(201)
-        .send(await addComment(db, memberOf(request), request.params.postId, request.body.content)),
+    async (request, reply) => {
+      const { comment, repeat } = await addComment(
+        db,
+        memberOf(request),
+        request.params.postId,
+        request.body,
+      );
+      return reply.status(repeat ? 200 : 201).send(comment);
+    },
   );
 
   app.delete(

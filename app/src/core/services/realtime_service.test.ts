@@ -245,4 +245,35 @@ describe('RealtimeService', () => {
     rt.disconnect();
     expect(await unanswered).toEqual({ sent: false });
   });
+
+  it('carries the client id, tells a late answer to the sender, and reports every connection', {
+    timeout: 15_000,
+  }, async () => {
+    const rt = service({ ackTimeoutMs: 150 });
+    let connects = 0;
+    const late: unknown[] = [];
+    rt.connect('tok');
+    rt.onConnect(() => connects++);
+    await until(() => rt.connected, 'the connection');
+    const sent = rt.sendMessage('c1', 'hi', undefined, undefined, {
+      clientId: 'k-1',
+      late: (outcome) => late.push(outcome),
+    });
+    const room = rt.sendProjectMessage('p1', 'team', { clientId: 'k-2' });
+    // The earlier test's last message may still be answered into `acks`: these are the last two.
+    await until(() => peers[0]?.events.length === 2, 'both messages');
+    expect(peers[0]?.events).toEqual([
+      ['chat:message', { conversationId: 'c1', content: 'hi', clientId: 'k-1' }],
+      ['collab:message', { projectId: 'p1', content: 'team', clientId: 'k-2' }],
+    ]);
+    expect(await Promise.all([sent, room])).toEqual([{ sent: false }, { sent: false }]);
+    acks.at(-2)?.[1]({ id: 'm-1', clientId: 'k-1' });
+    acks.at(-1)?.[1]({ id: 'm-2', clientId: 'k-2' });
+    await until(() => late.length === 1, 'the late answer');
+    expect(late).toEqual([{ sent: true, id: 'm-1' }]);
+
+    expect(connects).toBe(1);
+    peers[0]?.socket.conn.close();
+    await until(() => connects === 2, 'the reconnection');
+  });
 });

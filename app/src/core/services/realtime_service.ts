@@ -12,6 +12,15 @@ export type SendOutcome =
 
 const NOT_SENT: SendOutcome = Object.freeze({ sent: false });
 
+/**
+ * What a send may carry besides its content: the client id the service stores it under,
+ * and who to tell when the service's answer comes after the send was given up on.
+ */
+export interface SendOptions {
+  readonly clientId?: string;
+  readonly late?: (outcome: SendOutcome) => void;
+}
+
 /** How long a message may wait for the service to say it stored it. */
 export const ACK_TIMEOUT_MS = 10_000;
 
@@ -130,13 +139,19 @@ export class RealtimeService {
     content: string,
     type?: string,
     mediaUrl?: string,
+    options: SendOptions = {},
   ): Promise<SendOutcome> {
-    return this.#send('chat:message', {
-      conversationId,
-      content,
-      ...(type !== undefined ? { type } : {}),
-      ...(mediaUrl !== undefined ? { mediaUrl } : {}),
-    });
+    return this.#send(
+      'chat:message',
+      {
+        conversationId,
+        content,
+        ...(type !== undefined ? { type } : {}),
+        ...(mediaUrl !== undefined ? { mediaUrl } : {}),
+        ...(options.clientId !== undefined ? { clientId: options.clientId } : {}),
+      },
+      options.late,
+    );
   }
 
   joinProjectWorkspace(projectId: string): void {
@@ -144,8 +159,25 @@ export class RealtimeService {
   }
 
   /** Sends a workspace message; resolves as `sendMessage` does. */
-  sendProjectMessage(projectId: string, content: string): Promise<SendOutcome> {
-    return this.#send('collab:message', { projectId, content });
+  sendProjectMessage(
+    projectId: string,
+    content: string,
+    options: SendOptions = {},
+  ): Promise<SendOutcome> {
+    const { clientId, late } = options;
+    return this.#send(
+      'collab:message',
+      { projectId, content, ...(clientId !== undefined ? { clientId } : {}) },
+      late,
+    );
+  }
+
+  /**
+   * Calls the handler each time the namespace connection comes up: the first time and after
+   * every automatic reconnection, when a screen asks for what it missed.
+   */
+  onConnect(handler: () => void): void {
+    this.#use((socket) => socket.on('connect', () => handler()));
   }
 
   onMessage(handler: RealtimeHandler): void {
@@ -168,7 +200,11 @@ export class RealtimeService {
     this.#use((socket) => socket.emit(event, payload));
   }
 
-  #send(event: string, payload: Record<string, string>): Promise<SendOutcome> {
+  #send(
+    event: string,
+    payload: Record<string, string>,
+    late?: (outcome: SendOutcome) => void,
+  ): Promise<SendOutcome> {
     const channel = this.#channel;
     if (!channel) return Promise.resolve(NOT_SENT);
     return new Promise((resolve) => {
@@ -180,7 +216,12 @@ export class RealtimeService {
       };
       const apply = (socket: Socket) => {
         sentOn = socket;
-        socket.emit(event, payload, (reply: unknown) => finish(readAck(reply)));
+        socket.emit(event, payload, (reply: unknown) => {
+          const outcome = readAck(reply);
+          // An answer after the give-up still tells the sender what became of it.
+          if (channel.unanswered.has(giveUp)) finish(outcome);
+          else if (!channel.closed) late?.(outcome);
+        });
       };
       const giveUp = () => {
         // Out of both queues: before the library loaded, and the socket's own while offline.

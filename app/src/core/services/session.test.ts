@@ -204,3 +204,44 @@ describe('Session save, completeOnboarding, clear', () => {
     },
   );
 });
+
+describe('"save for next login"', () => {
+  it('unticked, the sign-in lasts for this visit: a reload keeps it, the next visit is signed out', async () => {
+    const preferences = new FakePreferenceStore();
+    const credentials = new FakeCredentialStore();
+    const visit = new FakePreferenceStore();
+    // An earlier sign-in saved for next time goes: this one is for the visit only.
+    const earlier = new Session(preferences, credentials, visit);
+    await earlier.save('old', 'old-r', ada);
+    const session = new Session(preferences, credentials, visit);
+    await session.restored;
+    await session.save('t', 'r', ada, false, false);
+    expect(session.accessToken).toBe('t');
+    expect(credentials.values.size + preferences.values.size).toBe(0);
+
+    const reloaded = new Session(preferences, credentials, visit);
+    await reloaded.restored;
+    expect([reloaded.accessToken, reloaded.user]).toEqual(['t', ada]);
+    const nextVisit = new Session(preferences, credentials, new FakePreferenceStore());
+    await nextVisit.restored;
+    expect(nextVisit.accessToken).toBeUndefined();
+
+    await reloaded.clear();
+    expect(visit.values.size).toBe(0);
+  });
+
+  it('ticked, as before: kept for the next visit, and nothing left in the visit store', async () => {
+    const [preferences, credentials, visit] = [
+      new FakePreferenceStore(),
+      new FakeCredentialStore(),
+      new FakePreferenceStore(),
+    ];
+    const session = new Session(preferences, credentials, visit);
+    await session.save('t1', 'r1', ada, false, false);
+    await session.save('t2', 'r2', ada, false, true);
+    expect(visit.values.size).toBe(0);
+    const nextVisit = new Session(preferences, credentials, new FakePreferenceStore());
+    await nextVisit.restored;
+    expect(nextVisit.accessToken).toBe('t2');
+  });
+});

@@ -26,8 +26,10 @@ export function writeSessionUser(user: SessionUser): Record<string, string | nul
 
 /**
  * The signed-in state: access token and member in memory, tokens in the
- * credential store, the member's record in the preference store. Starts
- * restoring itself as soon as it is made.
+ * credential store, the member's record in the preference store. A sign-in not saved
+ * for the next login lasts for this visit only: it is kept in the visit store (the tab's
+ * session storage on the web, memory in the shells) and in neither of the others. Starts
+ * restoring itself as soon as it is made, from the visit first.
  */
 export class Session extends Notifier {
   #accessToken?: string;
@@ -37,14 +39,20 @@ export class Session extends Notifier {
   #epoch = 0;
   readonly #preferences: PreferenceStore;
   readonly #credentials: CredentialStore;
+  readonly #visit: PreferenceStore;
 
   /** Settles when the restore started at creation has finished (it never rejects). */
   readonly restored: Promise<void>;
 
-  constructor(preferences: PreferenceStore, credentials: CredentialStore) {
+  constructor(
+    preferences: PreferenceStore,
+    credentials: CredentialStore,
+    visit: PreferenceStore = new VisitMemory(),
+  ) {
     super();
     this.#preferences = preferences;
     this.#credentials = credentials;
+    this.#visit = visit;
     this.restored = this.#loadFromStorage();
   }
 
@@ -64,6 +72,15 @@ export class Session extends Notifier {
     const epoch = this.#epoch;
     const current = () => this.#epoch === epoch && this.alive;
     try {
+      const visitToken = await this.#visit.get(ACCESS_TOKEN);
+      const visitUser = await this.#readStoredUser(current, this.#visit);
+      if (visitToken !== undefined && visitUser !== undefined) {
+        if (!current()) return;
+        this.#accessToken = visitToken;
+        this.#user = visitUser;
+        this.notify();
+        return;
+      }
       // Tokens from older builds sat in the plain preference store: move them over.
       for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) {
         const plain = await this.#preferences.get(key);
@@ -85,33 +102,63 @@ export class Session extends Notifier {
     this.notify();
   }
 
-  async #readStoredUser(current: () => boolean): Promise<SessionUser | undefined> {
-    const text = await this.#preferences.get(USER);
+  async #readStoredUser(
+    current: () => boolean,
+    store: PreferenceStore = this.#preferences,
+  ): Promise<SessionUser | undefined> {
+    const text = await store.get(USER);
     if (text === undefined) return undefined;
     try {
       return readSessionUser(JSON.parse(text));
     } catch {
       // Not something `save` wrote: drop it rather than keep failing on every start.
-      if (current()) await this.#preferences.remove(USER);
+      if (current()) await store.remove(USER);
       return undefined;
     }
   }
 
-  /** Stores a new sign-in; notifies once all three writes have completed. */
+  /**
+   * Stores a new sign-in; notifies once all three writes have completed. Not `remember`ed,
+   * it goes to the visit store only, and an earlier saved sign-in is removed: the next
+   * visit starts signed out.
+   */
   async save(
     accessToken: string,
     refreshToken: string,
     user: SessionUser,
     justSignedUp = false,
+    remember = true,
   ): Promise<void> {
     this.#epoch++;
     this.#accessToken = accessToken;
     this.#user = user;
     this.#justSignedUp = justSignedUp;
-    await this.#credentials.set(ACCESS_TOKEN, accessToken);
-    await this.#credentials.set(REFRESH_TOKEN, refreshToken);
-    await this.#preferences.set(USER, JSON.stringify(writeSessionUser(user)));
+    if (remember) {
+      await this.#forget(this.#visit, this.#visit);
+      await this.#keep(this.#credentials, this.#preferences, accessToken, refreshToken, user);
+    } else {
+      await this.#forget(this.#credentials, this.#preferences);
+      await this.#keep(this.#visit, this.#visit, accessToken, refreshToken, user);
+    }
     this.notify();
+  }
+
+  async #keep(
+    tokens: CredentialStore,
+    records: PreferenceStore,
+    accessToken: string,
+    refreshToken: string,
+    user: SessionUser,
+  ) {
+    await tokens.set(ACCESS_TOKEN, accessToken);
+    await tokens.set(REFRESH_TOKEN, refreshToken);
+    await records.set(USER, JSON.stringify(writeSessionUser(user)));
+  }
+
+  async #forget(tokens: CredentialStore, records: PreferenceStore) {
+    await tokens.remove(ACCESS_TOKEN);
+    await tokens.remove(REFRESH_TOKEN);
+    await records.remove(USER);
   }
 
   completeOnboarding(): void {
@@ -124,9 +171,22 @@ export class Session extends Notifier {
     this.#epoch++;
     this.#accessToken = undefined;
     this.#user = undefined;
-    await this.#credentials.remove(ACCESS_TOKEN);
-    await this.#credentials.remove(REFRESH_TOKEN);
-    await this.#preferences.remove(USER);
+    await this.#forget(this.#visit, this.#visit);
+    await this.#forget(this.#credentials, this.#preferences);
     this.notify();
+  }
+}
+
+/** The visit store where there is no better one: gone with the page. */
+class VisitMemory implements PreferenceStore {
+  readonly #values = new Map<string, string>();
+  async get(key: string) {
+    return this.#values.get(key);
+  }
+  async set(key: string, value: string) {
+    this.#values.set(key, value);
+  }
+  async remove(key: string) {
+    this.#values.delete(key);
   }
 }

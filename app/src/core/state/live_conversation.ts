@@ -1,11 +1,34 @@
 import { ApiException } from '../services/api_client';
-import type { RealtimeChannel, SendOutcome } from '../services/realtime_service';
-import { MessageDraft, MessageList, NOT_SENT } from './message_list';
+import type {
+  RealtimeChannel,
+  RealtimeService,
+  SendOptions,
+  SendOutcome,
+} from '../services/realtime_service';
+import type { Session } from '../services/session';
+import { newClientId } from '../utils/client_id';
+import { type ListedMessage, MessageDraft, MessageList, NOT_SENT } from './message_list';
 import { Notifier } from './notifier';
 
+/** What a live conversation's list reads of each message. */
+export interface LiveMessage extends ListedMessage {
+  readonly senderId: string;
+  readonly content: string;
+  readonly clientId?: string;
+}
+
+/** How many messages one catch-up request asks for; a full page asks again. */
+export const CATCH_UP_PAGE = 100;
+
 export interface LiveConversationRules<T> {
+  session: Pick<Session, 'user' | 'accessToken'>;
+  realtime: Pick<RealtimeService, 'connect' | 'disconnect' | 'onConnect'>;
+  /** Joins the room and registers the message and error handlers on the open channel. */
+  joinAndListen: (received: (payload: unknown) => void, failed: (payload: unknown) => void) => void;
   /** The history, oldest first. */
   loadHistory: () => Promise<readonly T[]>;
+  /** Up to `limit` messages stored after the one with `id`, oldest first. */
+  loadAfter: (id: string, limit: number) => Promise<readonly T[]>;
   /** Reads a pushed payload; throws when it cannot. */
   read: (payload: unknown) => T;
   /** Whether a pushed message is this conversation's. */
@@ -14,12 +37,27 @@ export interface LiveConversationRules<T> {
   errorFallback: string;
 }
 
+/** One send the service has not yet been seen to store. */
+interface PendingSend {
+  readonly clientId: string;
+  /** The text sent; a photo or voice note keeps its file address here. */
+  readonly text: string;
+  /** Whether its text goes back into the field when it fails. */
+  readonly typed: boolean;
+  /** Given up on (refused, or no answer in time): "Send" on the same text re-sends it. */
+  failed: boolean;
+  /** The banner when it fails, instead of the service's reason or "Message not sent". */
+  readonly failText?: string;
+}
+
 /**
  * What a direct thread and a workspace room share: the history over REST, everything new
- * from the realtime channel into one ordered list (each message once), the error banner,
- * and the message field, whose text comes back when the service does not store it.
+ * from the realtime channel into one ordered list (each message once), a catch-up after
+ * every (re)connection for what a drop missed, the error banner, and the message field.
+ * Each send carries a client id; the acknowledgement, a late one, or the pushed copy
+ * settles it, and only when none came does its text come back with the banner.
  */
-export class LiveConversationState<T extends { readonly id: string }> extends Notifier {
+export class LiveConversationState<T extends LiveMessage> extends Notifier {
   loading = true;
   error: string | undefined;
   readonly draft = new MessageDraft();
@@ -28,6 +66,12 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
   /** The channel this screen opened, when it could (it needs an access token). */
   protected channel: RealtimeChannel | undefined;
   readonly #messages = new MessageList<T>();
+  readonly #pending = new Map<string, PendingSend>();
+  /** The send whose failure the banner shows. */
+  #bannerFor: string | undefined;
+  #historyLoaded = false;
+  #catchingUp = false;
+  #catchUpAgain = false;
 
   constructor(private readonly rules: LiveConversationRules<T>) {
     super();
@@ -37,6 +81,10 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
     return this.#messages.items;
   }
 
+  get viewerId(): string | undefined {
+    return this.rules.session.user?.id;
+  }
+
   async loadHistory(): Promise<void> {
     this.loading = true;
     this.error = undefined;
@@ -44,12 +92,73 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
     try {
       const history = await this.rules.loadHistory();
       if (!this.alive) return;
-      this.#messages.putHistory(history);
+      this.#settleStored(this.#messages.putHistory(history));
+      this.#historyLoaded = true;
     } catch (error) {
       if (error instanceof ApiException && this.alive) this.error = error.message;
     }
     if (!this.alive) return;
     this.loading = false;
+    this.notify();
+    if (this.#catchUpAgain) void this.catchUp();
+  }
+
+  /** Opens the channel, joins, listens, and catches up on every connection. */
+  joinAndListen(): void {
+    const token = this.rules.session.accessToken;
+    if (token === undefined) return;
+    const { realtime } = this.rules;
+    this.channel = realtime.connect(token);
+    this.rules.joinAndListen(
+      (payload) => this.received(payload),
+      (payload) => this.failed(payload),
+    );
+    realtime.onConnect(() => void this.catchUp());
+  }
+
+  /**
+   * Fetches what was stored after the newest message held and merges it in; the whole
+   * history when none could be loaded yet (the thread opened offline). Runs once at a time;
+   * a connection during a run or during the first load asks for one more run.
+   */
+  async catchUp(): Promise<void> {
+    if (!this.alive) return;
+    if (this.#catchingUp || this.loading) {
+      this.#catchUpAgain = true;
+      return;
+    }
+    this.#catchingUp = true;
+    this.#catchUpAgain = false;
+    try {
+      // Nothing to ask after (an empty thread, or one opened offline): the whole history.
+      if (!this.#historyLoaded || this.#messages.newest === undefined) {
+        const history = await this.rules.loadHistory();
+        if (!this.alive) return;
+        if (!this.#historyLoaded && this.#bannerFor === undefined) this.error = undefined;
+        this.#historyLoaded = true;
+        this.#listLate(this.#messages.putHistory(history));
+      }
+      for (;;) {
+        const newest = this.#messages.newest;
+        if (newest === undefined) break;
+        const page = await this.rules.loadAfter(newest.id, CATCH_UP_PAGE);
+        if (!this.alive) return;
+        this.#listLate(this.#messages.merge(page));
+        if (page.length < CATCH_UP_PAGE) break;
+      }
+    } catch {
+      // Still unreachable, or the newest message is gone: the next connection tries again.
+    } finally {
+      this.#catchingUp = false;
+    }
+    if (this.#catchUpAgain && this.alive) void this.catchUp();
+  }
+
+  /** Messages a catch-up found: listed and followed like live ones, settling their sends. */
+  #listLate(added: readonly T[]): void {
+    if (added.length === 0) return;
+    this.#settleStored(added);
+    this.liveCount++;
     this.notify();
   }
 
@@ -62,6 +171,7 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
       return;
     }
     if (!this.rules.belongs(message) || !this.alive) return;
+    this.#settleOwnCopy(message);
     if (!this.#messages.push(message)) return;
     this.liveCount++;
     this.notify();
@@ -73,6 +183,7 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
     const message = (payload as { message?: unknown } | null)?.message;
     this.error =
       message === undefined || message === null ? this.rules.errorFallback : String(message);
+    this.#bannerFor = undefined;
     this.notify();
   }
 
@@ -81,20 +192,136 @@ export class LiveConversationState<T extends { readonly id: string }> extends No
     this.notify();
   }
 
-  /** Sends the trimmed field (nothing when blank); a text not stored comes back with the banner. */
-  protected async sendDraft(send: (text: string) => Promise<SendOutcome>): Promise<void> {
+  /**
+   * Sends the trimmed field (nothing when blank). "Send" on the text of a send that failed
+   * re-sends it under the same client id, so that it can never be stored twice.
+   */
+  protected sendDraft(
+    send: (text: string, options: SendOptions) => Promise<SendOutcome>,
+  ): Promise<void> {
     const text = this.draft.take();
-    if (text === undefined) return;
+    if (text === undefined) return Promise.resolve();
     this.notify();
-    const outcome: SendOutcome = this.channel === undefined ? { sent: false } : await send(text);
-    if (!this.alive || outcome.sent) return;
-    this.error = NOT_SENT;
-    this.draft.giveBack(text);
+    const again = [...this.#pending.values()].find((p) => p.failed && p.typed && p.text === text);
+    return this.sendTracked(
+      again ?? { clientId: newClientId(), text, typed: true, failed: false },
+      send,
+    );
+  }
+
+  /** Sends a photo or voice note at `mediaUrl` under its own client id. */
+  protected sendMedia(
+    mediaUrl: string,
+    send: (options: SendOptions) => Promise<SendOutcome>,
+    failText?: string,
+  ): Promise<void> {
+    const pending = {
+      clientId: newClientId(),
+      text: mediaUrl,
+      typed: false,
+      failed: false,
+      ...(failText !== undefined ? { failText } : {}),
+    };
+    return this.sendTracked(pending, (_text, options) => send(options));
+  }
+
+  private async sendTracked(
+    pending: PendingSend,
+    send: (text: string, options: SendOptions) => Promise<SendOutcome>,
+  ): Promise<void> {
+    pending.failed = false;
+    this.#pending.set(pending.clientId, pending);
+    const { clientId } = pending;
+    const outcome: SendOutcome =
+      this.channel === undefined
+        ? { sent: false }
+        : await send(pending.text, {
+            clientId,
+            late: (late) => {
+              if (late.sent) this.#settle(clientId);
+            },
+          });
+    if (!this.alive || !this.#pending.has(clientId)) return;
+    if (outcome.sent) {
+      this.#settle(clientId);
+      return;
+    }
+    pending.failed = true;
+    this.error = pending.failText ?? outcome.message ?? NOT_SENT;
+    this.#bannerFor = clientId;
+    if (pending.typed) this.draft.giveBack(pending.text);
+    this.notify();
+  }
+
+  /**
+   * The pushed copy of one's own message settles its send: by its client id, or, from a
+   * service that echoes none, the oldest pending send of the same text.
+   */
+  #settleOwnCopy(message: T): void {
+    if (message.clientId !== undefined) {
+      this.#settle(message.clientId);
+      return;
+    }
+    if (this.viewerId === undefined || message.senderId !== this.viewerId) return;
+    const media = (message as { mediaUrl?: string }).mediaUrl;
+    for (const pending of this.#pending.values()) {
+      if (pending.text === (pending.typed ? message.content : media)) {
+        this.#settle(pending.clientId);
+        return;
+      }
+    }
+  }
+
+  /** Messages fetched from the history settle the sends they carry the client id of. */
+  #settleStored(messages: readonly T[]): void {
+    for (const message of messages) {
+      if (message.clientId !== undefined) this.#settle(message.clientId);
+    }
+  }
+
+  /** The send was stored: a banner about it goes, and its text, if untouched, leaves the field. */
+  #settle(clientId: string): void {
+    const pending = this.#pending.get(clientId);
+    if (!pending) return;
+    this.#pending.delete(clientId);
+    if (!pending.failed || !this.alive) return;
+    if (this.#bannerFor === clientId) {
+      this.error = undefined;
+      this.#bannerFor = undefined;
+    }
+    if (pending.typed && this.draft.text === pending.text) this.draft.text = '';
     this.notify();
   }
 
   protected showError(message: string): void {
     this.error = message;
+    this.#bannerFor = undefined;
     this.notify();
+  }
+
+  /**
+   * After a reload the page came without its title record: finds it in `list` by `match`,
+   * unless it arrived meanwhile (`has`).
+   */
+  protected async findOnReload<R>(
+    list: () => Promise<readonly R[]>,
+    match: (record: R) => boolean,
+    has: () => boolean,
+    put: (record: R) => void,
+  ): Promise<void> {
+    try {
+      const found = (await list()).find(match);
+      if (!found || !this.alive || has()) return;
+      put(found);
+      this.notify();
+    } catch {
+      // The title stays as it is.
+    }
+  }
+
+  override dispose(): void {
+    if (!this.alive) return;
+    super.dispose();
+    if (this.channel !== undefined) this.rules.realtime.disconnect(this.channel);
   }
 }

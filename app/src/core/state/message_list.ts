@@ -1,11 +1,18 @@
 import { isBlank, trimWs } from '../utils/white_space';
 
+/** What a conversation's list needs of a message: its id and when it was stored. */
+export interface ListedMessage {
+  readonly id: string;
+  readonly createdAt: Date;
+}
+
 /**
- * The messages of one live conversation, in the order it happened: the history first,
- * then what arrived live, each message once by its id (a message pushed while the
- * history loads, or pushed twice, is listed once).
+ * The messages of one live conversation, in the order they were stored, each once by its
+ * id: a message pushed while the history loads, pushed twice, or fetched again after a
+ * reconnect is listed once, and what comes late or out of order takes its place in time.
+ * Messages stored at the same moment keep the order they were listed in.
  */
-export class MessageList<T extends { readonly id: string }> {
+export class MessageList<T extends ListedMessage> {
   #items: readonly T[] = [];
   #ids = new Set<string>();
 
@@ -13,26 +20,42 @@ export class MessageList<T extends { readonly id: string }> {
     return this.#items;
   }
 
-  /** Appends a live message; false when it is already listed. */
+  /** The newest message listed, the point to ask for more after. */
+  get newest(): T | undefined {
+    return this.#items.at(-1);
+  }
+
+  /** Adds a live message; false when it is already listed. */
   push(message: T): boolean {
-    if (this.#ids.has(message.id)) return false;
-    this.#ids.add(message.id);
-    this.#items = [...this.#items, message];
-    return true;
+    return this.merge([message]).length === 1;
   }
 
   /** Puts the history (oldest first) above whatever arrived live meanwhile. */
-  putHistory(history: readonly T[]): void {
-    const live = this.#items;
+  putHistory(history: readonly T[]): T[] {
+    return this.#put(history, this.#items);
+  }
+
+  /** Adds messages fetched or pushed later; returns those that were not yet listed. */
+  merge(messages: readonly T[]): T[] {
+    return this.#put(this.#items, messages);
+  }
+
+  #put(first: readonly T[], then: readonly T[]): T[] {
     const ids = new Set<string>();
     const items: T[] = [];
-    for (const message of [...history, ...live]) {
+    const added: T[] = [];
+    for (const message of [...first, ...then]) {
       if (ids.has(message.id)) continue;
       ids.add(message.id);
       items.push(message);
+      if (!this.#ids.has(message.id)) added.push(message);
     }
+    if (added.length === 0 && items.length === this.#items.length) return added;
+    // A stable sort: equal moments keep their order.
+    items.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     this.#ids = ids;
     this.#items = items;
+    return added;
   }
 }
 

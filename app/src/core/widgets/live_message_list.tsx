@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
-import type { LiveConversationState } from '../state/live_conversation';
+import type { LiveConversationState, LiveMessage } from '../state/live_conversation';
 import { ProgressView } from './state_views';
 import './live_message_list.css';
 
@@ -60,7 +60,7 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
   );
 }
 
-export interface ConversationBodyProps<T extends { readonly id: string }> {
+export interface ConversationBodyProps<T extends LiveMessage> {
   state: LiveConversationState<T>;
   /** One message's bubble, keyed by its id. */
   bubble: (message: T) => ReactNode;
@@ -69,7 +69,7 @@ export interface ConversationBodyProps<T extends { readonly id: string }> {
 }
 
 /** The error banner, then the messages: progress while the history loads, or the empty text. */
-export function ConversationBody<T extends { readonly id: string }>({
+export function ConversationBody<T extends LiveMessage>({
   state,
   bubble,
   emptyText,

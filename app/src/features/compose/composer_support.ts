@@ -3,6 +3,7 @@ import type { Ui } from '../../core/ports/ui';
 import type { UploadProgress } from '../../core/services/api_client';
 import { runAction } from '../../core/state/action';
 import { Notifier } from '../../core/state/notifier';
+import { newClientId } from '../../core/utils/client_id';
 import { reader } from '../../core/utils/read_record';
 import { PickRefusedError } from '../../platform/media_picker';
 
@@ -99,6 +100,11 @@ export abstract class ComposerState extends Notifier {
   error: string | undefined;
   /** The progress line while a file goes up. */
   uploading: string | undefined;
+  /**
+   * The id this sheet's post is sent under, made at the first press of publish and kept
+   * for every retry: a post stored whose answer was lost is answered, not stored again.
+   */
+  #clientId: string | undefined;
 
   constructor(private readonly closeSheet: (published: true) => void) {
     super();
@@ -126,13 +132,15 @@ export abstract class ComposerState extends Notifier {
     this.notify();
   }
 
-  /** Runs one publish; the sheet closes with true when it went through. */
-  protected async publish(run: () => Promise<void>): Promise<void> {
+  /** Runs one publish with the sheet's client id; the sheet closes with true when it went through. */
+  protected async publish(run: (clientId: string) => Promise<void>): Promise<void> {
     this.error = undefined;
+    this.#clientId ??= newClientId();
+    const clientId = this.#clientId;
     const published = await runAction(
       this,
       async () => {
-        await run();
+        await run(clientId);
         return true;
       },
       {

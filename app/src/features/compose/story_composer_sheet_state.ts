@@ -63,10 +63,10 @@ export class StoryComposerSheetState extends ComposerState {
     const { image, visibility } = this;
     const content = this.content.trim();
     const { api } = this.deps;
-    await this.publish(async () => {
+    await this.publish(async (clientId) => {
       const body: Record<string, unknown> = { postType: 'STORY', content, visibility };
       if (image) body.mediaUrls = [await this.upload(api, image, 'image', 'photo')];
-      await api.post('/posts', body);
+      await api.post('/posts', { ...body, clientId });
     });
   }
 

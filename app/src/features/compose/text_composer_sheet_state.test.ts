@@ -182,6 +182,13 @@ describe('the text composer', () => {
       expect(c.state.submitting).toBe(false);
       expect(c.state.error).toBe(message);
       expect(c.closed).toEqual([]);
+      // The next press goes under the same client id: a post stored whose answer was lost
+      // is answered, never stored twice.
+      await c.state.submit();
+      expect(c.closed).toEqual([true]);
+      const ids = c.api.clientIds;
+      expect(ids.at(-1)).toMatch(/^[0-9a-f-]{36}$/);
+      expect(new Set(ids).size).toBe(1);
     },
   );
 

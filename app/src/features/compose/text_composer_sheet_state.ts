@@ -201,7 +201,7 @@ export class TextComposerSheetState extends ComposerState {
     const images = [...this.images];
     const { video, voiceNote, caption, content } = this;
     const { api } = this.deps;
-    await this.publish(async () => {
+    await this.publish(async (clientId) => {
       const urls: { images: string[]; video?: string; voiceNote?: string } = { images: [] };
       for (const [i, image] of images.entries()) {
         const what = images.length === 1 ? 'photo' : `photo ${i + 1} of ${images.length}`;
@@ -209,7 +209,10 @@ export class TextComposerSheetState extends ComposerState {
       }
       if (video) urls.video = await this.upload(api, video, 'video', 'video');
       if (voiceNote) urls.voiceNote = await this.upload(api, voiceNote, 'audio', 'voice note');
-      await api.post('/posts', TextComposerSheetState.body(this.postType, content, caption, urls));
+      await api.post('/posts', {
+        ...TextComposerSheetState.body(this.postType, content, caption, urls),
+        clientId,
+      });
     });
   }
 

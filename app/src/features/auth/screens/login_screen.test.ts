@@ -68,7 +68,7 @@ describe('LoginScreenState submit', () => {
       email: 'ngozi@example.com',
       password: '  pass word  ',
     });
-    expect(session.save).toHaveBeenCalledWith('at', 'rt', user);
+    expect(session.save).toHaveBeenCalledWith('at', 'rt', user, false, true);
     expect(nav.calls).toEqual(['popToRoot']);
     expect(state.loading).toBe(false);
     expect(state.error).toBeUndefined();
@@ -145,12 +145,12 @@ describe('LoginScreenState submit', () => {
     expect(state.loading).toBe(true);
   });
 
-  test('an unticked "save for next login" box logs in just the same', async () => {
+  test('an unticked "save for next login" box logs in for this visit only', async () => {
     const { session, state } = setup(async () => reply);
     state.setSaveForNextLogin(false);
     state.setEmail('a@b.c');
     state.setPassword('pw');
     await state.submit();
-    expect(session.save).toHaveBeenCalledWith('at', 'rt', user);
+    expect(session.save).toHaveBeenCalledWith('at', 'rt', user, false, false);
   });
 });

@@ -74,7 +74,14 @@ export class LoginScreenState extends Notifier {
         // Unwind first (when opened from the signup page): the gate may swap its page
         // only while it is the page on show, or the router hides the new one.
         if (this.alive) this.#nav.popToRoot();
-        await this.#session.save(reply.accessToken, reply.refreshToken, reply.user);
+        // Unticked, the sign-in lasts for this visit only.
+        await this.#session.save(
+          reply.accessToken,
+          reply.refreshToken,
+          reply.user,
+          false,
+          this.saveForNextLogin,
+        );
       },
       {
         busy: (busy) => {

@@ -12,7 +12,7 @@ import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
 import photoIcon from '@material-symbols/svg-400/outlined/photo.svg';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import videocamIcon from '@material-symbols/svg-400/outlined/videocam.svg';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonFooter } from '../../../core/ionic/deferred';
 import { useUi } from '../../../core/ports/ionic_ui';
@@ -210,6 +210,13 @@ export const MessageBubble = memo(function MessageBubble({
 function BubbleImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   const source = useImageSource(url, 220);
+  // A photo that failed while the link was down is tried again once it is back.
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => setFailed(false);
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [failed]);
   if (failed) {
     return (
       <span className="tv-bubble-broken" role="img" aria-label="Photo could not be loaded">

@@ -49,7 +49,13 @@ describe('MessageThreadScreenState: history and live messages', () => {
   it('opens with the history request and the channel together: connect, join, then the handlers', () => {
     const { api, realtime } = thread();
     expect(api.calls).toEqual(['GET /conversations/c1/messages']);
-    expect(realtime.calls).toEqual(['connect tok', 'join c1', 'on chat:message', 'on chat:error']);
+    expect(realtime.calls).toEqual([
+      'connect tok',
+      'join c1',
+      'on chat:message',
+      'on chat:error',
+      'on connect',
+    ]);
   });
 
   it('lists the history oldest first, then live messages, each id once: one arriving during the load, and one pushed twice', async () => {
@@ -316,5 +322,153 @@ describe('MessageThreadScreenState: the call button', () => {
     const { ui, state } = thread();
     state.comingSoonCall();
     expect(ui.toasts).toEqual(['Video calls are coming soon']);
+  });
+});
+
+describe('MessageThreadScreenState: what settles a send', () => {
+  const mine = (fields: Record<string, unknown>) =>
+    chatMessageJson({ senderId: viewer.id, ...fields });
+
+  it('a late acknowledgement after the give-up takes the banner away and the untouched text out of the field', async () => {
+    const { realtime, state } = thread();
+    state.setField('Nimefika');
+    const sending = state.sendText();
+    const [send] = realtime.sends;
+    expect(send?.options.clientId).toMatch(/^[0-9a-f-]{36}$/);
+    send?.answer({ sent: false });
+    await sending;
+    expect(state).toMatchObject({ error: 'Message not sent' });
+    expect(state.draft.text).toBe('Nimefika');
+    send?.options.late?.({ sent: true, id: 'm1' });
+    expect(state.error).toBeUndefined();
+    expect(state.draft.text).toBe('');
+  });
+
+  it.each([
+    ['its client id', (clientId: string) => ({ clientId, content: 'Sawa' })],
+    ['no client id (an older service) but the same text', () => ({ content: 'Sawa' })],
+  ])(
+    'the pushed copy carrying %s settles it: no banner when the answer never comes',
+    async (_name, copy) => {
+      const { realtime, state } = thread();
+      state.setField('Sawa');
+      const sending = state.sendText();
+      const [send] = realtime.sends;
+      live(realtime, mine(copy(String(send?.options.clientId))));
+      send?.answer({ sent: false });
+      await sending;
+      expect(state.error).toBeUndefined();
+      expect(state.draft.text).toBe('');
+      expect(state.messages.map((m) => m.content)).toEqual(['Sawa']);
+    },
+  );
+
+  it('a copy without a client id settles only the oldest of two sends of that text, and only one’s own', async () => {
+    const { realtime, state } = thread();
+    state.setField('ok');
+    const first = state.sendText();
+    state.setField('ok');
+    const second = state.sendText();
+    live(realtime, chatMessageJson({ senderId: 'other', content: 'ok' }));
+    live(realtime, mine({ content: 'ok' }));
+    realtime.sends[0]?.answer({ sent: false });
+    await first;
+    expect(state.error).toBeUndefined();
+    realtime.sends[1]?.answer({ sent: false });
+    await second;
+    expect(state.error).toBe('Message not sent');
+    expect(state.draft.text).toBe('ok');
+  });
+
+  it('"Send" again after a failure re-sends under the same client id; the service’s reason is the banner', async () => {
+    const { realtime, state } = thread();
+    state.setField('Tuonane kesho');
+    const first = state.sendText();
+    realtime.sends[0]?.answer({ sent: false, message: 'You can send 30 messages a minute.' });
+    await first;
+    expect(state.error).toBe('You can send 30 messages a minute.');
+    const again = state.sendText();
+    expect(realtime.sends[1]?.options.clientId).toBe(realtime.sends[0]?.options.clientId);
+    realtime.sends[1]?.answer({ sent: true, id: 'm1' });
+    await again;
+    // Another text is another message.
+    state.setField('Another');
+    void state.sendText();
+    expect(realtime.sends[2]?.options.clientId).not.toBe(realtime.sends[0]?.options.clientId);
+  });
+
+  it('a photo sent under its own id is settled by its pushed copy', async () => {
+    const { api, picker, realtime, state } = thread();
+    picker.imageAnswers.push(pickedFile('a.jpg'));
+    const sending = state.pickAndSendImage();
+    await settle();
+    api.answer('/files/upload?kind=image', { url: 'https://x/u/1.jpg' });
+    await settle();
+    const [send] = realtime.sends;
+    live(realtime, mine({ type: 'IMAGE', content: '', mediaUrl: 'https://x/u/1.jpg' }));
+    send?.answer({ sent: false });
+    await sending;
+    expect(state.error).toBeUndefined();
+  });
+});
+
+describe('MessageThreadScreenState: catching up after a connection', () => {
+  const at = (id: string, second: number) =>
+    chatMessageJson({ id, createdAt: `2024-03-07T10:00:${String(second).padStart(2, '0')}.000Z` });
+  const after = (id: string) => `/conversations/c1/messages?after=${id}&limit=100`;
+
+  it('asks for what followed the newest message held, and merges overlap, out-of-order and a gap by id in time', async () => {
+    const { api, realtime, state } = thread();
+    // Newest first on the wire.
+    api.answer('/conversations/c1/messages', [at('m2', 2), at('m1', 1)]);
+    await settle();
+    realtime.connected();
+    live(realtime, at('m5', 5));
+    await settle();
+    // Asked after the newest held when the channel came up; m5 came in live meanwhile.
+    api.answer(after('m2'), [at('m4', 4), at('m3', 3), at('m2', 2)]);
+    await settle();
+    expect(ids(state)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+
+    // A full page means more may follow: it asks again after the newest it now holds.
+    realtime.connected();
+    await settle();
+    const page = Array.from({ length: 100 }, (_, i) => at(`n${i}`, 10 + (i % 40))).reverse();
+    api.answer(after('m5'), page);
+    await settle();
+    expect(api.calls.at(-1)).toBe(`GET ${after(String(ids(state).at(-1)))}`);
+    expect(state.messages).toHaveLength(105);
+    expect(state.liveCount).toBe(3);
+  });
+
+  it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
+    const { api, realtime, state } = thread();
+    realtime.connected();
+    await settle();
+    expect(api.calls).toEqual(['GET /conversations/c1/messages']);
+    api.failWith('/conversations/c1/messages', new ApiException(0, 'No connection'));
+    await settle();
+    expect(state).toMatchObject({ loading: false, error: 'No connection' });
+
+    realtime.connected();
+    await settle();
+    api.answer('/conversations/c1/messages', [at('m1', 1)]);
+    await settle();
+    api.answer(after('m1'), []);
+    await settle();
+    expect(ids(state)).toEqual(['m1']);
+    expect(state.error).toBeUndefined();
+  });
+
+  it('an empty thread asks for its whole history again: the first message may have come during the drop', async () => {
+    const { api, realtime, state } = thread();
+    api.answer('/conversations/c1/messages', []);
+    await settle();
+    realtime.connected();
+    await settle();
+    api.answer('/conversations/c1/messages', [at('m1', 1)]);
+    await settle();
+    expect(ids(state)).toEqual(['m1']);
+    expect(state.liveCount).toBe(1);
   });
 });

@@ -2,10 +2,9 @@ import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
-import type { RealtimeService, SendOutcome } from '../../../core/services/realtime_service';
+import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { LiveConversationState } from '../../../core/state/live_conversation';
-import { NOT_SENT } from '../../../core/state/message_list';
 import { seg } from '../../../core/utils/path';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
@@ -31,7 +30,13 @@ export interface MessageThreadDeps {
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
-    'connect' | 'disconnect' | 'joinConversation' | 'onMessage' | 'onError' | 'sendMessage'
+    | 'connect'
+    | 'disconnect'
+    | 'onConnect'
+    | 'joinConversation'
+    | 'onMessage'
+    | 'onError'
+    | 'sendMessage'
   >;
   picker: MediaPicker;
   makeRecorder: AudioRecorderFactory;
@@ -47,8 +52,8 @@ export interface ThreadPageState extends Partial<ResultPageState<never>> {
 
 /**
  * One direct conversation: history over REST, everything new (own messages included) from
- * the realtime channel, never added locally. A message the service does not acknowledge
- * is reported, and its text goes back into the field.
+ * the realtime channel, never added locally. A message the service never answered for, and
+ * never pushed back, is reported, and its text goes back into the field.
  */
 export class MessageThreadScreenState extends LiveConversationState<ChatMessage> {
   otherUser: ConversationOtherUser | undefined;
@@ -63,25 +68,26 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     page: ThreadPageState | undefined,
     private readonly deps: MessageThreadDeps,
   ) {
+    const history = `/conversations/${seg(conversationId)}/messages`;
     super({
+      session: deps.session,
+      realtime: deps.realtime,
+      joinAndListen: (received, failed) => {
+        deps.realtime.joinConversation(conversationId);
+        deps.realtime.onMessage(received);
+        deps.realtime.onError(failed);
+      },
       // Newest first on the wire; the list reads oldest first.
-      loadHistory: async () =>
+      loadHistory: async () => readChatMessages(await deps.api.get(history)).reverse(),
+      loadAfter: async (id, limit) =>
         readChatMessages(
-          await deps.api.get(`/conversations/${seg(conversationId)}/messages`),
+          await deps.api.get(`${history}?after=${encodeURIComponent(id)}&limit=${limit}`),
         ).reverse(),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
       errorFallback: 'Realtime error',
     });
     this.otherUser = page?.otherUser;
-  }
-
-  get viewerId(): string | undefined {
-    return this.deps.session.user?.id;
-  }
-
-  isOwn(message: ChatMessage): boolean {
-    return this.viewerId !== undefined && message.senderId === this.viewerId;
   }
 
   get recordingText(): string {
@@ -91,21 +97,22 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
   start(): void {
     void this.loadHistory();
     this.joinAndListen();
-    if (this.otherUser === undefined) void this.#findOtherUser();
-  }
-
-  joinAndListen(): void {
-    const token = this.deps.session.accessToken;
-    if (token === undefined) return;
-    const { realtime } = this.deps;
-    this.channel = realtime.connect(token);
-    realtime.joinConversation(this.conversationId);
-    realtime.onMessage((payload) => this.received(payload));
-    realtime.onError((payload) => this.failed(payload));
+    if (this.otherUser === undefined) {
+      void this.findOnReload(
+        async () => readConversationSummaries(await this.deps.api.get('/conversations')),
+        (c) => c.id === this.conversationId,
+        () => this.otherUser !== undefined,
+        (c) => {
+          this.otherUser = c.otherUser;
+        },
+      );
+    }
   }
 
   sendText(): Promise<void> {
-    return this.sendDraft((text) => this.#send(text));
+    return this.sendDraft((text, options) =>
+      this.deps.realtime.sendMessage(this.conversationId, text, undefined, undefined, options),
+    );
   }
 
   async pickAndSendImage(): Promise<void> {
@@ -125,9 +132,8 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
         picked.name,
         '/files/upload?kind=image',
       );
-      if (typeof reply.url !== 'string') return;
-      const outcome = await this.#send('', 'IMAGE', reply.url);
-      if (!outcome.sent && this.alive) this.showError(NOT_SENT);
+      if (typeof reply.url !== 'string' || !this.alive) return;
+      await this.#sendFile('IMAGE', reply.url);
     } catch (error) {
       if (error instanceof ApiException && this.alive) this.showError(error.message);
     } finally {
@@ -191,8 +197,8 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       const { bytes, name } = await this.deps.readRecording(location);
       const reply = await this.deps.api.uploadFile(bytes, name, '/files/upload?kind=audio');
       if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
-      const outcome = await this.#send('', 'AUDIO', reply.url);
-      if (!outcome.sent) throw new Error('Not acknowledged');
+      if (!this.alive) return;
+      await this.#sendFile('AUDIO', reply.url, VOICE_NOT_SENT);
     } catch {
       if (this.alive) this.showError(VOICE_NOT_SENT);
     } finally {
@@ -211,22 +217,12 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     this.deps.ui.toast('Video calls are coming soon');
   }
 
-  #send(content: string, type?: string, mediaUrl?: string): Promise<SendOutcome> {
-    // Without a channel of our own (no token) there is nothing to send on.
-    if (this.channel === undefined) return Promise.resolve({ sent: false });
-    return this.deps.realtime.sendMessage(this.conversationId, content, type, mediaUrl);
-  }
-
-  async #findOtherUser(): Promise<void> {
-    try {
-      const conversations = readConversationSummaries(await this.deps.api.get('/conversations'));
-      const mine = conversations.find((c) => c.id === this.conversationId);
-      if (!mine || !this.alive || this.otherUser !== undefined) return;
-      this.otherUser = mine.otherUser;
-      this.notify();
-    } catch {
-      // The title stays without a name.
-    }
+  #sendFile(type: 'IMAGE' | 'AUDIO', url: string, failText?: string): Promise<void> {
+    return this.sendMedia(
+      url,
+      (options) => this.deps.realtime.sendMessage(this.conversationId, '', type, url, options),
+      failText,
+    );
   }
 
   #setUploading(uploading: boolean): void {
@@ -243,7 +239,6 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     if (!this.alive) return;
     super.dispose();
     this.#stopTicker();
-    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
     void this.#recorder?.release().catch(() => {});
   }
 }

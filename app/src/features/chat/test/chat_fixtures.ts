@@ -1,5 +1,9 @@
 // Wire-shaped records and a scripted realtime channel for the chat and collab tests.
-import type { RealtimeHandler, SendOutcome } from '../../../core/services/realtime_service';
+import type {
+  RealtimeHandler,
+  SendOptions,
+  SendOutcome,
+} from '../../../core/services/realtime_service';
 import { ScriptedApi } from '../../feed/test/fake_api';
 
 let n = 0;
@@ -110,7 +114,11 @@ export class UploadingApi extends ScriptedApi {
 export class ScriptedRealtime {
   readonly calls: string[] = [];
   readonly handlers = new Map<string, RealtimeHandler[]>();
-  readonly sends: { args: unknown[]; answer: (outcome: SendOutcome) => void }[] = [];
+  readonly sends: {
+    args: unknown[];
+    options: SendOptions;
+    answer: (outcome: SendOutcome) => void;
+  }[] = [];
   #channel = Symbol('channel');
 
   connect(token: string) {
@@ -137,12 +145,32 @@ export class ScriptedRealtime {
   onError = this.#on('chat:error');
   onProjectMessage = this.#on('collab:message');
   onProjectError = this.#on('collab:error');
-  #send(...args: unknown[]): Promise<SendOutcome> {
-    return new Promise((resolve) => this.sends.push({ args, answer: resolve }));
+  onConnect = (handler: () => void) => {
+    this.calls.push('on connect');
+    this.connectHandlers.push(handler);
+  };
+  readonly connectHandlers: (() => void)[] = [];
+  #send(options: SendOptions, ...args: unknown[]): Promise<SendOutcome> {
+    return new Promise((resolve) => this.sends.push({ args, options, answer: resolve }));
   }
-  sendMessage = (...args: [string, string, string?, string?]) =>
-    this.#send(...args.filter((a) => a !== undefined));
-  sendProjectMessage = (projectId: string, content: string) => this.#send(projectId, content);
+  sendMessage = (
+    conversationId: string,
+    content: string,
+    type?: string,
+    mediaUrl?: string,
+    options: SendOptions = {},
+  ) =>
+    this.#send(
+      options,
+      ...[conversationId, content, type, mediaUrl].filter((a) => a !== undefined),
+    );
+  sendProjectMessage = (projectId: string, content: string, options: SendOptions = {}) =>
+    this.#send(options, projectId, content);
+
+  /** The channel came up (again). */
+  connected() {
+    for (const handler of this.connectHandlers) handler();
+  }
 
   push(event: string, payload: unknown) {
     for (const handler of this.handlers.get(event) ?? []) handler(payload);

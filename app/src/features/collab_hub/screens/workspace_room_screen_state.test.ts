@@ -45,6 +45,7 @@ describe('WorkspaceRoomScreenState', () => {
       'join workspace p1',
       'on collab:message',
       'on collab:error',
+      'on connect',
     ]);
     realtime.push('collab:message', collabMessageJson({ id: 'w3' }));
     api.answer('/projects/p1/messages', [

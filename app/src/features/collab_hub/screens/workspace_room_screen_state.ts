@@ -27,6 +27,7 @@ export interface WorkspaceRoomDeps {
     RealtimeService,
     | 'connect'
     | 'disconnect'
+    | 'onConnect'
     | 'joinProjectWorkspace'
     | 'onProjectMessage'
     | 'onProjectError'
@@ -52,10 +53,21 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     page: RoomPageState | undefined,
     private readonly deps: WorkspaceRoomDeps,
   ) {
+    const history = `/projects/${seg(projectId)}/messages`;
     super({
+      session: deps.session,
+      realtime: deps.realtime,
+      joinAndListen: (received, failed) => {
+        deps.realtime.joinProjectWorkspace(projectId);
+        deps.realtime.onProjectMessage(received);
+        deps.realtime.onProjectError(failed);
+      },
       // Oldest first on the wire, as listed.
-      loadHistory: async () =>
-        readCollabChatMessages(await deps.api.get(`/projects/${seg(projectId)}/messages`)),
+      loadHistory: async () => readCollabChatMessages(await deps.api.get(history)),
+      loadAfter: async (id, limit) =>
+        readCollabChatMessages(
+          await deps.api.get(`${history}?after=${encodeURIComponent(id)}&limit=${limit}`),
+        ),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
       errorFallback: 'Workspace error',
@@ -63,36 +75,29 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     this.workspace = page?.workspace;
   }
 
-  get viewerId(): string | undefined {
-    return this.deps.session.user?.id;
-  }
-
   get isOwner(): boolean {
     return this.viewerId !== undefined && this.workspace?.owner.id === this.viewerId;
-  }
-
-  isOwn(message: CollabChatMessage): boolean {
-    return this.viewerId !== undefined && message.senderId === this.viewerId;
   }
 
   start(): void {
     void this.loadHistory();
     this.joinAndListen();
-    if (this.workspace === undefined) void this.#findWorkspace();
-  }
-
-  joinAndListen(): void {
-    const token = this.deps.session.accessToken;
-    if (token === undefined) return;
-    const { realtime } = this.deps;
-    this.channel = realtime.connect(token);
-    realtime.joinProjectWorkspace(this.projectId);
-    realtime.onProjectMessage((payload) => this.received(payload));
-    realtime.onProjectError((payload) => this.failed(payload));
+    if (this.workspace === undefined) {
+      void this.findOnReload(
+        async () => readWorkspaces(await this.deps.api.get('/projects/workspaces')),
+        (w) => w.id === this.projectId,
+        () => this.workspace !== undefined,
+        (w) => {
+          this.workspace = w;
+        },
+      );
+    }
   }
 
   send(): Promise<void> {
-    return this.sendDraft((text) => this.deps.realtime.sendProjectMessage(this.projectId, text));
+    return this.sendDraft((text, options) =>
+      this.deps.realtime.sendProjectMessage(this.projectId, text, options),
+    );
   }
 
   async showMembersSheet(): Promise<void> {
@@ -105,24 +110,6 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
   #close(result: boolean): void {
     this.result = result;
     this.deps.nav.pop();
-  }
-
-  async #findWorkspace(): Promise<void> {
-    try {
-      const all = readWorkspaces(await this.deps.api.get('/projects/workspaces'));
-      const found = all.find((w) => w.id === this.projectId);
-      if (!found || !this.alive || this.workspace !== undefined) return;
-      this.workspace = found;
-      this.notify();
-    } catch {
-      // The title stays empty and the members sheet closed.
-    }
-  }
-
-  override dispose(): void {
-    if (!this.alive) return;
-    super.dispose();
-    if (this.channel !== undefined) this.deps.realtime.disconnect(this.channel);
   }
 }
 

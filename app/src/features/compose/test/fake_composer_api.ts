@@ -10,7 +10,9 @@ type Answer = unknown | Error | (() => unknown | Promise<unknown>);
  */
 export class FakeComposerApi implements ComposerApi {
   readonly calls: string[] = [];
+  /** Each post's body without its client id, which `clientIds` keeps. */
   readonly bodies: Record<string, unknown>[] = [];
+  readonly clientIds: unknown[] = [];
   uploadAnswers: Answer[] = [];
   postAnswers: Answer[] = [];
   /** Reported during each upload, as the real client would on a slow link. */
@@ -31,7 +33,9 @@ export class FakeComposerApi implements ComposerApi {
 
   async post(path: string, body: Record<string, unknown>): Promise<unknown> {
     this.calls.push(`POST ${path}`);
-    this.bodies.push(body);
+    const { clientId, ...rest } = body;
+    this.bodies.push(rest);
+    this.clientIds.push(clientId);
     return take(this.postAnswers);
   }
 }

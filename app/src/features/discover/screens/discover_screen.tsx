@@ -32,8 +32,10 @@ import './discover_screen.css';
 
 export { DiscoverScreenState, hubLabel } from './discover_screen_state';
 
-// Leaflet and its rotation plugin come in their own chunk, fetched when the map first shows.
-const LeafletRadar = lazy(() => import('./radar_map_view'));
+// Leaflet and its rotation plugin come in their own chunk, fetched when the map first shows
+// or, on an idle link without the data saver, once the feed's first cards are up.
+export const loadRadarMap = () => import('./radar_map_view');
+const LeafletRadar = lazy(loadRadarMap);
 
 export function DiscoverScreen({ active }: TabScreenProps) {
   const api = useService(ApiClient);

@@ -61,7 +61,11 @@ describe('CommentsSheetState', () => {
     const posting = state.post();
     expect(state.posting).toBe(true);
     await state.post();
-    expect(api.calls.slice(1)).toEqual([`POST ${path} {"content":"Great point"}`]);
+    expect(api.calls.slice(1)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^POST ${path} \\{"content":"Great point","clientId":"[0-9a-f-]{36}"\\}$`),
+      ),
+    ]);
     api.answer(path, comment('c3', 'me', 'Great point'));
     await posting;
     expect(state).toMatchObject({ posting: false, input: '', title: 'Comments (3)' });
@@ -75,6 +79,11 @@ describe('CommentsSheetState', () => {
     api.fail(path, 429, 'Slow down');
     await posting;
     expect(state).toMatchObject({ posting: false, input: 'hello', error: 'Slow down' });
+    // The same text again goes under the same client id.
+    const id = (call?: string) => call?.match(/"clientId":"([^"]+)"/)?.[1];
+    void state.post();
+    const posts = api.calls.filter((c) => c.startsWith('POST'));
+    expect(id(posts[1])).toBe(id(posts[0]));
   });
 
   it('removes a deleted comment at once, and keeps it with a message on failure', async () => {

@@ -4,6 +4,7 @@ import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { type Load, loading } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
+import { newClientId } from '../../../core/utils/client_id';
 import { seg } from '../../../core/utils/path';
 import { trimWs } from '../../../core/utils/white_space';
 import { type Comment, readComment, readComments } from '../models/comment';
@@ -50,6 +51,9 @@ export class CommentsSheetState extends Notifier {
     this.notify();
   }
 
+  /** The comment being posted or last refused, with the id it goes under. */
+  #unsent: { text: string; clientId: string } | undefined;
+
   #path(): string {
     return `/posts/${seg(this.postId)}/comments`;
   }
@@ -77,9 +81,14 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        const reply = await this.api.post(this.#path(), { content: text });
+        // A retry of the same text goes under the same id: stored at most once.
+        if (this.#unsent?.text !== text) this.#unsent = { text, clientId: newClientId() };
+        const { clientId } = this.#unsent;
+        const reply = await this.api.post(this.#path(), { content: text, clientId });
+        if (this.#unsent?.clientId === clientId) this.#unsent = undefined;
         if (!this.alive) return;
-        this.comments = [...this.comments, readComment(reply)];
+        const comment = readComment(reply);
+        this.comments = [...this.comments.filter((c) => c.id !== comment.id), comment];
         this.input = '';
       },
       { busy: (busy) => this.#set(() => (this.posting = busy)), refused: this.#refused },

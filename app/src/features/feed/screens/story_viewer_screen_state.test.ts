@@ -34,9 +34,18 @@ class FakeChannel implements ReplyChannel {
   joinConversation(id: string) {
     this.calls.push(`join ${id}`);
   }
-  async sendMessage(id: string, content: string) {
+  readonly clientIds: (string | undefined)[] = [];
+  // As a service without acknowledgements: only the pushed copy confirms.
+  async sendMessage(
+    id: string,
+    content: string,
+    _type?: string,
+    _url?: string,
+    options: { clientId?: string } = {},
+  ) {
     this.calls.push(`send ${id} ${content}`);
-    return { sent: true as const, id: 'stored' };
+    this.clientIds.push(options.clientId);
+    return { sent: false as const };
   }
   onMessage(handler: (payload: unknown) => void) {
     this.#message = handler;

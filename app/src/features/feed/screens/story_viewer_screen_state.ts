@@ -2,6 +2,7 @@ import type { Ui } from '../../../core/ports/ui';
 import { ApiException } from '../../../core/services/api_client';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import { Notifier } from '../../../core/state/notifier';
+import { newClientId } from '../../../core/utils/client_id';
 import type { Post } from '../models/post';
 
 /** A story plays 120 ticks of 50 ms, about six seconds, plus any time paused. */
@@ -198,6 +199,9 @@ export class StoryViewerScreenState extends Notifier {
     this.notify();
   }
 
+  /** The reply being sent or last not sent, with the id it goes under. */
+  #unsentReply: { text: string; clientId: string } | undefined;
+
   async sendReply(): Promise<void> {
     const text = this.reply.trim();
     if (text === '' || this.sending) return;
@@ -211,7 +215,11 @@ export class StoryViewerScreenState extends Notifier {
       const conversation = await this.deps.api.post('/conversations', { otherUserId: author });
       const id = field(conversation, 'id');
       if (typeof id !== 'string' || id === '') throw new TypeError('No conversation id');
-      const delivered = await this.#deliver(id, text);
+      // A retry of the same reply goes under the same id: stored at most once.
+      if (this.#unsentReply?.text !== text) this.#unsentReply = { text, clientId: newClientId() };
+      const { clientId } = this.#unsentReply;
+      const delivered = await this.#deliver(id, text, clientId);
+      if (delivered && this.#unsentReply?.clientId === clientId) this.#unsentReply = undefined;
       outcome = delivered ? 'Reply sent' : 'Could not send the reply';
       sent = delivered;
       if (delivered && this.alive) {
@@ -238,7 +246,7 @@ export class StoryViewerScreenState extends Notifier {
    * message back to this member in that conversation; a refusal or no answer in
    * time is a failure. The channel is closed either way.
    */
-  #deliver(conversationId: string, text: string): Promise<boolean> {
+  #deliver(conversationId: string, text: string, clientId: string): Promise<boolean> {
     const token = this.deps.session.accessToken;
     if (token === undefined) return Promise.resolve(false);
     const me = this.deps.session.user?.id;
@@ -257,11 +265,18 @@ export class StoryViewerScreenState extends Notifier {
       channel.onMessage((message) => {
         if (field(message, 'conversationId') !== conversationId) return;
         if (me !== undefined && field(message, 'senderId') !== me) return;
+        const echoed = field(message, 'clientId');
+        if (typeof echoed === 'string' && echoed !== clientId) return;
         finish(true);
       });
       channel.onError(() => finish(false));
       channel.joinConversation(conversationId);
-      channel.sendMessage(conversationId, text);
+      void channel
+        .sendMessage(conversationId, text, undefined, undefined, { clientId })
+        .then((outcome) => {
+          if (outcome.sent) finish(true);
+          else if (outcome.message !== undefined) finish(false);
+        });
     });
   }
 

@@ -8,6 +8,7 @@ import { ConnectButtonState } from './connect_button_state';
 import {
   gridLayout,
   PostCardState,
+  photoAlt,
   shareText,
   typeBadge,
   visibilityBadge,
@@ -73,6 +74,18 @@ describe('post card presentation', () => {
       overlayCount: overlay,
     });
   });
+
+  it.each([
+    [1, 0, 'Photo 1 of 1'],
+    [3, 2, 'Photo 3 of 3'],
+    [6, 2, 'Photo 4 of 6'],
+  ])(
+    'names photo cells by their place among the post photos (%i photos, cell %i)',
+    (n, cell, text) => {
+      const urls = Array.from({ length: n }, (_, i) => `img${i}`);
+      expect(photoAlt(cell, urls, 'Kwame Mensah')).toBe(`${text} in Kwame Mensah's post`);
+    },
+  );
 
   it('shares the name alone for empty content, else the name, a colon, two line breaks and the content', () => {
     expect(shareText(readPost(postJson({ user: author, content: '' })))).toBe('Ada Obi on Oyelo');

@@ -23,7 +23,7 @@ import type { Post } from '../models/post';
 import { showCommentsSheet } from '../screens/comments_sheet';
 import { ConnectButtonState } from './connect_button_state';
 import { showEditPostSheet } from './edit_post_sheet';
-import { gridLayout, PostCardState, typeBadge, visibilityBadge } from './post_card_state';
+import { gridLayout, PostCardState, photoAlt, typeBadge, visibilityBadge } from './post_card_state';
 import './post_card.css';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
@@ -114,7 +114,9 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
         />
       </header>
       <RichContentText content={post.content} style={contentStyle} />
-      {post.mediaUrls.length > 0 ? <PostImageGrid urls={post.mediaUrls} /> : null}
+      {post.mediaUrls.length > 0 ? (
+        <PostImageGrid urls={post.mediaUrls} author={post.user.fullName} />
+      ) : null}
       {post.videoUrl !== undefined ? (
         <VideoPlayerCard url={post.videoUrl} caption={post.videoCaption} />
       ) : null}
@@ -183,35 +185,31 @@ function ConnectButton(props: {
 /** A card's picture box on a phone: the card's width less its padding. */
 const CARD_IMAGE_WIDTH = 340;
 
-export function PostImageGrid({ urls }: { urls: readonly string[] }) {
+export function PostImageGrid({ urls, author }: { urls: readonly string[]; author: string }) {
   const { shape, cells, overlayCount } = gridLayout(urls);
+  const cell = (index: number, width: number, overlay = 0) => (
+    <GridCell
+      url={cells[index] as string}
+      alt={photoAlt(index, urls, author)}
+      overlayCount={overlay}
+      width={width}
+    />
+  );
   if (shape === 'single') {
-    return (
-      <div className="tv-grid tv-grid-single">
-        <GridCell url={cells[0] as string} overlayCount={0} width={CARD_IMAGE_WIDTH} />
-      </div>
-    );
+    return <div className="tv-grid tv-grid-single">{cell(0, CARD_IMAGE_WIDTH)}</div>;
   }
   return (
     <div className="tv-grid tv-grid-row">
+      <div className="tv-grid-col">{cell(0, CARD_IMAGE_WIDTH / 2)}</div>
       <div className="tv-grid-col">
-        <GridCell url={cells[0] as string} overlayCount={0} width={CARD_IMAGE_WIDTH / 2} />
-      </div>
-      <div className="tv-grid-col">
-        <GridCell url={cells[1] as string} overlayCount={0} width={CARD_IMAGE_WIDTH / 2} />
-        {shape === 'triple' ? (
-          <GridCell
-            url={cells[2] as string}
-            overlayCount={overlayCount}
-            width={CARD_IMAGE_WIDTH / 2}
-          />
-        ) : null}
+        {cell(1, CARD_IMAGE_WIDTH / 2)}
+        {shape === 'triple' ? cell(2, CARD_IMAGE_WIDTH / 2, overlayCount) : null}
       </div>
     </div>
   );
 }
 
-function GridCell(props: { url: string; overlayCount: number; width: number }) {
+function GridCell(props: { url: string; alt: string; overlayCount: number; width: number }) {
   const { url, overlayCount } = props;
   const [failed, setFailed] = useState(false);
   const source = useImageSource(url, props.width);
@@ -220,7 +218,7 @@ function GridCell(props: { url: string; overlayCount: number; width: number }) {
       {failed ? null : (
         <img
           src={source.src}
-          alt=""
+          alt={props.alt}
           loading="lazy"
           decoding="async"
           onError={() => setFailed(true)}

@@ -43,6 +43,13 @@ export function gridLayout(urls: readonly string[]): {
   };
 }
 
+/** A post photo's alternative text: which of the post's photos it is, and whose post. */
+export function photoAlt(cell: number, urls: readonly string[], author: string): string {
+  // With four or more photos the lower right cell shows the fourth.
+  const number = urls.length > 3 && cell === 2 ? 4 : cell + 1;
+  return `Photo ${number} of ${urls.length} in ${author}'s post`;
+}
+
 export type CardAction = 'edit' | 'delete' | 'report' | 'block';
 
 export interface PostCardDeps {

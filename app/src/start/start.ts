@@ -2,25 +2,35 @@
 // stored sign-in while the main script (React, Ionic, the screens) is still on its way,
 // and asks for a returning member's feed the moment the restore ends. It holds nothing
 // that draws, so it arrives and runs long before the main script.
-import { serviceBaseUrl } from './config';
-import { ApiClient } from './core/services/api_client';
-import { DataSaverController } from './core/services/data_saver_controller';
-import { FeedRefreshBus } from './core/services/feed_refresh_bus';
-import { Session } from './core/services/session';
-import { ThemeController } from './core/services/theme_controller';
-import { ServiceRegistry } from './core/state/service_registry';
-import { preloadFeed } from './features/feed/screens/feed_requests';
+import { serviceBaseUrl } from '../config';
+import { ApiClient } from '../core/services/api_client';
+import { DataSaverController } from '../core/services/data_saver_controller';
+import { FeedRefreshBus } from '../core/services/feed_refresh_bus';
+import { Session } from '../core/services/session';
+import { ThemeController } from '../core/services/theme_controller';
+import { ServiceRegistry } from '../core/state/service_registry';
+import { preloadFeed } from '../features/feed/screens/feed_requests';
+import { type CredentialStore, createCredentialStore } from '../platform/credential_store';
+import {
+  createPreferenceStore,
+  createVisitStore,
+  type PreferenceStore,
+} from '../platform/preferences';
 import { enrolForLaterServices } from './later_enrolment';
-import { type CredentialStore, createCredentialStore } from './platform/credential_store';
-import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
 
 export interface DeviceStores {
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  /** A sign-in for this visit only. */
+  visit?: PreferenceStore | undefined;
 }
 
 function deviceStores(): DeviceStores {
-  return { preferences: createPreferenceStore(), credentials: createCredentialStore() };
+  return {
+    preferences: createPreferenceStore(),
+    credentials: createCredentialStore(),
+    visit: createVisitStore(),
+  };
 }
 
 /**
@@ -28,10 +38,10 @@ function deviceStores(): DeviceStores {
  * device facilities are registered when the first page past the first screen loads.
  */
 export function createRegistry(
-  { preferences, credentials }: DeviceStores = deviceStores(),
+  { preferences, credentials, visit }: DeviceStores = deviceStores(),
 ): ServiceRegistry {
   return enrolForLaterServices(new ServiceRegistry())
-    .register(Session, () => new Session(preferences, credentials))
+    .register(Session, () => new Session(preferences, credentials, visit))
     .register(ApiClient, (registry) => new ApiClient(serviceBaseUrl, registry.get(Session)))
     .register(FeedRefreshBus, () => new FeedRefreshBus())
     .register(ThemeController, () => new ThemeController(preferences))

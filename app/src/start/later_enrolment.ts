@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from './core/state/service_registry';
+import type { ServiceRegistry } from '../core/state/service_registry';
 
 // The live connection and the device facilities are code the first screen never needs.
 // The entry's registry is enrolled here, and they are registered in it once their chunk

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
+
+// Two phones on a link that drops: each message arrives once, on both sides, with no
+// false "Message not sent", and a drop is caught up without any action.
+
+async function openTab(page: Page, name: 'Inbox') {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name }).click();
+}
+
+const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
+const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
+const box = (page: Page) => thread(page).getByRole('textbox', { name: 'Message' });
+
+async function openThread(page: Page, name: string) {
+  await openTab(page, 'Inbox');
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await expect(thread(page).locator('ion-title', { hasText: name })).toBeVisible();
+  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
+}
+
+test.describe('a patchy link between two phones', () => {
+  test('Enter, then the link cut at once: one bubble on each side, no "Message not sent", one stored', async ({
+    page,
+    api,
+    browser,
+    baseURL,
+    uncaught,
+  }) => {
+    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+    await api.connect(ada, bayo);
+    const b = await secondPhone(browser, baseURL ?? '', uncaught);
+    await Promise.all([login(page, ada), login(b.page, bayo)]);
+    await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
+
+    await box(b.page).fill('Nimefika salama');
+    await box(b.page).press('Enter');
+    await b.context.setOffline(true);
+    const sentAt = Date.now();
+    // The link stays down for three seconds, as on a bus going through a cutting.
+    await b.page.waitForTimeout(3000);
+    await b.context.setOffline(false);
+
+    await expect(bubble(page, 'Nimefika salama')).toHaveCount(1, { timeout: 15_000 });
+    await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1, { timeout: 15_000 });
+    // The thread gives up on an unanswered send after ten seconds: past that, still no banner.
+    await b.page.waitForTimeout(Math.max(0, sentAt + 11_000 - Date.now()));
+    await expect(thread(b.page).getByRole('alert')).toHaveCount(0);
+    await expect(box(b.page)).toHaveValue('');
+    await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1);
+    await expect(bubble(page, 'Nimefika salama')).toHaveCount(1);
+
+    const conversation = await api.call<{ id: string }>(
+      'POST',
+      '/conversations',
+      { otherUserId: ada.id },
+      bayo.token,
+    );
+    const stored = await api.call<{ content: string }[]>(
+      'GET',
+      `/conversations/${conversation.id}/messages`,
+      undefined,
+      bayo.token,
+    );
+    expect(stored.map((m) => m.content)).toEqual(['Nimefika salama']);
+    await b.context.close();
+  });
+
+  test('a message sent while the receiver is off the link for three seconds shows in the open thread once it is back', async ({
+    page,
+    api,
+    browser,
+    baseURL,
+    uncaught,
+  }) => {
+    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+    await api.connect(ada, bayo);
+    const b = await secondPhone(browser, baseURL ?? '', uncaught);
+    await Promise.all([login(page, ada), login(b.page, bayo)]);
+    // Ada's thread has received nothing yet: no message, no offset to resume from.
+    await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
+    await expect(thread(page).getByText('No messages yet — say hello.')).toBeVisible();
+
+    await page.context().setOffline(true);
+    await box(b.page).fill('Sent during your drop');
+    await box(b.page).press('Enter');
+    await expect(bubble(b.page, 'Sent during your drop')).toBeVisible();
+    await page.waitForTimeout(3000);
+    await page.context().setOffline(false);
+    const back = Date.now();
+    await expect(bubble(page, 'Sent during your drop')).toHaveCount(1, { timeout: 15_000 });
+    const waited = Date.now() - back;
+    test
+      .info()
+      .annotations.push({ type: 'shown after the link returned (ms)', description: `${waited}` });
+    expect(waited).toBeLessThan(5000);
+    await b.context.close();
+  });
+});
+
+test.describe('"save for next login"', () => {
+  test('unticked: a reload keeps the member signed in, a new tab is signed out', async ({
+    page,
+    api,
+  }) => {
+    const ada = await api.signup(uniqueName('Ada'));
+    await page.goto('/');
+    await field(page, 'Email').fill(ada.email);
+    await field(page, 'Password').fill(ada.password);
+    await page.getByRole('checkbox', { name: 'save for next login' }).uncheck();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('STORIES')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('STORIES')).toBeVisible();
+
+    const tab = await page.context().newPage();
+    await tab.goto('/');
+    await expect(tab.getByRole('button', { name: 'Login' })).toBeVisible();
+    await tab.close();
+  });
+});
