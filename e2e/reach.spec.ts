@@ -114,3 +114,66 @@ test.describe('the story viewer', () => {
     await expect(page.locator('.tv-story-screen')).toHaveCount(1);
   });
 });
+
+test.describe('the keyboard', () => {
+  test("closing the comments sheet puts the focus back on that card's comments button", async ({
+    page,
+    api,
+  }) => {
+    const author = await api.signup(person('Efua'));
+    const text = unique('Keyboard first');
+    const created = await api.call<{ id: string }>(
+      'POST',
+      '/posts',
+      { postType: 'STANDARD', content: text },
+      author.token,
+    );
+    await login(page, await api.signup(person('Nana')));
+    const button = page.locator(`[data-comments-for="${created.id}"]`);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByRole('textbox', { name: 'Add a comment' })).toBeVisible();
+    await sheet.getByRole('textbox', { name: 'Add a comment' }).fill('Well said');
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await expect(sheet.getByText('Well said', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    // After the reload has drawn the card anew, with its new count.
+    await expect(page.locator(`[data-comments-for="${created.id}"]`)).toHaveAccessibleName(
+      'Comments, 1',
+    );
+    await expect(page.locator(`[data-comments-for="${created.id}"]`)).toBeFocused();
+  });
+
+  test('the theme menu moves with the arrow keys', async ({ page, api }) => {
+    await login(page, await api.signup(person('Kofi')));
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('button', { name: 'Theme', exact: true })
+      .click();
+    const menu = page.getByRole('menu', { name: 'Theme' });
+    await expect(menu.getByRole('menuitemradio', { name: 'Sahara Daylight' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitemradio', { name: 'Rift Emerald' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(menu.getByRole('menuitemcheckbox', { name: 'High contrast' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitemradio', { name: 'Nile Midnight' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(menu.getByRole('menuitemcheckbox', { name: 'High contrast' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'riftEmerald');
+  });
+});

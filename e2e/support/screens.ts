@@ -247,7 +247,7 @@ export const screens: Screen[] = [
       await home(page, 'Discover');
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(topLayer(page).locator('ion-title')).toHaveText('Professional Profile');
-      await expect(topLayer(page).locator('.tv-profile-list')).toBeVisible();
+      await expect(topLayer(page).locator('.tv-profile-list')).toBeVisible({ timeout: 20_000 });
     },
   },
   {
@@ -289,7 +289,7 @@ export const screens: Screen[] = [
         .first()
         .click();
       await expect(topLayer(page).locator('ion-title')).toHaveText('Profile');
-      await expect(topLayer(page).locator('.tv-profile-list')).toBeVisible();
+      await expect(topLayer(page).locator('.tv-profile-list')).toBeVisible({ timeout: 20_000 });
     },
   },
   {

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { createPortal } from 'react-dom';
 import { afterFirstContent } from '../state/first_content';
 import { iconSource } from '../widgets/icon';
-import { motionAllowed } from './motion';
+import { motionAllowed } from './media_preferences';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;

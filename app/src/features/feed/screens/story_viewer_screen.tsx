@@ -219,7 +219,7 @@ function StoryPlayer({
           onMouseDown={(event) => event.preventDefault()}
         >
           {state.sending ? (
-            <IonSpinner name="circular" className="tv-story-send-spinner" />
+            <IonSpinner name="circular" className="tv-story-send-spinner" aria-hidden="true" />
           ) : (
             <Icon icon={sendIcon} size={24} />
           )}

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import contrastIcon from '@material-symbols/svg-400/outlined/contrast.svg';
 import diamondIcon from '@material-symbols/svg-400/outlined/diamond.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
@@ -22,7 +23,7 @@ import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
 import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
 import sunnyIcon from '@material-symbols/svg-400/outlined/sunny.svg';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
-import { useEffect } from 'react';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonToggle } from '../../../core/ionic/deferred';
 import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
@@ -73,6 +74,20 @@ export const themeEntries: readonly { variant: AppThemeVariant; label: string; i
   { variant: 'kalahariObsidian', label: 'Kalahari Obsidian', icon: diamondIcon },
 ];
 
+/** Arrow keys move along a menu's items, Home and End go to its ends. */
+function moveInMenu(event: KeyboardEvent<HTMLDivElement>): void {
+  const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number | undefined;
+  if (step !== undefined) next = (Math.max(at, 0) + step + items.length) % items.length;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = items.length - 1;
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 function ThemeMenu({
   current,
   choose,
@@ -80,10 +95,18 @@ function ThemeMenu({
   current: AppThemeVariant;
   choose: (variant: AppThemeVariant) => void;
 }) {
+  const theme = useFollow(ThemeController);
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The keyboard starts on the theme in use, once the sheet is up (it takes the focus itself).
+    const focus = () => menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
+    document.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => document.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <div className="tv-profile-theme-menu">
       <h2 className="tv-profile-sheet-title">Theme</h2>
-      <div role="menu" aria-label="Theme">
+      <div role="menu" aria-label="Theme" ref={menu} onKeyDown={moveInMenu}>
         {themeEntries.map((entry) => {
           const selected = entry.variant === current;
           return (
@@ -92,6 +115,7 @@ function ThemeMenu({
               type="button"
               role="menuitemradio"
               aria-checked={selected}
+              tabIndex={selected ? 0 : -1}
               className={
                 selected
                   ? 'tv-profile-theme-entry tv-profile-theme-entry-current'
@@ -107,6 +131,20 @@ function ThemeMenu({
             </button>
           );
         })}
+        <button
+          type="button"
+          role="menuitemcheckbox"
+          aria-checked={theme.highContrast}
+          tabIndex={-1}
+          className="tv-profile-theme-entry tv-profile-theme-contrast"
+          onClick={() => void theme.setHighContrast(!theme.highContrast)}
+        >
+          <Icon icon={contrastIcon} size={22} />
+          <span className="tv-profile-theme-entry-label">High contrast</span>
+          {theme.highContrast ? (
+            <Icon icon={checkIcon} size={22} className="tv-profile-theme-check" />
+          ) : null}
+        </button>
       </div>
     </div>
   );
@@ -427,7 +465,12 @@ export function ProfileConnectButton(props: ProfileConnectButtonProps & { ui: Ui
       onClick={() => void state.press()}
     >
       {state.busy ? (
-        <IonSpinner name="circular" slot="start" className="tv-profile-connect-spinner" />
+        <IonSpinner
+          name="circular"
+          slot="start"
+          className="tv-profile-connect-spinner"
+          aria-hidden="true"
+        />
       ) : (
         <Icon icon={status === 'connected' ? checkIcon : handshakeIcon} slot="start" size={20} />
       )}
