@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSources } from './scripts/content_sources';
+import { contentSources } from './scripts/content_sources.ts';
 import {
   ionicComponentsSideEffectFree,
   ionicReactWrappersDroppable,
-} from './scripts/ionic_plugins';
-import { materialSymbolPaths } from './scripts/symbol_paths';
+} from './scripts/ionic_plugins.ts';
+import { materialSymbolPaths } from './scripts/symbol_paths.ts';
 
 /** The entries' own chunks, or nothing before the build has produced them. */
 function entries(

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { materialSymbolPaths } from './scripts/symbol_paths';
+import { materialSymbolPaths } from './scripts/symbol_paths.ts';
 
 export default defineConfig({
   plugins: [materialSymbolPaths(), react()],

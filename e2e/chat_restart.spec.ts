@@ -1,37 +1,24 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { freePort } from '../server/test/support/ports';
-import { type ServiceProcess, startServiceProcess } from '../server/test/support/service_process';
-import { expect, login, ServiceApi, secondPhone, test } from './support/fixtures';
+import {
+  expect,
+  login,
+  type RestartableService,
+  restartableService,
+  ServiceApi,
+  secondPhone,
+  test,
+  watchRealtimeConnection,
+} from './support/fixtures';
 
 // A service of this journey's own, so that stopping it disturbs no other journey.
-const root = resolve(import.meta.dirname, '..');
-let dataDir: string;
-let clientDir: string;
-let env: Record<string, string>;
-let service: ServiceProcess | undefined;
+let service: RestartableService;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavuri-restart-data-'));
-  clientDir = mkdtempSync(join(tmpdir(), 'tavuri-restart-client-'));
-  cpSync(join(root, 'app', 'dist'), clientDir, { recursive: true });
-  env = {
-    CLIENT_DIR: clientDir,
-    DATA_DIR: dataDir,
-    PORT: String(await freePort()),
-    DATABASE_URL: '',
-    REDIS_URL: '',
-    AUTH_RATE_LIMIT: '10000',
-  };
-  service = await startServiceProcess(env);
+  service = await restartableService();
 });
 
 test.afterAll(async () => {
-  await service?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(clientDir, { recursive: true, force: true });
+  await service?.dispose();
 });
 
 const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
@@ -54,7 +41,7 @@ test('a restart of the service while both threads are open: history kept, and ta
   uncaught,
 }) => {
   test.setTimeout(120_000);
-  const origin = service?.url ?? '';
+  const origin = service.url;
   const api = new ServiceApi(origin);
   const [ada, bayo] = [await api.signup('Ada Restart'), await api.signup('Bayo Restart')];
   const link = await api.call<{ id: string }>(
@@ -72,7 +59,9 @@ test('a restart of the service while both threads are open: history kept, and ta
   await openThread(b.page, ada.fullName);
   await expect(bubble(b.page, 'Before the restart')).toBeVisible();
 
-  await service?.stop();
+  await service.stop();
+  // Every channel opened from now on is a reconnection.
+  const reconnected = [watchRealtimeConnection(page), watchRealtimeConnection(b.page)];
   // Nothing can store it now: after the wait for an acknowledgement it is given back.
   await send(page, 'Typed while the service is down');
   await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
@@ -81,10 +70,10 @@ test('a restart of the service while both threads are open: history kept, and ta
     'Typed while the service is down',
   );
 
-  service = await startServiceProcess(env);
-  // Both channels reconnect on their own: the client's back-off is at most 5 s, give or
-  // take its randomisation by half.
-  await page.waitForTimeout(8000);
+  await service.start();
+  // Both channels reconnect on their own, within the client's back-off (at most 5 s, give
+  // or take its randomisation by half).
+  for (const up of reconnected) await expect.poll(up, { timeout: 20_000 }).toBe(true);
   await send(b.page, 'After the restart, from Bayo');
   await expect(bubble(page, 'After the restart, from Bayo')).toBeVisible({ timeout: 15_000 });
   await thread(page).getByRole('textbox', { name: 'Message' }).fill('After the restart, from Ada');

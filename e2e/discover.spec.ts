@@ -283,6 +283,8 @@ test.describe('Discover', () => {
         { timeout: 20_000 },
       )
       .toBe(12);
+    // Past the limit nothing moves: no event tells when the map has taken the wheel in, so
+    // this looks again after a while.
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -400);
     await page.waitForTimeout(300);
     expect((await camera(page)).zoom).toBe(12);
@@ -290,10 +292,10 @@ test.describe('Discover', () => {
     // Pinching: fingers together from the continent, apart from the city.
     await page.getByRole('button', { name: 'Whole continent' }).click();
     for (let i = 0; i < 2; i++) await pinch(page, box, 'together');
-    expect((await camera(page)).zoom).toBe(2);
+    await expect.poll(async () => (await camera(page)).zoom).toBe(2);
     await page.getByRole('button', { name: 'My city' }).click();
     for (let i = 0; i < 3; i++) await pinch(page, box, 'apart');
-    expect((await camera(page)).zoom).toBe(12);
+    await expect.poll(async () => (await camera(page)).zoom).toBe(12);
   });
 
   test('a member whose city is not on the map is told so', async ({ page, api }) => {
@@ -348,8 +350,9 @@ test.describe('Discover', () => {
     const box = (await radar(page).boundingBox()) as Box;
     await expect(radar(page)).toHaveAttribute('data-bearing', '0.0');
     await twist(page, box);
-    const bearing = Number(await radar(page).getAttribute('data-bearing'));
-    expect(bearing).toBeGreaterThan(10);
+    await expect
+      .poll(async () => Number(await radar(page).getAttribute('data-bearing')))
+      .toBeGreaterThan(10);
 
     const start = (await camera(page)).zoom;
     await tapThenSlide(page, box, 80);
@@ -383,6 +386,11 @@ test.describe('Discover', () => {
 });
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/** The map ignores a new pinch while the last one's zoom is still animating. */
+async function zoomSettled(page: Page) {
+  await expect(radar(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
+}
 type Touch = { x: number; y: number; id: number };
 
 /** Sends touch frames as the browser's own touch input, one frame every 16 ms. */
@@ -395,8 +403,8 @@ async function touches(page: Page, frames: Touch[][]) {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(300);
   await cdp.detach();
+  await zoomSettled(page);
 }
 
 /** Two fingers turning a quarter turn around the map's centre. */
@@ -453,6 +461,6 @@ async function pinch(page: Page, box: Box, direction: 'apart' | 'together') {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(300);
   await cdp.detach();
+  await zoomSettled(page);
 }

@@ -454,18 +454,28 @@ test.describe('stories', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       // The bar moves; a tap on the left third starts it again.
-      await page.waitForTimeout(1500);
       const fill = () => screen.getByRole('progressbar').getAttribute('aria-valuenow').then(Number);
-      expect(await fill()).toBeGreaterThan(10);
+      await expect.poll(fill).toBeGreaterThan(10);
       await page.touchscreen.tap(60, 420);
-      expect(await fill()).toBeLessThan(10);
+      await expect.poll(fill).toBeLessThan(10);
       await expect(screen.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
 
-      // A long press holds the bar still, and its release is no tap.
+      // A long press holds the bar still, and its release is no tap. The press counts as
+      // long only after a while, on the page's own timer: wait until the bar stops, then
+      // see it stay put.
       await page.mouse.move(300, 420);
       await page.mouse.down();
-      await page.waitForTimeout(600);
-      const held = await fill();
+      let held = -1;
+      await expect
+        .poll(
+          async () => {
+            const before = held;
+            held = await fill();
+            return held === before;
+          },
+          { intervals: [250] },
+        )
+        .toBe(true);
       await page.waitForTimeout(1200);
       expect(await fill()).toBe(held);
       await page.mouse.up();

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { DEFAULT_TILE_URL_TEMPLATE } from '../src/defaults';
+import { DEFAULT_TILE_URL_TEMPLATE } from '../src/defaults.ts';
 
 /** The origin of an address template; a placeholder in the host ({s}.tile…) becomes "*". */
 export function templateOrigin(template: string | undefined): string | undefined {

@@ -1,5 +1,6 @@
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
@@ -38,6 +39,9 @@ import { createRegistry, started } from './start/start';
 export { createRegistry, type DeviceStores } from './start/start';
 
 setupIonicReact({ mode: 'md' });
+// IonButton defines <ion-button> alone, not the ripple it draws; until a later chunk happens
+// to define that, a tap's ripple calls a method the bare element lacks.
+defineRippleEffect();
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');

@@ -9,9 +9,12 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
+import type { ServiceProcess } from '../../server/test/support/service_process';
 import { type Member, ServiceApi } from './service_api';
+import { startJourneyService } from './services';
 
 export { type Member, positions, ServiceApi, uniqueEmail } from './service_api';
+export { type RestartableService, restartableService, startJourneyService } from './services';
 
 export const variants = [
   'nileMidnight',
@@ -83,16 +86,27 @@ export function field(page: Page, label: string) {
 /** How Chromium reports a blocked load or script on the console. */
 const POLICY_REFUSAL = /Content Security Policy|CSP violation/i;
 
-export const test = base.extend<{
-  api: ServiceApi;
-  uncaught: string[];
-  policyViolations: string[];
-}>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-  baseURL: async ({}, use) => {
-    const url = process.env.E2E_BASE_URL;
-    if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
-    await use(url);
+export const test = base.extend<
+  {
+    api: ServiceApi;
+    uncaught: string[];
+    policyViolations: string[];
+  },
+  { service: ServiceProcess }
+>({
+  // The worker's own service: journeys side by side never share members, posts or load, so
+  // what one awaits (the newest card of a feed, say) no other can push away.
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const service = await startJourneyService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
   },
   api: async ({ baseURL }, use) => {
     await use(new ServiceApi(baseURL ?? ''));
@@ -154,6 +168,21 @@ export async function otherTabsLoaded(page: Page) {
     });
   }
   await page.waitForLoadState('networkidle');
+}
+
+/**
+ * Starts watching the page's realtime channel: the returned check turns true once a
+ * connection opened from now on has been accepted by the service (its namespace
+ * handshake answered), which is when messages for the member reach it again.
+ */
+export function watchRealtimeConnection(page: Page): () => boolean {
+  let accepted = false;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('40/realtime,')) accepted = true;
+    });
+  });
+  return () => accepted;
 }
 
 /** Uploads a file as the member, the way the app's upload does; gives its address. */

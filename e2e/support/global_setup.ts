@@ -1,17 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startServiceProcess } from '../../server/test/support/service_process';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
 /** The map's tiles come from the service itself, so no journey reaches past this machine. */
 export const localTileTemplate = '/tiles/{z}/{x}/{y}.png';
 
-/** Starts the service on a free loopback port with a fresh database, serving the built app. */
+/**
+ * Builds the app once for the run, into a folder of its own so that rebuilding the app
+ * meanwhile cannot disturb it; each worker's service serves this build (see services.ts).
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // A build of its own, so that rebuilding the app meanwhile cannot disturb a run.
   const clientDir = mkdtempSync(join(tmpdir(), 'tavuri-e2e-client-'));
   const build = spawnSync(
     'npx',
@@ -22,19 +23,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: { ...process.env, VITE_TILE_URL_TEMPLATE: localTileTemplate },
     },
   );
-  if (build.status !== 0) {
+  if (build.status !== 0 || !existsSync(join(clientDir, 'index.html'))) {
     rmSync(clientDir, { recursive: true, force: true });
     throw new Error('The app did not build');
   }
-  const service = await startServiceProcess({
-    CLIENT_DIR: clientDir,
-    DATABASE_URL: '',
-    REDIS_URL: '',
-    AUTH_RATE_LIMIT: '10000',
-  });
-  process.env.E2E_BASE_URL = service.url;
+  process.env.E2E_CLIENT_DIR = clientDir;
   return async () => {
-    await service.stop();
     rmSync(clientDir, { recursive: true, force: true });
   };
 }

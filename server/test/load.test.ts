@@ -45,7 +45,8 @@ describe.skipIf(Boolean(postgresUrl()))('the embedded database in its thread', (
     } finally {
       rmSync(join(dataDir, '..', '..', '..'), { recursive: true, force: true });
     }
-  });
+    // Two process starts: a loaded machine can take well over the default limit.
+  }, 120_000);
 });
 
 describe('the feed length', () => {
