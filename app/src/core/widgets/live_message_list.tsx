@@ -19,15 +19,19 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
   const box = useRef<HTMLDivElement>(null);
   const count = useRef(bubbles.length);
   count.current = bubbles.length;
-  /** Whether the newest bubble was in full view at the last scroll. */
-  const atEnd = useRef(true);
   useEffect(() => {
-    // A banner above or a keyboard below shortens the list: the newest bubble stays in view.
+    // A banner above or a keyboard below shortens the list: a newest bubble that was in full
+    // view stays so. Measured against the height before the change; the first report is none.
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
+    let height: number | undefined;
     const observer = new ResizeObserver(() => {
-      if (atEnd.current && count.current > 0) {
-        list.current?.scrollToIndex(count.current - 1, { align: 'end' });
+      const before = height;
+      height = element.clientHeight;
+      const handle = list.current;
+      if (before === undefined || height === before || !handle || count.current === 0) return;
+      if (handle.scrollOffset + before >= handle.scrollSize - 2) {
+        handle.scrollToIndex(count.current - 1, { align: 'end' });
       }
     });
     observer.observe(element);
@@ -49,10 +53,6 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
         style={{ height: '100%' }}
         role="log"
         aria-label={label}
-        onScroll={(offset) => {
-          const handle = list.current;
-          if (handle) atEnd.current = offset + handle.viewportSize >= handle.scrollSize - 2;
-        }}
       >
         {bubbles}
       </VList>
