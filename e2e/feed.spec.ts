@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   expect,
   field,
@@ -93,8 +94,8 @@ test.describe('the feed', () => {
 
     await login(page, viewer);
     await expect(page.getByRole('button', { name: 'Add Story' })).toBeVisible();
-    await expect(page.getByRole('button', { name: `Stories of ${author.fullName}` })).toBeVisible();
-    await expect(page.getByRole('button', { name: `Stories of ${author.fullName}` })).toContainText(
+    await expect(page.getByRole('button', { name: `${author.fullName}'s stories` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${author.fullName}'s stories` })).toContainText(
       'Amara',
     );
 
@@ -179,7 +180,7 @@ test.describe('the feed', () => {
     await post(api, author, { postType: 'ARTICLE', content: article });
     await login(page, viewer);
     await card(page, standard);
-    const tray = page.getByRole('button', { name: `Stories of ${author.fullName}` });
+    const tray = page.getByRole('button', { name: `${author.fullName}'s stories` });
     await scrollFeedTo(page, 0);
 
     for (const [filter, shown, hidden] of [
@@ -334,7 +335,10 @@ test.describe('the feed', () => {
     await post(api, author, { content: videoText, videoUrl: video, videoCaption: 'At the market' });
     await post(api, author, { content: voiceText, voiceNoteUrl: voice });
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kvo.dataSaver', 'true'));
+    await page.evaluate(
+      (key) => localStorage.setItem(key, 'true'),
+      webPreferenceKey(storageKeys.dataSaver),
+    );
     const videoName = video.split('/').pop() as string;
     const videoRequests: string[] = [];
     page.on('request', (r) => {

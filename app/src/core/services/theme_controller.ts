@@ -1,9 +1,10 @@
+import { storageKeys } from '@tavuri/contract';
 import { type PreferenceStore, readFlag, writeFlag } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
 import { AppColors, type AppThemeVariant, themeVariants } from '../theme/app_colors';
 
-const THEME_VARIANT = 'kvo.themeVariant';
-const HIGH_CONTRAST = 'kvo.highContrast';
+const THEME_VARIANT = storageKeys.themeVariant;
+const HIGH_CONTRAST = storageKeys.highContrast;
 
 /** The colour theme; restores the stored one at creation. */
 export class ThemeController extends Notifier {

@@ -1,3 +1,5 @@
+import { trimWs } from '@tavuri/contract';
+import { openConversation } from '../../../core/actions/open_conversation';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiException } from '../../../core/services/api_client';
 import type { RealtimeService } from '../../../core/services/realtime_service';
@@ -203,7 +205,7 @@ export class StoryViewerScreenState extends Notifier {
   #unsentReply: { text: string; clientId: string } | undefined;
 
   async sendReply(): Promise<void> {
-    const text = this.reply.trim();
+    const text = trimWs(this.reply);
     if (text === '' || this.sending) return;
     this.sending = true;
     this.notify();
@@ -212,9 +214,7 @@ export class StoryViewerScreenState extends Notifier {
     let outcome: string;
     let sent = false;
     try {
-      const conversation = await this.deps.api.post('/conversations', { otherUserId: author });
-      const id = field(conversation, 'id');
-      if (typeof id !== 'string' || id === '') throw new TypeError('No conversation id');
+      const id = await openConversation(this.deps.api, author);
       // A retry of the same reply goes under the same id: stored at most once.
       if (this.#unsentReply?.text !== text) this.#unsentReply = { text, clientId: newClientId() };
       const { clientId } = this.#unsentReply;
@@ -224,7 +224,7 @@ export class StoryViewerScreenState extends Notifier {
       sent = delivered;
       if (delivered && this.alive) {
         // Only what was typed meanwhile stays.
-        if (this.reply.trim() === text) this.reply = '';
+        if (trimWs(this.reply) === text) this.reply = '';
         this.deps.blurReply();
       }
     } catch (error) {
