@@ -55,7 +55,7 @@ test.describe('reduced motion', () => {
       author.token,
     );
     await login(page, await api.signup(person('Esi')));
-    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     const bars = page.getByRole('progressbar', { name: 'Story 1 of 1' });
     await expect(bars).toBeVisible();
     await expect
@@ -76,7 +76,7 @@ test.describe('the story viewer', () => {
       );
     }
     await login(page, await api.signup(person('Adjoa')));
-    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     await expect(page.getByRole('progressbar', { name: 'Story 1 of 2' })).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await expect(page.getByRole('progressbar', { name: 'Story 2 of 2' })).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('the story viewer', () => {
       });
     });
     await login(page, await api.signup(person('Akosua')));
-    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     const field = page.getByLabel('Reply to the story');
     await field.fill(unique('See you there'));
     await page.getByRole('button', { name: 'Send reply' }).tap();

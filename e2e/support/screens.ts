@@ -179,7 +179,7 @@ export const screens: Screen[] = [
     open: async (page, w) => {
       await home(page);
       await page
-        .getByRole('button', { name: new RegExp(`^Stories of ${w.other.fullName}`) })
+        .getByRole('button', { name: new RegExp(`^${w.other.fullName}'s stories`) })
         .click();
       await expect(page.getByText('Demo day in Accra this Friday!')).toBeVisible();
       // Held still, so what is checked is what stays on screen.
