@@ -29,6 +29,7 @@ import { collabRoutes } from './routes/collab';
 import { connectionRoutes } from './routes/connections';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes, uploadHeaders } from './routes/files';
+import { operatorRoutes } from './routes/operator';
 import { postRoutes } from './routes/posts';
 import { projectShowcaseRoutes } from './routes/projects_showcase';
 import { tileRoutes } from './routes/tiles';
@@ -229,6 +230,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   await app.register(fileRoutes, { ctx });
   await app.register(projectShowcaseRoutes, { ctx });
   await app.register(tileRoutes, { ctx });
+  await app.register(operatorRoutes, { ctx });
 
   // ── Messaging: conversations, collaboration and the /realtime namespace ──────────────
   // Owned by the messaging module; each gets the same ctx.

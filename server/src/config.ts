@@ -54,6 +54,8 @@ export interface Config {
   trustProxy: boolean;
   /** Hold every JSON reply to the contract's schema, answering 500 when it differs (tests). */
   checkReplies: boolean;
+  /** Opens the operators' moderation routes to whoever presents it; absent, they do not exist. */
+  operatorSecret?: string;
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -78,6 +80,13 @@ function flag(value: string | undefined): boolean {
 function path(value: string | undefined, fallback: string): string {
   const chosen = value?.trim() ? value.trim() : fallback;
   return isAbsolute(chosen) ? chosen : resolve(repoRoot, chosen);
+}
+
+function operatorSecret(value: string | undefined): string | undefined {
+  const secret = value?.trim();
+  if (!secret) return undefined;
+  if (secret.length < 32) throw new Error('OPERATOR_SECRET must be at least 32 characters');
+  return secret;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -151,5 +160,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     trustProxy: flag(env.TRUST_PROXY),
     checkReplies: flag(env.CHECK_REPLIES),
+    operatorSecret: operatorSecret(env.OPERATOR_SECRET),
   };
 }

@@ -1,6 +1,7 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
 import { eventSchemas } from '@tavuri/contract/requests';
+import { sql } from 'drizzle-orm';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
@@ -9,6 +10,8 @@ import { goneRefusal } from './domain/gone';
 import { Limiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
+import { holds } from './domain/sql/rows';
+import { notSuspended } from './domain/tokens';
 import type { AppContext } from './http/context';
 import { readInput } from './http/validation';
 
@@ -63,6 +66,20 @@ async function closeOldestBeyond(nsp: Namespace, memberId: string, max: number):
   }
 }
 
+const MEMBER_GONE = 'member:gone';
+
+/**
+ * Ends a removed or suspended member's sign-in at once on every process: each forgets the
+ * member (the next token check asks the database) and their sockets are closed for good
+ * (a server-side disconnect is never recovered, so the client does not reconnect).
+ */
+export function endMemberSessions(ctx: AppContext, memberId: string): void {
+  ctx.tokens.forget(memberId);
+  const nsp = ctx.io.of(NAMESPACE);
+  if (ctx.config.redisUrl) nsp.serverSideEmit(MEMBER_GONE, memberId);
+  nsp.in(personalRoom(memberId)).disconnectSockets();
+}
+
 const ROOM = /^(conversation|workspace):(.+)$/;
 
 /** Whether a conversation or workspace room still belongs to the member; other rooms always do. */
@@ -81,6 +98,10 @@ async function roomHolds(db: AppContext['db'], memberId: string, room: string): 
     if (error instanceof Refusal) return false;
     throw error;
   }
+}
+
+function memberMayConnect(db: AppContext['db'], memberId: string): Promise<boolean> {
+  return holds(db, sql`EXISTS (SELECT 1 FROM users WHERE id = ${memberId} AND ${notSuspended})`);
 }
 
 /** The room a delivered message was sent to, read from its payload. */
@@ -149,6 +170,9 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   }
   const nsp = io.of(NAMESPACE);
   recheckRecoveredRooms(nsp, db);
+  nsp.on(MEMBER_GONE, (memberId: unknown) => {
+    if (typeof memberId === 'string') ctx.tokens.forget(memberId);
+  });
   // Every event over a member's limit is turned away before it reaches the queue or the
   // database, so a flood from one member costs the others nothing but its parsing.
   const perMinute = ctx.config.limits.realtimePerMinute;
@@ -182,6 +206,17 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     closeOldestBeyond(nsp, memberId, MAX_SOCKETS_PER_MEMBER).catch((error: unknown) =>
       log('socket count failed', error),
     );
+    // A recovered socket skipped the token check: a member removed or suspended during the
+    // drop is closed now. (Checked here, not while restoring, where every wait would let a
+    // message slip between the packets read back and the rooms rejoined.)
+    if (socket.recovered) {
+      memberMayConnect(db, memberId).then(
+        (may) => {
+          if (!may) socket.disconnect();
+        },
+        (error: unknown) => log('member check failed', error),
+      );
+    }
     // A socket that closed meanwhile must not be added back to a room.
     const join = async (room: string) => {
       if (socket.connected) await socket.join(room);

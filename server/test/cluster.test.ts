@@ -54,7 +54,12 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
 
   beforeAll(async () => {
     const url = await freshDatabase(databaseUrl as string);
-    const env = { DATABASE_URL: url, REDIS_URL: redisUrl as string };
+    // One signing key, as processes behind one address have: a token works on either.
+    const env = {
+      DATABASE_URL: url,
+      REDIS_URL: redisUrl as string,
+      JWT_SECRET: 'a signing key the two processes of this test share',
+    };
     // The first process migrates; the second then finds the schema in place.
     a = await startServiceProcess(env);
     b = await startServiceProcess(env);
@@ -123,6 +128,29 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(directOnB.received).toHaveLength(2);
     expect(roomOnA.received).toHaveLength(1);
+  });
+
+  it("ends a deleted member's token and sockets on the other process at once", async () => {
+    const chidi = await signup(a.url, 'Chidi Leaving');
+    // Known to B first, so that B holds it in its cache when the account goes on A.
+    expect((await call(b.url, 'GET', '/users/me', chidi.token)).status).toBe(200);
+    const onB = client(b, chidi.token);
+    await connected(onB);
+    const closed = new Promise<string>((resolve) => onB.once('disconnect', resolve));
+    const gone = await call(a.url, 'DELETE', '/users/me', chidi.token, {
+      password: 'correct horse battery',
+    });
+    expect(gone.status).toBe(204);
+    expect(await closed).toBe('io server disconnect');
+    // The notice reaches B within the time a socket takes to close, long before the cache ages.
+    for (const [method, path] of [
+      ['GET', '/users/me'],
+      ['POST', '/posts'],
+    ] as const) {
+      const body = method === 'POST' ? { postType: 'STANDARD', content: 'x' } : undefined;
+      const r = await call(b.url, method, path, chidi.token, body);
+      expect(r.status, path).toBe(401);
+    }
   });
 });
 

@@ -23,6 +23,7 @@ const onPosts = {
   visibility: posts.visibility,
   postType: posts.postType,
   createdAt: posts.createdAt,
+  hiddenAt: posts.hiddenAt,
 };
 
 function commentCount(viewerId: string) {
@@ -73,6 +74,7 @@ export function feedReader(
     visibility: col('p.visibility'),
     postType: col('p.post_type'),
     createdAt: col('p.created_at'),
+    hiddenAt: col('p.hidden_at'),
   };
   // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
   // cannot push everyone else out; the viewer's own are never capped. 0 means no cap. The

@@ -268,14 +268,39 @@ export async function removeUnusedUploads(
       RETURNING u.name`,
   );
   // The rows go first: a file left by a failure here is never served again, only kept.
-  for (const { name } of gone) {
-    await rm(join(uploadsDir, name), { force: true });
-    const stem = STORED_IMAGE.exec(name)?.[1];
-    if (stem === undefined) continue;
-    for (const w of SERVED_WIDTHS)
-      await rm(join(uploadsDir, variantName(stem, w)), { force: true });
-  }
+  for (const { name } of gone) await removeStoredFile(uploadsDir, name);
+  await removeQueuedFiles(db, uploadsDir);
   return gone.length;
+}
+
+/** Deletes one stored file and its image widths, if any. */
+export async function removeStoredFile(uploadsDir: string, name: string): Promise<void> {
+  await rm(join(uploadsDir, name), { force: true });
+  const stem = STORED_IMAGE.exec(name)?.[1];
+  if (stem === undefined) return;
+  for (const w of SERVED_WIDTHS) await rm(join(uploadsDir, variantName(stem, w)), { force: true });
+}
+
+/**
+ * Deletes the files queued by a removed account (all, or the `only` ones), each before its
+ * queue entry, so a crash at any point leaves the entry for the next sweep.
+ */
+export async function removeQueuedFiles(
+  db: Db,
+  uploadsDir: string,
+  only?: string[],
+): Promise<void> {
+  const queued = only
+    ? only
+    : (await rows(db, v.object({ name: row.text }), sql`SELECT name FROM upload_removals`)).map(
+        (r) => r.name,
+      );
+  for (const name of queued) {
+    // A queued name is one this service stored: it never holds a path.
+    if (!/^[A-Za-z0-9_.-]+$/.test(name)) continue;
+    await removeStoredFile(uploadsDir, name);
+    await db.execute(sql`DELETE FROM upload_removals WHERE name = ${name}`);
+  }
 }
 
 /**
