@@ -39,7 +39,8 @@ import { useFollow, useService } from '../../../core/state/registry';
 import type { AppThemeVariant } from '../../../core/theme/app_colors';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { BackButton } from '../../../core/widgets/back_button';
-import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { ProgressView } from '../../../core/widgets/state_views';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import {

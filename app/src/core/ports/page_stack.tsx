@@ -1,0 +1,58 @@
+// The page stack: pages pushed above the first page, with the toolkit's router and its
+// transitions. It is not on the first screen: it loads after the first cards (or when a
+// navigation asks for it), and its first page is an empty one through which the gate,
+// drawn beneath, shows.
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect } from 'react';
+import { Route } from 'react-router-dom';
+import type { AppRoute } from '../../routes';
+import { setGateCover } from './gate_cover';
+import { bindPageRouter } from './router_nav';
+import './page_stack.css';
+
+/** Hands the router to the `Nav` port; a start on a deeper path finds the first page covered. */
+function RouterBridge() {
+  const router = useIonRouter();
+  useLayoutEffect(() => {
+    bindPageRouter(router);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, at the stack's start
+  useLayoutEffect(() => {
+    if (router.routeInfo.pathname !== '/') setGateCover('covered');
+  }, []);
+  useEffect(() => () => bindPageRouter(undefined), []);
+  return null;
+}
+
+/** The stack's first page: empty, so the gate beneath shows; its page events cover and uncover the gate. */
+function FirstPage() {
+  useIonViewWillEnter(() => setGateCover('shown'));
+  useIonViewWillLeave(() => setGateCover('leaving'));
+  useIonViewDidLeave(() => setGateCover('covered'));
+  return <IonPage className="tv-first-page" />;
+}
+
+export default function PageStack({ routes }: { routes: readonly AppRoute[] }) {
+  return (
+    <IonApp className="tv-page-stack">
+      <IonReactRouter>
+        <RouterBridge />
+        <IonRouterOutlet>
+          <Route path="/" element={<FirstPage />} />
+          {routes.map((route) => (
+            <Route key={route.path} path={route.path} element={route.element} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
