@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 /**
  * Whether a page of the stack covers the first page (the gate and what it shows): from
@@ -31,4 +31,13 @@ export function useGateCover(): GateCover {
     () => cover,
     () => cover,
   );
+}
+
+/** Set by the gate around its screens: only they are covered by the stack's pages. */
+export const InGate = createContext(false);
+
+/** Whether the screen calling this is the gate's and is covered by a page of the stack. */
+export function useCoveredInGate(): boolean {
+  const inGate = useContext(InGate);
+  return useGateCover() !== 'shown' && inGate;
 }

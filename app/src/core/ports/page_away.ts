@@ -1,6 +1,6 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useGateCover } from './gate_cover';
+import { useCoveredInGate } from './gate_cover';
 
 /**
  * Whether this page is on its way out or hidden: from the moment it navigates away
@@ -11,7 +11,7 @@ import { useGateCover } from './gate_cover';
  */
 export function usePageAway(): [away: boolean, leave: () => void] {
   const [away, setAway] = useState(false);
-  const covered = useGateCover() !== 'shown';
+  const covered = useCoveredInGate();
   useIonViewWillLeave(() => setAway(true));
   useIonViewWillEnter(() => setAway(false));
   // The first page's screens hear no page events: they are back once uncovered.

@@ -1,5 +1,5 @@
 import { type ComponentType, Suspense } from 'react';
-import { useGateCover } from '../ports/gate_cover';
+import { InGate, useGateCover } from '../ports/gate_cover';
 import { Session } from '../services/session';
 import { useFollow } from '../state/registry';
 import { ProgressView } from '../widgets/state_views';
@@ -32,9 +32,11 @@ export function AuthGate({ screens }: { screens: GateScreens }) {
       inert={cover !== 'shown'}
       aria-hidden={cover !== 'shown' || undefined}
     >
-      <Suspense fallback={<ProgressView className="tv-state tv-gate-pending" />}>
-        <Screen />
-      </Suspense>
+      <InGate.Provider value={true}>
+        <Suspense fallback={<ProgressView className="tv-state tv-gate-pending" />}>
+          <Screen />
+        </Suspense>
+      </InGate.Provider>
     </div>
   );
 }
