@@ -7,6 +7,7 @@ import {
   IonPage,
   IonRouterOutlet,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewDidLeave,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -16,7 +17,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppRoute } from '../../routes';
 import { setGateCover } from './gate_cover';
-import { bindPageRouter } from './router_nav';
+import { bindPageRouter, pageStackReady } from './router_nav';
 import './page_stack.css';
 
 /** Hands the router to the `Nav` port; a start on a deeper path finds the first page covered. */
@@ -29,6 +30,11 @@ function RouterBridge() {
   useLayoutEffect(() => {
     if (router.routeInfo.pathname !== '/') setGateCover('covered');
   }, []);
+  // A start at a deeper path shows no first page: the stack is ready once mounted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, at the stack's start
+  useEffect(() => {
+    if (router.routeInfo.pathname !== '/') pageStackReady();
+  }, []);
   useEffect(() => () => bindPageRouter(undefined), []);
   return null;
 }
@@ -36,6 +42,7 @@ function RouterBridge() {
 /** The stack's first page: empty, so the gate beneath shows; its page events cover and uncover the gate. */
 function FirstPage() {
   useIonViewWillEnter(() => setGateCover('shown'));
+  useIonViewDidEnter(() => pageStackReady());
   useIonViewWillLeave(() => setGateCover('leaving'));
   useIonViewDidLeave(() => setGateCover('covered'));
   return <IonPage className="tv-first-page" />;

@@ -12,12 +12,22 @@ export interface PageRouter {
 }
 
 let router: PageRouter | undefined;
+let ready = false;
 const waiting: ((router: PageRouter) => void)[] = [];
 let wantStack: (() => void) | undefined;
 
 /** The page stack hands in its router once mounted (and takes it back when it goes). */
 export function bindPageRouter(next: PageRouter | undefined): void {
   router = next;
+  if (!router) ready = false;
+}
+
+/**
+ * The stack has shown its first page: navigations asked for while it loaded run now (one
+ * made while its router is still mounting would be lost).
+ */
+export function pageStackReady(): void {
+  ready = true;
   if (!router) return;
   for (const run of waiting.splice(0)) run(router);
 }
@@ -28,7 +38,7 @@ export function onPageStackWanted(load: () => void): void {
 }
 
 function withRouter(run: (router: PageRouter) => void): void {
-  if (router) {
+  if (router && ready) {
     run(router);
     return;
   }
