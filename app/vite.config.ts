@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys.ts';
 import { contentSources } from './scripts/content_sources.ts';
 import {
   ionicComponentsSideEffectFree,
@@ -61,7 +62,7 @@ function startScriptFirst(): Plugin {
  * screen, also in a chunk of its own (it is drawn with the toolkit, which the main view's
  * first screen does without). This starts fetching the one the page will show alongside
  * the entry, choosing by the stored member record (the key is where the preference store
- * keeps "kvo.user" in a browser).
+ * keeps the stored member in a browser).
  */
 function preloadFirstView(): Plugin {
   return {
@@ -117,7 +118,7 @@ function preloadFirstView(): Plugin {
             tag: 'script',
             attrs: { type: 'module', async: true },
             injectTo: 'head',
-            children: `try{const[j,c]=localStorage.getItem('CapacitorStorage.kvo.user')!==null?${home}:${login};const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of j)a('modulepreload',f);for(const f of c)a('stylesheet',f)}catch(e){}`,
+            children: `try{const[j,c]=localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null?${home}:${login};const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of j)a('modulepreload',f);for(const f of c)a('stylesheet',f)}catch(e){}`,
           },
         ];
       },

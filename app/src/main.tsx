@@ -1,3 +1,4 @@
+import { storageKeys } from '@tavuri/contract';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import {
@@ -122,7 +123,7 @@ const preloadMainView = () => Promise.all([homeScreen.preload(), feedTab.preload
  */
 function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   preferences
-    .get('kvo.user')
+    .get(storageKeys.user)
     .then((user) => (user === undefined ? undefined : preloadMainView()))
     .catch(() => {});
 }
