@@ -9,10 +9,12 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UiProvider } from './core/ports/ionic_ui';
+import { useMoreContrast } from './core/ports/media_preferences';
 import { onPageStackWanted } from './core/ports/router_nav';
 import { AuthGate, chooseGateView, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
@@ -107,7 +109,7 @@ const loginScreen = lazy(async () => ({
 const gateScreens: GateScreens = {
   login: loginScreen,
   onboarding: lazy(() =>
-    import('./features/onboarding/onboarding_screen').then((m) => ({
+    import('./features/onboarding/screens/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,
     })),
   ),
@@ -130,7 +132,13 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
 
 /** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
 function useRootTheme() {
-  const { variant } = useFollow(ThemeController);
+  const { variant, highContrast } = useFollow(ThemeController);
+  const moreContrast = useMoreContrast() || highContrast;
+  useLayoutEffect(() => {
+    // The high-contrast look: the device's setting or the member's choice.
+    if (moreContrast) document.documentElement.dataset.contrast = 'more';
+    else delete document.documentElement.dataset.contrast;
+  }, [moreContrast]);
   useLayoutEffect(() => {
     const theme = AppTheme.forVariant(variant);
     const root = document.documentElement;
@@ -184,7 +192,19 @@ function RootView() {
 /** The app root: the registry around the themed root view; tearing it down disposes the services. */
 export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
   const [services] = useState(() => registry ?? createRegistry());
-  useEffect(() => () => services.dispose(), [services]);
+  const mounts = useRef(0);
+  useEffect(() => {
+    // StrictMode's simulated unmount is followed at once by a mount again: the disposal
+    // waits a microtask and holds off while mounted, so the registry (and the Session the
+    // start-up script restored into it) lives on. A real unmount has no mount after it.
+    mounts.current++;
+    return () => {
+      mounts.current--;
+      queueMicrotask(() => {
+        if (mounts.current === 0) services.dispose();
+      });
+    };
+  }, [services]);
   return (
     <RegistryProvider registry={services}>
       <RootView />

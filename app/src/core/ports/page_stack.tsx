@@ -17,6 +17,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppRoute } from '../../routes';
 import { setGateCover } from './gate_cover';
+import { useMotionAllowed } from './media_preferences';
 import { bindPageRouter, pageStackReady } from './router_nav';
 import './page_stack.css';
 
@@ -49,11 +50,13 @@ function FirstPage() {
 }
 
 export default function PageStack({ routes }: { routes: readonly AppRoute[] }) {
+  // Page pushes slide unless the device asks for reduced motion.
+  const animated = useMotionAllowed();
   return (
     <IonApp className="tv-page-stack">
       <IonReactRouter>
         <RouterBridge />
-        <IonRouterOutlet>
+        <IonRouterOutlet animated={animated}>
           <Route path="/" element={<FirstPage />} />
           {routes.map((route) => (
             <Route key={route.path} path={route.path} element={route.element} />

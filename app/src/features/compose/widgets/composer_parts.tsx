@@ -1,8 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import { type ReactNode, type RefObject, useEffect } from 'react';
-import { IconButton } from '../../core/widgets/icon_button';
-import type { PickedFile } from '../../platform/media_picker';
+import { IconButton } from '../../../core/widgets/icon_button';
+import type { PickedFile } from '../../../platform/media_picker';
 import { useObjectUrl } from './use_object_url';
 import './composer.css';
 
@@ -108,7 +108,11 @@ export function SubmitButton(props: { label: string; busy: boolean; onClick: () 
       onClick={props.onClick}
       aria-label={props.label}
     >
-      {props.busy ? <IonSpinner name="circular" className="tv-composer-spinner" /> : props.label}
+      {props.busy ? (
+        <IonSpinner name="circular" className="tv-composer-spinner" aria-hidden="true" />
+      ) : (
+        props.label
+      )}
     </IonButton>
   );
 }
