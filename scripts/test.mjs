@@ -50,6 +50,7 @@ run('Record schemas', 'npm', ['test', '--workspace', 'contract']);
 run('Unit and component tests', 'npm', ['test', '--workspace', 'app']);
 run('Service tests', 'npm', ['test', '--workspace', 'server']);
 run('Build the app', 'npm', ['run', 'build']);
+run('Native projects in step', 'npx', ['tsx', 'app/scripts/native_sync_check.ts']);
 run('First screen size', 'npx', ['tsx', 'bench/bundle/gate.ts']);
 run('Journeys in Chromium', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
   CHROMIUM_PATH: chromium,

@@ -32,6 +32,7 @@ export function LoginScreen() {
     void import('./signup_screen');
   }, []);
   const [away, leave] = usePageAway();
+  const farewell = registry.get(Session).farewell;
   return (
     <IonPage>
       <IonContent fullscreen>
@@ -42,6 +43,11 @@ export function LoginScreen() {
             <p className="tv-auth-fullname">TAVURI</p>
             <p className="tv-auth-tagline">Connect with the continent</p>
           </div>
+          {farewell ? (
+            <p className="tv-auth-farewell" role="status">
+              {farewell}
+            </p>
+          ) : null}
           <section className="tv-card">
             <form
               className="tv-auth-form"

@@ -34,6 +34,7 @@ import { IconButton } from '../../../core/widgets/icon_button';
 import { ProgressView } from '../../../core/widgets/state_views';
 import { intentLabel, type ProjectShowcase, statusBadge } from '../models/profile';
 import { HeaderSection } from '../widgets/profile_header';
+import { AccountSection } from './account_section';
 import { showAddProjectSheet } from './add_project_sheet';
 import { showPitchCollabSheet } from './pitch_collab_sheet';
 import { type ProfileData, ProfileScreenState } from './profile_screen_state';
@@ -266,6 +267,7 @@ function ProfileSections({
       </section>
       <ChipSection title="SKILLS & EXPERTISE" label="Skills" items={profile.skills} />
       <ChipSection title="LANGUAGES" label="Languages" items={profile.languages} />
+      {own ? <AccountSection ui={ui} /> : null}
     </div>
   );
 }
