@@ -14,7 +14,8 @@ import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { FormattingToolbar } from '../../../core/widgets/formatting_toolbar';
-import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { readRecording } from '../../../platform/recording';
 import {
   askGuard,
