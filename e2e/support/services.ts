@@ -19,13 +19,17 @@ export function journeyClientDir(): string {
 
 /** A service on the embedded database with no demo data, serving the journeys' build. */
 export function startJourneyService(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  return startServiceProcess({
-    CLIENT_DIR: journeyClientDir(),
-    DATABASE_URL: '',
-    REDIS_URL: '',
-    AUTH_RATE_LIMIT: '10000',
-    ...env,
-  });
+  return startServiceProcess(
+    {
+      CLIENT_DIR: journeyClientDir(),
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      AUTH_RATE_LIMIT: '10000',
+      ...env,
+    },
+    // Every worker starts its service at once, beside its browser: give a crowded machine time.
+    { startMs: 90_000 },
+  );
 }
 
 /**
