@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const here = import.meta.dirname;
-const benches = ['bundle', 'client', 'service-load', 'realtime-flood'];
+const benches = ['bundle', 'client', 'lighthouse', 'service-load', 'realtime-flood'];
 const wanted = process.argv.slice(2);
 
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');

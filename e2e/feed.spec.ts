@@ -92,8 +92,8 @@ test.describe('the feed', () => {
 
     await login(page, viewer);
     await expect(page.getByRole('button', { name: 'Add Story' })).toBeVisible();
-    await expect(page.getByRole('button', { name: `Stories of ${author.fullName}` })).toBeVisible();
-    await expect(page.getByRole('button', { name: `Stories of ${author.fullName}` })).toContainText(
+    await expect(page.getByRole('button', { name: `${author.fullName}'s stories` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${author.fullName}'s stories` })).toContainText(
       'Amara',
     );
 
@@ -178,7 +178,7 @@ test.describe('the feed', () => {
     await post(api, author, { postType: 'ARTICLE', content: article });
     await login(page, viewer);
     await card(page, standard);
-    const tray = page.getByRole('button', { name: `Stories of ${author.fullName}` });
+    const tray = page.getByRole('button', { name: `${author.fullName}'s stories` });
     await scrollFeedTo(page, 0);
 
     for (const [filter, shown, hidden] of [

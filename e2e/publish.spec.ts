@@ -391,7 +391,7 @@ test.describe('stories', () => {
     await feedReload;
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(
-      page.getByRole('button', { name: `Stories of ${author.fullName}, circle only` }),
+      page.getByRole('button', { name: `${author.fullName}'s stories, circle only` }),
     ).toBeVisible();
 
     for (const [viewer, sees] of [
@@ -402,7 +402,7 @@ test.describe('stories', () => {
       const other = await context.newPage();
       await login(other, viewer);
       const avatar = other.getByRole('button', {
-        name: `Stories of ${author.fullName}, circle only`,
+        name: `${author.fullName}'s stories, circle only`,
       });
       await expect(avatar).toHaveCount(sees ? 1 : 0);
       if (sees) {
@@ -444,7 +444,7 @@ test.describe('stories', () => {
       );
       await useVariant(page, variant);
       await login(page, viewer);
-      await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+      await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
 
       const screen = page.locator('.tv-story-screen');
       await expect(screen.getByText(first.replace(/\*\*/g, ''))).toBeVisible();
@@ -503,7 +503,7 @@ test.describe('stories', () => {
       author.token,
     );
     await login(page, viewer);
-    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     const reply = unique('Congratulations on the launch');
     const field = page.getByLabel('Reply to the story');
     await field.fill(`  ${reply}  `);
@@ -545,7 +545,7 @@ test.describe('stories', () => {
     // The realtime channel cannot be reached.
     await page.routeWebSocket(/\/realtime|socket\.io/, (ws) => ws.close());
     await login(page, viewer);
-    await page.getByRole('button', { name: `Stories of ${author.fullName}` }).click();
+    await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     const field = page.getByLabel('Reply to the story');
     await field.fill('Count me in');
     // Sent from the keyboard: the field keeps the focus, so the story waits.

@@ -122,7 +122,12 @@ async function measure(
       scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       interactive: 0,
       busy: w.__busyAtCard ?? 0,
-      bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
+      // What arrived before the app's list, not what the tap then fetched.
+      bytes:
+        nav.transferSize +
+        resources
+          .filter((r) => r.responseEnd <= (w.__appCard ?? w.__firstCard))
+          .reduce((sum, r) => sum + r.transferSize, 0),
     };
   });
   timing.interactive = interactive;

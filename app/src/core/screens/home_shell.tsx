@@ -1,4 +1,3 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
@@ -30,14 +29,10 @@ export interface TabScreenProps {
 
 /** What a tab shows until its screen is built. */
 export function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <IonContent>
-      <div className="tv-tab-placeholder">{label}</div>
-    </IonContent>
-  );
+  return <div className="tv-tab-placeholder">{label}</div>;
 }
 
-/** The four tab bodies, in bottom-bar order; each brings its own `IonContent`. */
+/** The four tab bodies, in bottom-bar order; each brings its own scroller. */
 export type TabScreens = readonly [
   ComponentType<TabScreenProps>,
   ComponentType<TabScreenProps>,
@@ -56,21 +51,22 @@ export interface HomeShellProps {
   onPublish: (ui: Ui, nav: Nav) => void;
 }
 
+/** Plain elements drawn as Material's top app bar: no toolkit element before the first cards. */
 function TitleBar({ state }: { state: HomeShellState }) {
   const onFeed = state.tabIndex === 0;
   return (
-    <IonHeader className={onFeed ? 'tv-hairline' : undefined}>
-      <IonToolbar>
-        {onFeed ? (
-          <IonTitle>
+    <header className={onFeed ? 'tv-title-bar tv-title-bar-hairline' : 'tv-title-bar'}>
+      <div className="tv-title-bar-row">
+        <div className="tv-title-bar-title">
+          {onFeed ? (
             <span className="tv-shell-logo">
               <Logo variant="mark" size={22} />
             </span>
-          </IonTitle>
-        ) : (
-          <IonTitle>{state.title}</IonTitle>
-        )}
-        <IonButtons slot="end" className="tv-shell-actions">
+          ) : (
+            state.title
+          )}
+        </div>
+        <div className="tv-shell-actions">
           {onFeed ? (
             <>
               <PlainIconButton icon={searchIcon} label="Search" onClick={() => state.search()} />
@@ -92,9 +88,9 @@ function TitleBar({ state }: { state: HomeShellState }) {
               onClick={() => state.openProfile()}
             />
           )}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </div>
+      </div>
+    </header>
   );
 }
 
@@ -139,8 +135,24 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   // The other tabs load beside the feed, but only once its first cards are up.
   useEffect(() => afterFirstContent(() => state.mountAll()), [state]);
   return (
-    <IonPage>
+    <div className="tv-shell">
       <TitleBar state={state} />
+      {/* The tabs and the add button come before the tab bodies in the focus order; the
+          bodies are drawn above them by the column's order. */}
+      <BottomBar state={state} />
+      {/* A plain button: Ionic's floating button brings its own element, an icon element
+          for its menu and their code, all before the first cards. */}
+      <div id={TOAST_ANCHOR_ID} className="tv-shell-add">
+        <button
+          type="button"
+          className="tv-shell-add-button"
+          aria-label="Publish"
+          title="Publish"
+          onClick={() => state.openPublish()}
+        >
+          <Icon icon={addIcon} size={28} />
+        </button>
+      </div>
       <div className="tv-shell-bodies">
         {screens.map((Screen, index) => {
           const active = state.tabIndex === index;
@@ -162,20 +174,6 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
           );
         })}
       </div>
-      <BottomBar state={state} />
-      {/* A plain button: Ionic's floating button brings its own element, an icon element
-          for its menu and their code, all before the first cards. */}
-      <div id={TOAST_ANCHOR_ID} className="tv-shell-add">
-        <button
-          type="button"
-          className="tv-shell-add-button"
-          aria-label="Publish"
-          title="Publish"
-          onClick={() => state.openPublish()}
-        >
-          <Icon icon={addIcon} size={28} />
-        </button>
-      </div>
-    </IonPage>
+    </div>
   );
 }

@@ -1,18 +1,18 @@
-import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
-import { lazy, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { VList } from 'virtua';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { ApiClient } from '../../../core/services/api_client';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { Session } from '../../../core/services/session';
-import { afterFirstContent, markFirstContent } from '../../../core/state/first_content';
+import { markFirstContent } from '../../../core/state/first_content';
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollow, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
 import { LoadView } from '../../../core/widgets/load_view';
+import { usePullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { Post } from '../models/post';
 import { PostCard } from '../widgets/post_card';
@@ -35,9 +35,6 @@ export {
   groupStoriesByAuthor,
   type StoryActions,
 } from './feed_screen_state';
-
-// Pull to refresh arrives once the first cards are up; the first screen does not show it.
-const FeedRefresher = lazy(() => import('./feed_refresher'));
 
 export interface FeedScreenProps {
   /** Whether the feed tab is on show; the feed keeps loading and listening either way. */
@@ -63,22 +60,18 @@ export function FeedScreen({ storyActions }: FeedScreenProps) {
   useEffect(() => {
     if (settled) markFirstContent();
   }, [settled]);
-  const [canPull, setCanPull] = useState(false);
-  useEffect(() => afterFirstContent(() => setCanPull(true)), []);
-
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.refresh().finally(() => event.detail.complete());
-  };
+  const area = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(
+    area,
+    () => area.current?.querySelector<HTMLElement>('.tv-feed-list') ?? null,
+    state.refresh,
+  );
 
   return (
-    <IonContent scrollY={false} className="tv-feed">
-      {canPull ? (
-        <Suspense fallback={null}>
-          <FeedRefresher onPull={onPull} />
-        </Suspense>
-      ) : null}
+    <div ref={area} className="tv-feed">
+      {pull.indicator}
       <FeedList state={state} />
-    </IonContent>
+    </div>
   );
 }
 
@@ -140,7 +133,7 @@ function FeedList({ state }: { state: FeedScreenState }) {
   return (
     <VList
       key={feed.state}
-      className="ion-content-scroll-host tv-feed-list"
+      className="tv-feed-list"
       style={{ height: '100%' }}
       itemSize={itemSize}
       ssrCount={firstScreen}
@@ -199,7 +192,7 @@ function StoryAvatar({ group, onOpen }: { group: Post[]; onOpen: () => void }) {
       type="button"
       className="tv-story"
       onClick={onOpen}
-      aria-label={`Stories of ${author.fullName}${circle ? ', circle only' : ''}`}
+      aria-label={`${author.fullName}'s stories${circle ? ', circle only' : ''}`}
     >
       <span className={circle ? 'tv-story-ring tv-story-ring-circle' : 'tv-story-ring'}>
         <span className="tv-story-ring-inner">
