@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys.ts';
 import { contentSources } from './scripts/content_sources.ts';
 import {
   ionicComponentsSideEffectFree,
@@ -58,7 +59,7 @@ function startScriptFirst(): Plugin {
  * A member who was signed in last time lands on the main view, whose code is in lazy
  * chunks the entry would only ask for after it has run. This starts fetching them
  * alongside the entry when the page finds a stored member record (the key is where
- * the preference store keeps "kvo.user" in a browser).
+ * the preference store keeps the stored member in a browser).
  */
 function preloadMainViewWhenSignedIn(): Plugin {
   return {
@@ -105,7 +106,7 @@ function preloadMainViewWhenSignedIn(): Plugin {
             tag: 'script',
             attrs: { type: 'module', async: true },
             injectTo: 'head',
-            children: `try{if(localStorage.getItem('CapacitorStorage.kvo.user')!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
+            children: `try{if(localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
           },
         ];
       },

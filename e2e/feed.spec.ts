@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   expect,
   field,
@@ -323,7 +324,10 @@ test.describe('the feed', () => {
     await post(api, author, { content: videoText, videoUrl: video, videoCaption: 'At the market' });
     await post(api, author, { content: voiceText, voiceNoteUrl: voice });
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kvo.dataSaver', 'true'));
+    await page.evaluate(
+      (key) => localStorage.setItem(key, 'true'),
+      webPreferenceKey(storageKeys.dataSaver),
+    );
     const videoName = video.split('/').pop() as string;
     const videoRequests: string[] = [];
     page.on('request', (r) => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   expect,
   login,
@@ -372,7 +373,8 @@ test.describe('the own profile', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kvo.user'))).toBeNull();
+    const stored = webPreferenceKey(storageKeys.user);
+    expect(await page.evaluate((key) => localStorage.getItem(key), stored)).toBeNull();
   });
 });
 

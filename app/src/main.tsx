@@ -1,3 +1,4 @@
+import { storageKeys } from '@tavuri/contract';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -126,7 +127,7 @@ const preloadMainView = () => Promise.all([homeScreen.preload(), feedTab.preload
  */
 function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
   preferences
-    .get('kvo.user')
+    .get(storageKeys.user)
     .then((user) => (user === undefined ? undefined : preloadMainView()))
     .catch(() => {});
 }

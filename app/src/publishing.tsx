@@ -1,3 +1,4 @@
+import { seg } from '@tavuri/contract';
 // The entry's glue between the shell, the feed and the compose feature: each
 // composer and the story viewer load in their own chunk when first opened.
 import { useMemo } from 'react';
@@ -7,7 +8,6 @@ import { useNav } from './core/ports/router_nav';
 import type { Ui } from './core/ports/ui';
 import { FeedRefreshBus } from './core/services/feed_refresh_bus';
 import { type ServiceRegistry, useRegistry } from './core/state/registry';
-import { seg } from './core/utils/path';
 import type { Post } from './features/feed/models/post';
 import type { StoryActions } from './features/feed/screens/feed_screen';
 

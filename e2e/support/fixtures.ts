@@ -9,6 +9,7 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
+import { storageKeys, webPreferenceKey } from '../../contract/src/storage_keys';
 import type { ServiceProcess } from '../../server/test/support/service_process';
 import { type Member, ServiceApi } from './service_api';
 import { startJourneyService } from './services';
@@ -26,9 +27,10 @@ export type Variant = (typeof variants)[number];
 
 /** Stores the colour theme the way the app does, before its first script runs. */
 export async function useVariant(page: Page, variant: Variant): Promise<void> {
-  await page.addInitScript((name) => {
-    localStorage.setItem('CapacitorStorage.kvo.themeVariant', name);
-  }, variant);
+  await page.addInitScript(([key, name]) => localStorage.setItem(key, name), [
+    webPreferenceKey(storageKeys.themeVariant),
+    variant,
+  ] as const);
 }
 
 /** The brand colours every theme shares; their contrast is fixed by the visual identity. */

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { UPLOADED_FILES_PATH } from '@tavuri/contract';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
@@ -16,6 +17,7 @@ import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { removeUnusedUploads, servedFileUrl } from './domain/uploads';
 import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
+import { installEndpointChecks, type ServedRoute } from './http/endpoint_route';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
 import { installMemberRateLimit } from './http/member_limit';
 import { pagePolicy } from './http/page_policy';
@@ -39,6 +41,8 @@ export interface BuiltServer {
   db: Db;
   database: Database;
   ctx: AppContext;
+  /** Every route as registered (the contract test holds them to the table). */
+  routes: ServedRoute[];
   /** Starts listening on config.host:config.port (0 picks a free port); returns the address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -90,8 +94,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   let io: SocketServer;
   let ctx: AppContext;
+  let routes: ServedRoute[];
   try {
-    ({ io, ctx } = await assemble(app, config, database, key));
+    ({ io, ctx, routes } = await assemble(app, config, database, key));
   } catch (err) {
     await app.close().catch(() => undefined);
     await database.close();
@@ -105,6 +110,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     db,
     database,
     ctx,
+    routes,
     listen: async () => {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
@@ -157,6 +163,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
 
   installErrorHandling(app);
   installValidation(app);
+  const routes = installEndpointChecks(app, { checkReplies: config.checkReplies });
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
   installMemberRateLimit(app, config.limits.requestsPerMinute);
@@ -224,7 +231,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
-    prefix: '/files/',
+    prefix: UPLOADED_FILES_PATH,
     decorateReply: false,
     index: false,
     list: false,
@@ -280,7 +287,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
     return reply.status(404).send(notFoundBody());
   });
 
-  return { io, ctx };
+  return { io, ctx, routes };
 }
 
 /**

@@ -50,6 +50,8 @@ export interface Config {
   workers: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
   trustProxy: boolean;
+  /** Hold every JSON reply to the contract's schema, answering 500 when it differs (tests). */
+  checkReplies: boolean;
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -161,5 +163,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, 5, 'DATABASE_POOL_SIZE'),
     workers,
     trustProxy: flag(env.TRUST_PROXY),
+    checkReplies: flag(env.CHECK_REPLIES),
   };
 }

@@ -1,20 +1,17 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
+import { eventSchemas } from '@tavuri/contract/requests';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
-import {
-  sendWorkspaceMessage,
-  workspaceAccess,
-  workspaceJoinInput,
-  workspaceMessageInput,
-} from './domain/collab';
-import { joinInput, messageInput, participantsFor, sendMessage } from './domain/conversations';
-import { readInput } from './domain/input';
+import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
+import { participantsFor, sendMessage } from './domain/conversations';
 import { WindowLimiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
 import type { AppContext } from './http/context';
+import { readInput } from './http/validation';
 
-export const NAMESPACE = '/realtime';
+export const NAMESPACE = REALTIME_NAMESPACE;
 
 export const personalRoom = (memberId: string) => `member:${memberId}`;
 export const conversationRoom = (conversationId: string) => `conversation:${conversationId}`;
@@ -64,10 +61,10 @@ async function roomHolds(db: AppContext['db'], memberId: string, room: string): 
 function roomOfPacket(packet: unknown[]): string | undefined {
   const [event, payload] = packet;
   const body = (payload ?? {}) as { conversationId?: unknown; projectId?: unknown };
-  if (event === 'chat:message' && typeof body.conversationId === 'string') {
+  if (event === events.chatMessage.name && typeof body.conversationId === 'string') {
     return conversationRoom(body.conversationId);
   }
-  if (event === 'collab:message' && typeof body.projectId === 'string') {
+  if (event === events.collabMessage.name && typeof body.projectId === 'string') {
     return workspaceRoom(body.projectId);
   }
   return undefined;
@@ -186,42 +183,46 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     type Stored = { id: string; clientId: string | null };
     type Work = (payload: unknown) => Promise<Stored | undefined>;
     const handlers: Record<string, [errorEvent: string, Work]> = {
-      'chat:join': [
-        'chat:error',
+      [events.chatJoin.name]: [
+        events.chatJoin.error,
         async (payload) => {
-          const { conversationId } = readInput(joinInput, payload);
+          const { conversationId } = readInput(eventSchemas.chatJoin, payload);
           await participantsFor(db, memberId, conversationId);
           await join(conversationRoom(conversationId));
           return undefined;
         },
       ],
-      'chat:message': [
-        'chat:error',
+      [events.chatMessage.name]: [
+        events.chatMessage.error,
         async (payload) => {
-          const sent = await sendMessage(db, memberId, readInput(messageInput, payload));
+          const sent = await sendMessage(
+            db,
+            memberId,
+            readInput(eventSchemas.chatMessage, payload),
+          );
           const room = conversationRoom(sent.message.conversationId);
-          return deliver('chat:message', sent.recipients, room, sent);
+          return deliver(events.chatMessage.name, sent.recipients, room, sent);
         },
       ],
-      'collab:join': [
-        'collab:error',
+      [events.collabJoin.name]: [
+        events.collabJoin.error,
         async (payload) => {
-          const { projectId } = readInput(workspaceJoinInput, payload);
+          const { projectId } = readInput(eventSchemas.collabJoin, payload);
           await workspaceAccess(db, memberId, projectId);
           await join(workspaceRoom(projectId));
           return undefined;
         },
       ],
-      'collab:message': [
-        'collab:error',
+      [events.collabMessage.name]: [
+        events.collabMessage.error,
         async (payload) => {
           const sent = await sendWorkspaceMessage(
             db,
             memberId,
-            readInput(workspaceMessageInput, payload),
+            readInput(eventSchemas.collabMessage, payload),
           );
           const room = workspaceRoom(sent.message.projectId);
-          return deliver('collab:message', sent.recipients, room, sent);
+          return deliver(events.collabMessage.name, sent.recipients, room, sent);
         },
       ],
     };
@@ -242,7 +243,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
           ? (last as (reply: unknown) => void)
           : undefined;
       const handler = typeof event === 'string' ? handlers[event] : undefined;
-      if (handler && (event === 'chat:message' || event === 'collab:message')) {
+      if (handler && (event === events.chatMessage.name || event === events.collabMessage.name)) {
         const refusal = overLimit(memberId);
         if (refusal) {
           // A sender waiting for an acknowledgement gets one per message; otherwise the

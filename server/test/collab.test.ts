@@ -1,7 +1,8 @@
+import { workspaceMessageInput } from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendWorkspaceMessage, workspaceMessageInput } from '../src/domain/collab';
-import { readInput } from '../src/domain/input';
+import { sendWorkspaceMessage } from '../src/domain/collab';
+import { readInput } from '../src/http/validation';
 import { type Member, startTestApp, type TestApp } from './support/app';
 
 let svc: TestApp;

@@ -1,6 +1,9 @@
 // Every reply the client reads, checked against the record schemas its readers are built
 // from, and every timestamp in it ISO-8601 with a zone. Extra keys are allowed; the client
 // ignores them.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import {
   AuthReplySchema,
   ChatMessageSchema,
@@ -8,21 +11,20 @@ import {
   CommentSchema,
   ConnectionCardSchema,
   ConnectionRecordSchema,
-  ConversationSummarySchema,
-  DiscoverUserSchema,
-  HubLocationSchema,
-  IncomingCollabRequestSchema,
+  type EndpointSpec,
   isoDate,
   isZonedIsoDateTime,
   PendingInviteSchema,
-  PostSchema,
+  pathOf,
   text,
-  UserProfileSchema,
   WorkspaceSchema,
 } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Socket } from 'socket.io-client';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/config';
+import { type ServedRoute, schemasOf } from '../src/http/endpoint_route';
 import { seedDemo } from '../src/seed';
 import { LAGOS, type SignedUp, startTestApp, type TestApp } from './support/app';
 import { connected, inbox, realtimeClient } from './support/messaging';
@@ -97,6 +99,129 @@ describe('the record checker', () => {
   });
 });
 
+/** How the served routes differ from the table, one line per fault; empty when they agree. */
+function routeFaults(routes: readonly ServedRoute[]): string[] {
+  const faults: string[] = [];
+  for (const [name, e] of Object.entries(endpoints) as [string, EndpointSpec][]) {
+    const served = routes.filter((r) => r.method === e.method && r.path === e.path);
+    if (served.length !== 1) {
+      faults.push(`${name}: ${e.method} ${e.path} is served ${served.length} times`);
+      continue;
+    }
+    const route = served[0] as ServedRoute;
+    const schema = route.schema ?? {};
+    const declared = schemasOf(e);
+    const parts = [
+      ['params', schema.params, declared.params],
+      ['query', schema.querystring, declared.query],
+      ['body', schema.body, declared.body],
+    ] as const;
+    for (const [part, actual, declared] of parts) {
+      if (actual !== declared) faults.push(`${name}: its ${part} schema is not the table's`);
+    }
+    if (route.endpoint !== e) faults.push(`${name}: not served through its row`);
+  }
+  const rows = new Set(Object.values(endpoints).map((e) => `${e.method} ${e.path}`));
+  for (const route of routes) {
+    const key = `${route.method} ${route.path}`;
+    // The uploaded files and the built app are files, not calls.
+    if (route.method === 'GET' && (route.path === '/files/*' || route.path.startsWith('/*'))) {
+      continue;
+    }
+    if (!rows.has(key)) faults.push(`${key} is served but not in the table`);
+  }
+  return faults;
+}
+
+describe('the routes are the table', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t?.close());
+
+  it('serves every row once, with its schemas, and nothing else', () => {
+    expect(routeFaults(t.server.routes)).toEqual([]);
+  });
+
+  it('finds a route whose schema or path differs from its row', () => {
+    const routes = t.server.routes;
+    const feed = routes.find((r) => r.path === endpoints.feed.path) as ServedRoute;
+    const comment = routes.find(
+      (r) => r.method === 'POST' && r.path === endpoints.comment.path,
+    ) as ServedRoute;
+    const changed = routes.map((r) =>
+      r === comment
+        ? { ...r, schema: { ...r.schema, body: v.object({ content: v.string() }) } }
+        : r,
+    );
+    expect(routeFaults(changed)).toEqual(["comment: its body schema is not the table's"]);
+    const moved = [...routes.filter((r) => r !== feed), { ...feed, path: '/posts/home' }];
+    expect(routeFaults(moved)).toEqual([
+      'feed: GET /posts/feed is served 0 times',
+      'GET /posts/home is served but not in the table',
+    ]);
+  });
+});
+
+type Source = readonly [file: string, text: string];
+
+/** The client's own sources (not its tests), as [path, text]. */
+function clientSources(dir = join(repoRoot, 'app/src')): Source[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry): Source[] => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : clientSources(path);
+    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
+    return [[relative(repoRoot, path), readFileSync(path, 'utf8')]];
+  });
+}
+
+const apiRoots = new Set(Object.values(endpoints).map((e) => e.path.split('/')[1]));
+
+/**
+ * The calls a client source makes past the table, one line each: a path under one of the
+ * service's roots written out (the table builds every path), or an endpoint of its own making.
+ */
+function clientFaults(sources: readonly Source[]): string[] {
+  return sources.flatMap(([file, text]) => {
+    // Comments may name a path; only code calls one.
+    const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+    const faults: string[] = [];
+    for (const m of code.matchAll(/(['"`])(\/[^'"`\n]*)\1/g)) {
+      const path = m[2] as string;
+      if (!apiRoots.has(path.split(/[/?$]/)[1] ?? '')) continue;
+      const known = Object.values(endpoints).some((e) => e.path === path.split('?')[0]);
+      faults.push(
+        `${file}: calls ${path}${known ? ' written out' : ', which is not in the table'}`,
+      );
+    }
+    const method = String.raw`\bmethod:\s*['"\x60](GET|POST|PATCH|DELETE)['"\x60]`;
+    const own = new RegExp(String.raw`\{[^{}]*(${method}[^{}]*\bpath:|\bpath:[^{}]*${method})`);
+    if (own.test(code)) {
+      faults.push(`${file}: makes an endpoint of its own`);
+    }
+    return faults;
+  });
+}
+
+describe('the client calls only the table', () => {
+  it('writes no path of the service and makes no endpoint of its own', () => {
+    const sources = clientSources();
+    expect(sources.length).toBeGreaterThan(50);
+    expect(clientFaults(sources)).toEqual([]);
+  });
+
+  it.each([
+    ['a path not in the table', "api.get('/users/nobody')", 'calls /users/nobody, which is not'],
+    ['a row written out', "api.post('/connections', body)", 'calls /connections written out'],
+    ['an endpoint of its own', "call(api, { method: 'GET', path: x })", 'makes an endpoint'],
+  ])('finds %s', (_label, line, fault) => {
+    const faults = clientFaults([['x.ts', `// '/users/fine' in a comment\n${line};`]]);
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toContain(fault);
+  });
+});
+
 /** A world to read replies from: its owner has a workspace, pitches and conversations. */
 interface World {
   t: TestApp;
@@ -116,17 +241,42 @@ async function get(t: TestApp, token: string, path: string): Promise<unknown> {
   return res.body;
 }
 
-// Each reply a screen reads, from the member who sees the records in it.
+type Sample = { params?: Record<string, string>; query?: Record<string, string> };
+// What to ask each of the table's GET endpoints for, in a world. The rows themselves come
+// from the table: an endpoint added to it without a sample here fails the test.
+const samples: Partial<Record<keyof typeof endpoints, (w: World) => Sample>> = {
+  comments: (w) => ({ params: { postId: w.postId } }),
+  member: (w) => ({ params: { id: w.ownerId } }),
+  messages: (w) => ({ params: { id: w.conversationId } }),
+  workspaceMessages: (w) => ({ params: { id: w.projectId } }),
+};
+// Who reads each: the guest sees the owner's posts, profile and suggestions.
+const asGuest = new Set<string>(['feed', 'comments', 'discover', 'member', 'workspaces']);
+// Not JSON, or served to anyone: checked by their own tests.
+const notRecords = new Set<string>(['tile']);
+
+const getRows = Object.entries(endpoints).filter(
+  ([name, e]) => e.method === 'GET' && !notRecords.has(name),
+) as [string, EndpointSpec][];
+
 type Row = [label: string, load: (w: World) => Promise<unknown>, schemas: Schema[], list: boolean];
 const replies: Row[] = [
-  ['GET /posts/feed', (w) => get(w.t, w.guest, '/posts/feed'), [PostSchema], true],
-  [
-    'GET /posts/:id/comments',
-    (w) => get(w.t, w.guest, `/posts/${w.postId}/comments`),
-    [CommentSchema],
-    true,
-  ],
-  ['GET /connections', (w) => get(w.t, w.owner, '/connections'), ConnectionAsRead, true],
+  ...getRows.map(([name, e]): Row => {
+    const reply = e.reply as Schema;
+    const list = reply.type === 'array';
+    const item = list ? (reply as v.ArraySchema<Schema, undefined>).item : reply;
+    return [
+      `${e.method} ${e.path}`,
+      (w) => {
+        const sample = samples[name as keyof typeof endpoints];
+        if (e.path.includes(':') && !sample) throw new Error(`no sample for ${name}`);
+        const { params, query } = sample?.(w) ?? {};
+        return get(w.t, asGuest.has(name) ? w.guest : w.owner, pathOf(e, params, query));
+      },
+      name === 'connections' ? ConnectionAsRead : [item],
+      list,
+    ];
+  }),
   [
     'GET /connections (invitations)',
     async (w) => {
@@ -139,44 +289,10 @@ const replies: Row[] = [
     [PendingInviteSchema],
     true,
   ],
-  ['GET /users/discover', (w) => get(w.t, w.guest, '/users/discover'), [DiscoverUserSchema], true],
-  ['GET /users/hubs', (w) => get(w.t, w.owner, '/users/hubs'), [HubLocationSchema], true],
-  ['GET /users/me', (w) => get(w.t, w.owner, '/users/me'), [UserProfileSchema], false],
-  ['GET /users/:id', (w) => get(w.t, w.guest, `/users/${w.ownerId}`), [UserProfileSchema], false],
-  [
-    'GET /conversations',
-    (w) => get(w.t, w.owner, '/conversations'),
-    [ConversationSummarySchema],
-    true,
-  ],
-  [
-    'GET /conversations/:id/messages',
-    (w) => get(w.t, w.owner, `/conversations/${w.conversationId}/messages`),
-    [ChatMessageSchema],
-    true,
-  ],
   [
     'GET /projects/workspaces (owner)',
     (w) => get(w.t, w.owner, '/projects/workspaces'),
     [WorkspaceSchema],
-    true,
-  ],
-  [
-    'GET /projects/workspaces (guest)',
-    (w) => get(w.t, w.guest, '/projects/workspaces'),
-    [WorkspaceSchema],
-    true,
-  ],
-  [
-    'GET /projects/collab-requests/incoming',
-    (w) => get(w.t, w.owner, '/projects/collab-requests/incoming'),
-    [IncomingCollabRequestSchema],
-    true,
-  ],
-  [
-    'GET /projects/:id/messages',
-    (w) => get(w.t, w.owner, `/projects/${w.projectId}/messages`),
-    [CollabChatMessageSchema],
     true,
   ],
 ];

@@ -1,7 +1,8 @@
+import { messageInput } from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messageInput, sendMessage } from '../src/domain/conversations';
-import { readInput } from '../src/domain/input';
+import { sendMessage } from '../src/domain/conversations';
+import { readInput } from '../src/http/validation';
 import { type Member, startTestApp, type TestApp } from './support/app';
 
 let svc: TestApp;

@@ -127,6 +127,8 @@ describe('publishing', () => {
 
   it.each<[string, (url: string, foreign: string) => Record<string, unknown>]>([
     ['blank content', () => ({ content: ' \n ' })],
+    // Blank by the app's rule too, though String.prototype.trim keeps it.
+    ['content of a next-line character alone', () => ({ content: '\u0085' })],
     ['content over 10,000 characters', () => ({ content: 'x'.repeat(10_001) })],
     ['an unknown type', () => ({ postType: 'POLL', content: 'x' })],
     ['an unknown visibility', () => ({ content: 'x', visibility: 'FRIENDS' })],

@@ -1,3 +1,4 @@
+import { WEB_PREFERENCES_PREFIX } from '@tavuri/contract';
 import { isNativeShell } from './native';
 
 /**
@@ -62,7 +63,7 @@ export class NativePreferenceStore implements PreferenceStore {
  * chunk of its own, a round trip before the first frame can know who is signed in.
  */
 export class WebPreferenceStore implements PreferenceStore {
-  static readonly prefix = 'CapacitorStorage.';
+  static readonly prefix = WEB_PREFERENCES_PREFIX;
 
   constructor(readonly storage: Storage) {}
 

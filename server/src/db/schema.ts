@@ -1,3 +1,9 @@
+import {
+  POST_TYPES,
+  PROJECT_STATUSES,
+  UPLOAD_KINDS,
+  VISIBILITIES,
+} from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import {
   boolean,
@@ -13,6 +19,8 @@ import {
   uuid,
 } from 'drizzle-orm/pg-core';
 import { clientId, id, moment, oneEachSend, owned, stamp, textList, within } from './columns';
+
+export { POST_TYPES, PROJECT_STATUSES, UPLOAD_KINDS, VISIBILITIES };
 
 // Mirrors migrations/0001_core.sql (and the client ids of 0003), which create the tables; test/schema.test.ts holds the
 // two to the same columns, constraints and indexes. (A bare DESC in SQL sorts nulls first,
@@ -105,7 +113,6 @@ export const blocks = pgTable(
   ],
 );
 
-export const UPLOAD_KINDS = ['image', 'video', 'audio'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
 
 export const uploads = pgTable(
@@ -129,9 +136,7 @@ export const uploads = pgTable(
   ],
 );
 
-export const POST_TYPES = ['STANDARD', 'ARTICLE', 'STORY'] as const;
 export type PostType = (typeof POST_TYPES)[number];
-export const VISIBILITIES = ['PUBLIC', 'CIRCLE_ONLY'] as const;
 export type Visibility = (typeof VISIBILITIES)[number];
 
 export const posts = pgTable(
@@ -201,7 +206,6 @@ export const reports = pgTable(
   ],
 );
 
-export const PROJECT_STATUSES = ['IDEA', 'IN_DEVELOPMENT', 'MVP_LAUNCHED', 'SCALING'] as const;
 export type ProjectStatus = (typeof PROJECT_STATUSES)[number];
 
 export const projects = pgTable(

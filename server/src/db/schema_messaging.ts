@@ -1,3 +1,4 @@
+import { MESSAGE_KINDS, PITCH_STATUSES } from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import {
   check,
@@ -12,12 +13,12 @@ import {
 import { clientId, id, moment, oneEachSend, owned, stamp, within } from './columns';
 import { projects, users } from './schema';
 
+export { MESSAGE_KINDS, PITCH_STATUSES };
+
 // Mirrors migrations/0002_messaging.sql (and the client ids of 0003), which create the tables; test/schema.test.ts holds
 // the two to the same columns, constraints and indexes.
 
-export const MESSAGE_KINDS = ['TEXT', 'IMAGE', 'AUDIO'] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];
-export const PITCH_STATUSES = ['PENDING', 'ACCEPTED', 'DECLINED'] as const;
 export type PitchStatus = (typeof PITCH_STATUSES)[number];
 
 export const conversations = pgTable(

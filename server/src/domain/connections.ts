@@ -3,18 +3,9 @@ import { alias } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/client';
 import { isUniqueViolation } from '../db/errors';
 import { connections, users } from '../db/schema';
-import { fields, id, oneOf } from './input';
 import { publicUser } from './people';
 import { refuse } from './refusal';
 import { isBlockedBetween } from './sql/blocks';
-
-export const connectionParams = fields({ id: id('Connection not found') });
-export const connectionRequestInput = fields({
-  addresseeId: id('Member not found', 'addresseeId is required'),
-});
-export const connectionAnswerInput = fields({
-  status: oneOf(['ACCEPTED', 'DECLINED'] as const, 'status'),
-});
 
 /** The one record between two members, whichever side asked. */
 export function pairCondition(a: string, b: string) {

@@ -38,11 +38,4 @@ export function publicUser(row: {
   };
 }
 
-export const INTENTS = [
-  'CO_FOUNDING',
-  'HIRE_ME',
-  'INVESTING',
-  'MENTORSHIP_OFFERING',
-  'MENTORSHIP_SEEKING',
-  'ADVISORY',
-] as const;
+export { INTENTS } from '@tavuri/contract/requests';

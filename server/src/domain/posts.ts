@@ -1,8 +1,9 @@
+import type { Input } from '@tavuri/contract/input';
+import type { commentInput, newPostInput } from '@tavuri/contract/requests';
 import { and, asc, eq, sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Database, Db } from '../db/client';
-import { comments, POST_TYPES, posts, reports, users, VISIBILITIES } from '../db/schema';
-import { clientId, fields, type Input, id, oneOf, optionalText, requiredText } from './input';
+import { comments, posts, reports, users } from '../db/schema';
 import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
 import { refuse, refuseTooMany } from './refusal';
@@ -15,32 +16,6 @@ import { isIssuedUpload } from './uploads';
 export const DEFAULT_FEED_LENGTH = 50;
 /** How many times the reply's length of newest visible posts the per-author cap chooses from. */
 const FEED_CANDIDATES_PER_POST = 10;
-
-export const postParams = fields({ postId: id('Post not found') });
-export const commentParams = fields({
-  postId: id('Post not found'),
-  commentId: id('Comment not found'),
-});
-
-export const newPostInput = fields({
-  postType: oneOf(POST_TYPES, 'postType'),
-  content: requiredText('Content', 10_000),
-  visibility: v.nullish(oneOf(VISIBILITIES, 'visibility'), 'PUBLIC'),
-  mediaUrls: v.nullish(
-    v.array(
-      v.string('mediaUrls must be a list of addresses'),
-      'mediaUrls must be a list of addresses',
-    ),
-    [],
-  ),
-  videoUrl: optionalText('videoUrl', 1000),
-  videoCaption: optionalText('Video caption', 500),
-  voiceNoteUrl: optionalText('voiceNoteUrl', 1000),
-  clientId,
-});
-export const postEditInput = fields({ content: requiredText('Content', 10_000) });
-export const commentInput = fields({ content: requiredText('Comment', 2_000), clientId });
-export const reportInput = fields({ reason: requiredText('Reason', 500) });
 
 const onPosts = {
   authorId: posts.authorId,

@@ -1,9 +1,9 @@
+import type { Input } from '@tavuri/contract/input';
+import type { profileEditInput } from '@tavuri/contract/requests';
 import { and, desc, eq, isNotNull, ne, or, sql } from 'drizzle-orm';
-import * as v from 'valibot';
 import type { Db } from '../db/client';
 import { connections, users } from '../db/schema';
-import { fields, type Input, id, optionalText, textList, webAddress } from './input';
-import { INTENTS, publicUserColumns } from './people';
+import { publicUserColumns } from './people';
 import { projectsOf } from './projects';
 import { refuse } from './refusal';
 import { blockedBy, notBlocked } from './sql/blocks';
@@ -13,33 +13,6 @@ import { isIssuedUpload } from './uploads';
 const DISCOVER_LIMIT = 100;
 // Members scored for suggestions; beyond this the newest are considered.
 const DISCOVER_POOL = 2000;
-
-export const memberParams = fields({ id: id('Member not found') });
-
-/** Exactly what the edit form sends; any other key is refused. */
-export const profileEditInput = fields(
-  {
-    headline: optionalText('Headline', 160, { line: true }),
-    bio: optionalText('Bio', 2000),
-    intents: v.optional(
-      v.pipe(
-        textList('Intents', INTENTS.length, 40),
-        v.check(
-          (list) => list.every((i) => (INTENTS as readonly string[]).includes(i)),
-          (issue) =>
-            `Unknown intent ${(issue.input as string[]).find((i) => !(INTENTS as readonly string[]).includes(i))}`,
-        ),
-      ),
-    ),
-    skills: v.optional(textList('Skills', 50, 60)),
-    languages: v.optional(textList('Languages', 30, 60)),
-    githubUrl: webAddress('GitHub address'),
-    portfolioUrl: webAddress('Portfolio address'),
-    linkedinUrl: webAddress('LinkedIn address'),
-    avatarUrl: v.optional(v.nullable(v.string('Upload the photo before using it as your avatar'))),
-  },
-  { exact: true },
-);
 
 /** The profile as the viewer sees it; the own profile also carries the email. */
 export async function profile(db: Db, viewerId: string, memberId: string) {

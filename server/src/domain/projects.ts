@@ -1,29 +1,8 @@
+import type { Input } from '@tavuri/contract/input';
+import type { newProjectInput } from '@tavuri/contract/requests';
 import { desc, eq } from 'drizzle-orm';
-import * as v from 'valibot';
 import type { Db } from '../db/client';
-import { PROJECT_STATUSES, projects } from '../db/schema';
-import {
-  bool,
-  fields,
-  type Input,
-  oneOf,
-  optionalText,
-  requiredText,
-  textList,
-  webAddress,
-} from './input';
-
-export const newProjectInput = fields({
-  title: requiredText('Title', 120),
-  tagline: requiredText('Tagline', 200),
-  description: optionalText('Description', 5000),
-  status: v.optional(oneOf(PROJECT_STATUSES, 'status'), 'IN_DEVELOPMENT'),
-  seeking: v.optional(textList('Seeking', 20, 60), []),
-  // Open to pitches unless the owner says otherwise.
-  isOpenToCollab: v.optional(bool('isOpenToCollab'), true),
-  demoUrl: webAddress('Demo address'),
-  repoUrl: webAddress('Repository address'),
-});
+import { projects } from '../db/schema';
 
 export function projectJson(p: typeof projects.$inferSelect) {
   return {

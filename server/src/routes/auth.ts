@@ -1,7 +1,9 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { FastifyContextConfig } from 'fastify';
-import { accounts, loginInput, refreshInput, signupInput } from '../domain/accounts';
+import { accounts } from '../domain/accounts';
 import { LoginThrottle } from '../domain/login_throttle';
 import type { RoutePlugin } from '../http/context';
+import { serve } from '../http/endpoint_route';
 
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { config } = ctx;
@@ -14,18 +16,15 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const limited: FastifyContextConfig = {
     rateLimit: config.authRateLimit > 0 ? { max: config.authRateLimit, timeWindow: 60_000 } : false,
   };
+  const opts = { config: limited };
 
-  app.post(
-    '/auth/signup',
-    { config: limited, schema: { body: signupInput } },
-    async (request, reply) => reply.status(201).send(await members.signup(request.body)),
+  serve(app, endpoints.signup, opts, async (request, reply) =>
+    reply.status(201).send(await members.signup(request.body)),
   );
 
-  app.post('/auth/login', { config: limited, schema: { body: loginInput } }, async (request) =>
-    members.login(request.body, request.ip),
-  );
+  serve(app, endpoints.login, opts, async (request) => members.login(request.body, request.ip));
 
-  app.post('/auth/refresh', { config: limited, schema: { body: refreshInput } }, async (request) =>
+  serve(app, endpoints.refresh, opts, async (request) =>
     members.refresh(request.body.refreshToken),
   );
 };

@@ -1,70 +1,52 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import {
   decide,
-  decisionInput,
   incomingRequests,
   leaveWorkspace,
   listWorkspaces,
   pitch,
-  pitchInput,
-  pitchParams,
-  projectParams,
   removeMember,
-  workspaceHistoryQuery,
-  workspaceMemberParams,
   workspaceMessages,
 } from '../domain/collab';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
+import { serve } from '../http/endpoint_route';
 import { evictFromWorkspace } from '../realtime';
 
 /** Every /projects route except creating a project. */
 export const collabRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
-  const config = signedIn;
-  const params = projectParams;
+  const opts = { config: signedIn };
 
-  app.get('/projects/workspaces', { config }, async (request) =>
-    listWorkspaces(db, memberOf(request)),
-  );
+  serve(app, endpoints.workspaces, opts, async (request) => listWorkspaces(db, memberOf(request)));
 
-  app.get('/projects/collab-requests/incoming', { config }, async (request) =>
+  serve(app, endpoints.incomingPitches, opts, async (request) =>
     incomingRequests(db, memberOf(request)),
   );
 
-  app.patch(
-    '/projects/collab-requests/:id',
-    { config, schema: { params: pitchParams, body: decisionInput } },
-    async (request) => decide(db, memberOf(request), request.params.id, request.body.decision),
+  serve(app, endpoints.decidePitch, opts, async (request) =>
+    decide(db, memberOf(request), request.params.id, request.body.decision),
   );
 
-  app.post(
-    '/projects/:id/collab-requests',
-    { config, schema: { params, body: pitchInput } },
-    async (request, reply) =>
-      reply.code(201).send(await pitch(db, memberOf(request), request.params.id, request.body)),
+  serve(app, endpoints.pitch, opts, async (request, reply) =>
+    reply.code(201).send(await pitch(db, memberOf(request), request.params.id, request.body)),
   );
 
-  app.get(
-    '/projects/:id/messages',
-    { config, schema: { params, querystring: workspaceHistoryQuery } },
-    async (request) => workspaceMessages(db, memberOf(request), request.params.id, request.query),
+  serve(app, endpoints.workspaceMessages, opts, async (request) =>
+    workspaceMessages(db, memberOf(request), request.params.id, request.query),
   );
 
-  app.post('/projects/:id/leave', { config, schema: { params } }, async (request, reply) => {
+  serve(app, endpoints.leaveWorkspace, opts, async (request, reply) => {
     const memberId = memberOf(request);
     await leaveWorkspace(db, memberId, request.params.id);
     evictFromWorkspace(ctx, memberId, request.params.id);
     return reply.code(204).send();
   });
 
-  app.delete(
-    '/projects/:id/members/:memberId',
-    { config, schema: { params: workspaceMemberParams } },
-    async (request, reply) => {
-      const { id, memberId } = request.params;
-      await removeMember(db, memberOf(request), id, memberId);
-      evictFromWorkspace(ctx, memberId, id);
-      return reply.code(204).send();
-    },
-  );
+  serve(app, endpoints.removeWorkspaceMember, opts, async (request, reply) => {
+    const { id, memberId } = request.params;
+    await removeMember(db, memberOf(request), id, memberId);
+    evictFromWorkspace(ctx, memberId, id);
+    return reply.code(204).send();
+  });
 };

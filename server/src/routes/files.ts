@@ -3,12 +3,12 @@ import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { UPLOAD_KINDS } from '../db/schema';
-import { fields, oneOf } from '../domain/input';
+import * as endpoints from '@tavuri/contract/endpoints';
 import { refuse } from '../domain/refusal';
 import { keepUpload, LABEL, LIMITS, MB, withinUploadVolume } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
+import { serve } from '../http/endpoint_route';
 
 /** Headers for serving an uploaded file: its stored type is trusted, never sniffed again. */
 export function uploadHeaders(res: { setHeader(name: string, value: string): unknown }): void {
@@ -16,13 +16,10 @@ export function uploadHeaders(res: { setHeader(name: string, value: string): unk
   res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
-const uploadQuery = fields({ kind: oneOf(UPLOAD_KINDS, 'kind') });
-
 export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, uploadsDir, config } = ctx;
 
-  const route = { config: signedIn, schema: { querystring: uploadQuery } };
-  app.post('/files/upload', route, async (request, reply) => {
+  serve(app, endpoints.upload, { config: signedIn }, async (request, reply) => {
     const me = memberOf(request);
     const { kind } = request.query;
     if (!request.isMultipart()) refuse(415, 'Send the file as multipart/form-data');

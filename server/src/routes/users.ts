@@ -1,42 +1,34 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import { conversationOfPair } from '../domain/conversations';
 import { block, reportMember, unblock } from '../domain/members';
-import { reportInput } from '../domain/posts';
-import {
-  discover,
-  editProfile,
-  hubs,
-  memberParams,
-  memberProfile,
-  profile,
-  profileEditInput,
-} from '../domain/profiles';
+import { discover, editProfile, hubs, memberProfile, profile } from '../domain/profiles';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
+import { serve } from '../http/endpoint_route';
 import { evictFromConversation } from '../realtime';
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
-  const config = signedIn;
-  const params = memberParams;
+  const opts = { config: signedIn };
 
-  app.get('/users/me', { config }, async (request) => {
+  serve(app, endpoints.me, opts, async (request) => {
     const me = memberOf(request);
     return profile(db, me, me);
   });
 
-  app.patch('/users/me', { config, schema: { body: profileEditInput } }, async (request) =>
+  serve(app, endpoints.editMe, opts, async (request) =>
     editProfile(db, memberOf(request), request.body),
   );
 
-  app.get('/users/discover', { config }, async (request) => discover(db, memberOf(request)));
+  serve(app, endpoints.discover, opts, async (request) => discover(db, memberOf(request)));
 
-  app.get('/users/hubs', { config }, async () => hubs(db));
+  serve(app, endpoints.hubs, opts, async () => hubs(db));
 
-  app.get('/users/:id', { config, schema: { params } }, async (request) =>
+  serve(app, endpoints.member, opts, async (request) =>
     memberProfile(db, memberOf(request), request.params.id),
   );
 
-  app.post('/users/:id/block', { config, schema: { params } }, async (request, reply) => {
+  serve(app, endpoints.block, opts, async (request, reply) => {
     const me = memberOf(request);
     await block(db, me, request.params.id);
     const conversationId = await conversationOfPair(db, me, request.params.id);
@@ -44,17 +36,13 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.status(204).send();
   });
 
-  app.delete('/users/:id/block', { config, schema: { params } }, async (request, reply) => {
+  serve(app, endpoints.unblock, opts, async (request, reply) => {
     await unblock(db, memberOf(request), request.params.id);
     return reply.status(204).send();
   });
 
-  app.post(
-    '/users/:id/report',
-    { config, schema: { params, body: reportInput } },
-    async (request, reply) => {
-      await reportMember(db, memberOf(request), request.params.id, request.body.reason);
-      return reply.status(204).send();
-    },
-  );
+  serve(app, endpoints.reportMember, opts, async (request, reply) => {
+    await reportMember(db, memberOf(request), request.params.id, request.body.reason);
+    return reply.status(204).send();
+  });
 };

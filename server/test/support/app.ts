@@ -93,6 +93,7 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       PORT: String(opts.port ?? 0),
       DATA_DIR: dataDir,
       AUTH_RATE_LIMIT: '0',
+      CHECK_REPLIES: '1',
       LOG_LEVEL: opts.logStream ? 'info' : 'silent',
       ...opts.env,
     }),

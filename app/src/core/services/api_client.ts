@@ -1,3 +1,5 @@
+import { type CallArgs, type EndpointSpec, pathOf } from '@tavuri/contract';
+
 /** A REST call answered with status 400 or above; `message` is the text to show. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -231,4 +233,46 @@ export class ApiClient {
     const token = this.#session.accessToken;
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   }
+}
+
+/** The doors of the client an endpoint's method goes through (a test's fake has the same). */
+export type ApiDoor<E extends EndpointSpec> = Pick<ApiClient, Lowercase<E['method']>>;
+
+/** The call's arguments: optional when the endpoint has no parameters, query or body. */
+export type CallArgsOf<E extends EndpointSpec> =
+  Record<string, never> extends CallArgs<E> ? [args?: CallArgs<E>] : [args: CallArgs<E>];
+
+type Door = (path: string, body?: Record<string, unknown>) => Promise<unknown>;
+
+/**
+ * Calls one of the contract's endpoints: its path built from the row and the parameters,
+ * the body as its row types it. The reply comes back as decoded JSON for the record's reader.
+ */
+export function call<E extends EndpointSpec>(
+  api: ApiDoor<E>,
+  e: E,
+  ...[args]: CallArgsOf<E>
+): Promise<unknown> {
+  const { params, query, body } = (args ?? {}) as {
+    params?: Record<string, string>;
+    query?: Record<string, string | number | boolean | null | undefined>;
+    body?: Record<string, unknown>;
+  };
+  const path = pathOf(e, params, query);
+  const door = (api as unknown as Record<string, Door>)[e.method.toLowerCase()] as Door;
+  if (e.method === 'GET' || e.method === 'DELETE') return door.call(api, path);
+  return door.call(api, path, body ?? {});
+}
+
+/** Asks for a GET endpoint's reply ahead of the screen that will read it (see `preload`). */
+export function preloadCall<E extends EndpointSpec & { method: 'GET' }>(
+  api: Pick<ApiClient, 'preload'>,
+  e: E,
+  ...[args]: CallArgsOf<E>
+): void {
+  const { params, query } = (args ?? {}) as {
+    params?: Record<string, string>;
+    query?: Record<string, string | number | boolean | null | undefined>;
+  };
+  api.preload(pathOf(e, params, query));
 }

@@ -1,7 +1,8 @@
+import { storageKeys } from '@tavuri/contract';
 import { type PreferenceStore, readFlag, writeFlag } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
 
-const DATA_SAVER = 'kvo.dataSaver';
+const DATA_SAVER = storageKeys.dataSaver;
 
 /** The data saver switch: when on, videos wait for a tap before they download. */
 export class DataSaverController extends Notifier {

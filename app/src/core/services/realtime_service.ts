@@ -1,3 +1,4 @@
+import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
 import type { Socket } from 'socket.io-client';
 
 export type RealtimeHandler = (payload: unknown) => void;
@@ -97,7 +98,7 @@ export class RealtimeService {
     loadLibrary().then(
       ({ io }) => {
         if (channel.closed) return;
-        const socket = io(`${this.#baseUrl}/realtime`, {
+        const socket = io(this.#baseUrl + REALTIME_NAMESPACE, {
           transports: ['websocket'],
           auth: { accessToken },
           // A new underlying connection every time; a closed one is never reused.
@@ -126,7 +127,7 @@ export class RealtimeService {
   }
 
   joinConversation(conversationId: string): void {
-    this.#emit('chat:join', { conversationId });
+    this.#emit(events.chatJoin.name, { conversationId });
   }
 
   /**
@@ -142,7 +143,7 @@ export class RealtimeService {
     options: SendOptions = {},
   ): Promise<SendOutcome> {
     return this.#send(
-      'chat:message',
+      events.chatMessage.name,
       {
         conversationId,
         content,
@@ -155,7 +156,7 @@ export class RealtimeService {
   }
 
   joinProjectWorkspace(projectId: string): void {
-    this.#emit('collab:join', { projectId });
+    this.#emit(events.collabJoin.name, { projectId });
   }
 
   /** Sends a workspace message; resolves as `sendMessage` does. */
@@ -166,7 +167,7 @@ export class RealtimeService {
   ): Promise<SendOutcome> {
     const { clientId, late } = options;
     return this.#send(
-      'collab:message',
+      events.collabMessage.name,
       { projectId, content, ...(clientId !== undefined ? { clientId } : {}) },
       late,
     );
@@ -181,19 +182,19 @@ export class RealtimeService {
   }
 
   onMessage(handler: RealtimeHandler): void {
-    this.#on('chat:message', handler);
+    this.#on(events.chatMessage.name, handler);
   }
 
   onError(handler: RealtimeHandler): void {
-    this.#on('chat:error', handler);
+    this.#on(events.chatError.name, handler);
   }
 
   onProjectMessage(handler: RealtimeHandler): void {
-    this.#on('collab:message', handler);
+    this.#on(events.collabMessage.name, handler);
   }
 
   onProjectError(handler: RealtimeHandler): void {
-    this.#on('collab:error', handler);
+    this.#on(events.collabError.name, handler);
   }
 
   #emit(event: string, payload: Record<string, string>): void {

@@ -1,12 +1,10 @@
-import { type SessionUser, SessionUserSchema } from '@tavuri/contract';
+import { type SessionUser, SessionUserSchema, storageKeys } from '@tavuri/contract';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { PreferenceStore } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
 import { reader } from '../utils/read_record';
 
-const ACCESS_TOKEN = 'kvo.accessToken';
-const REFRESH_TOKEN = 'kvo.refreshToken';
-const USER = 'kvo.user';
+const { accessToken: ACCESS_TOKEN, refreshToken: REFRESH_TOKEN, user: USER } = storageKeys;
 
 export type { SessionUser };
 

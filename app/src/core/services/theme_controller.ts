@@ -1,8 +1,9 @@
+import { storageKeys } from '@tavuri/contract';
 import type { PreferenceStore } from '../../platform/preferences';
 import { Notifier } from '../state/notifier';
 import { AppColors, type AppThemeVariant, themeVariants } from '../theme/app_colors';
 
-const THEME_VARIANT = 'kvo.themeVariant';
+const THEME_VARIANT = storageKeys.themeVariant;
 
 /** The colour theme; restores the stored one at creation. */
 export class ThemeController extends Notifier {

@@ -1,4 +1,4 @@
-import { isBlank, trimWs } from '../utils/white_space';
+import { isBlank, trimWs } from '@tavuri/contract';
 
 /** What a conversation's list needs of a message: its id and when it was stored. */
 export interface ListedMessage {

@@ -1,4 +1,4 @@
-import { IMAGE_WIDTHS } from '@tavuri/contract';
+import { IMAGE_WIDTHS, UPLOADED_FILES_PATH } from '@tavuri/contract';
 
 export interface ImageSource {
   src: string;
@@ -23,7 +23,8 @@ function sized(url: string): ((width: number) => string) | undefined {
   } catch {
     return undefined;
   }
-  if (!/^https?:$/.test(parsed.protocol) || !parsed.pathname.includes('/files/')) return undefined;
+  if (!/^https?:$/.test(parsed.protocol) || !parsed.pathname.includes(UPLOADED_FILES_PATH))
+    return undefined;
   if (parsed.search !== '') return undefined;
   return (width) => `${url}?w=${width}`;
 }

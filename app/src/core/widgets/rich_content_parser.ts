@@ -1,4 +1,4 @@
-import { skipWs } from '../utils/white_space';
+import { skipWs } from '@tavuri/contract';
 
 /** Block kinds, in their fixed order. */
 export const blockTypes = ['heading1', 'heading2', 'heading3', 'paragraph', 'code'] as const;

@@ -1,5 +1,5 @@
+import { isBlank } from '@tavuri/contract';
 import type { CSSProperties } from 'react';
-import { isBlank } from '../utils/white_space';
 import { type Block, type InlineRun, parseBlocks, parseInline } from './rich_content_parser';
 
 export { parseBlocks, parseInline } from './rich_content_parser';

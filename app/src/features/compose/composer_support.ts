@@ -1,4 +1,5 @@
-import { UploadedFileSchema } from '@tavuri/contract';
+import { pathOf, UploadedFileSchema } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../core/ports/ui';
 import type { UploadProgress } from '../../core/services/api_client';
 import { runAction } from '../../core/state/action';
@@ -44,7 +45,7 @@ export async function uploadUrl(
   const reply = await api.uploadFile(
     file.bytes,
     file.name,
-    `/files/upload?kind=${kind}`,
+    pathOf(endpoints.upload, {}, { kind }),
     onProgress,
   );
   return readUploadedFile(reply).url;

@@ -47,7 +47,8 @@ describe('the story composer', () => {
     const c = composer();
     c.picker.imageAnswers.push(pickedFile('a.jpg'));
     await c.state.pickImage();
-    c.state.setContent('   ');
+    // Blank by the app's rule, though String.prototype.trim keeps U+0085.
+    c.state.setContent(' \u0085 ');
     await c.state.submit();
     expect(c.api.calls).toEqual([]);
     expect(c.state.error).toBeUndefined();

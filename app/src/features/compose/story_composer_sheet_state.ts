@@ -1,4 +1,7 @@
+import { type BodyOf, isBlank, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../core/ports/ui';
+import { call } from '../../core/services/api_client';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import {
   CONTENT_MAX,
@@ -7,6 +10,8 @@ import {
   confirmDiscard,
   pickOrRefuse,
 } from './composer_support';
+
+type PostBody = BodyOf<typeof endpoints.publish>;
 
 export type StoryVisibility = 'PUBLIC' | 'CIRCLE_ONLY';
 
@@ -33,7 +38,7 @@ export class StoryComposerSheetState extends ComposerState {
   }
 
   get holdsSomething(): boolean {
-    return this.content.trim() !== '' || this.image !== undefined;
+    return !isBlank(this.content) || this.image !== undefined;
   }
 
   setContent(text: string): void {
@@ -59,14 +64,14 @@ export class StoryComposerSheetState extends ComposerState {
   }
 
   async submit(): Promise<void> {
-    if (this.submitting || this.content.trim() === '') return;
+    if (this.submitting || isBlank(this.content)) return;
     const { image, visibility } = this;
-    const content = this.content.trim();
+    const content = trimWs(this.content);
     const { api } = this.deps;
     await this.publish(async (clientId) => {
-      const body: Record<string, unknown> = { postType: 'STORY', content, visibility };
+      const body: PostBody = { postType: 'STORY', content, visibility };
       if (image) body.mediaUrls = [await this.upload(api, image, 'image', 'photo')];
-      await api.post('/posts', { ...body, clientId });
+      await call(api, endpoints.publish, { body: { ...body, clientId } });
     });
   }
 

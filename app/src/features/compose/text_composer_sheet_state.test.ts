@@ -125,7 +125,7 @@ describe('the text composer', () => {
     const c = composer();
     c.picker.imagesAnswers.push([pickedFile('a.jpg')]);
     await c.state.pickImages();
-    c.state.setContent(' \n\t ');
+    c.state.setContent(' \n\t\u0085 ');
     await c.state.submit();
     expect(c.api.calls).toEqual([]);
     expect(c.state.error).toBeUndefined();

@@ -1,4 +1,7 @@
+import { type BodyOf, isBlank, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../core/ports/ui';
+import { call } from '../../core/services/api_client';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import {
@@ -10,6 +13,8 @@ import {
   type Recording,
   type RecordingReader,
 } from './composer_support';
+
+type PostBody = BodyOf<typeof endpoints.publish>;
 
 export const MAX_IMAGES = 4;
 
@@ -57,8 +62,8 @@ export class TextComposerSheetState extends ComposerState {
   /** Whether a dismissal would lose something. */
   get holdsSomething(): boolean {
     return (
-      this.content.trim() !== '' ||
-      this.caption.trim() !== '' ||
+      !isBlank(this.content) ||
+      !isBlank(this.caption) ||
       this.images.length > 0 ||
       this.video !== undefined ||
       this.voiceNote !== undefined ||
@@ -184,19 +189,19 @@ export class TextComposerSheetState extends ComposerState {
     content: string,
     caption: string,
     urls: { images: string[]; video?: string; voiceNote?: string },
-  ): Record<string, unknown> {
-    const body: Record<string, unknown> = { postType, content: content.trim() };
+  ): PostBody {
+    const body: PostBody = { postType, content: trimWs(content) };
     if (urls.images.length > 0) body.mediaUrls = urls.images;
     if (urls.video !== undefined) {
       body.videoUrl = urls.video;
-      if (caption.trim() !== '') body.videoCaption = caption.trim();
+      if (!isBlank(caption)) body.videoCaption = trimWs(caption);
     }
     if (urls.voiceNote !== undefined) body.voiceNoteUrl = urls.voiceNote;
     return body;
   }
 
   async submit(): Promise<void> {
-    if (this.submitting || this.content.trim() === '') return;
+    if (this.submitting || isBlank(this.content)) return;
     // What is held now is what goes out; picks made while uploading wait for the next post.
     const images = [...this.images];
     const { video, voiceNote, caption, content } = this;
@@ -209,9 +214,8 @@ export class TextComposerSheetState extends ComposerState {
       }
       if (video) urls.video = await this.upload(api, video, 'video', 'video');
       if (voiceNote) urls.voiceNote = await this.upload(api, voiceNote, 'audio', 'voice note');
-      await api.post('/posts', {
-        ...TextComposerSheetState.body(this.postType, content, caption, urls),
-        clientId,
+      await call(api, endpoints.publish, {
+        body: { ...TextComposerSheetState.body(this.postType, content, caption, urls), clientId },
       });
     });
   }

@@ -1,4 +1,4 @@
-import { trimWs } from '../../../core/utils/white_space';
+import { trimWs } from '@tavuri/contract';
 
 // The login and signup form checks: each gives the field's message, or undefined when
 // the text passes.

@@ -1,9 +1,10 @@
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { trimWs } from '../../../core/utils/white_space';
 import { readAuthReply } from '../models/auth_reply';
 import { emailError, passwordRequiredError } from '../models/field_checks';
 
@@ -66,9 +67,11 @@ export class LoginScreenState extends Notifier {
       this,
       async () => {
         const reply = readAuthReply(
-          await this.#api.post('/auth/login', {
-            email: trimWs(this.email),
-            password: this.password,
+          await call(this.#api, endpoints.login, {
+            body: {
+              email: trimWs(this.email),
+              password: this.password,
+            },
           }),
         );
         // Unwind first (when opened from the signup page): the gate may swap its page

@@ -1,5 +1,7 @@
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import {
   type Coordinates,
   type LocationService,
@@ -8,7 +10,6 @@ import {
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { trimWs } from '../../../core/utils/white_space';
 import { readAuthReply } from '../models/auth_reply';
 import { emailError, fullNameError, newPasswordError } from '../models/field_checks';
 
@@ -101,12 +102,14 @@ export class SignupScreenState extends Notifier {
       this,
       async () => {
         const reply = readAuthReply(
-          await this.#api.post('/auth/signup', {
-            fullName: trimWs(this.fullName),
-            email: trimWs(this.email),
-            password: this.password,
-            locationLat: position.latitude,
-            locationLng: position.longitude,
+          await call(this.#api, endpoints.signup, {
+            body: {
+              fullName: trimWs(this.fullName),
+              email: trimWs(this.email),
+              password: this.password,
+              locationLat: position.latitude,
+              locationLng: position.longitude,
+            },
           }),
         );
         // Back on the first page before the gate swaps to onboarding (see LoginScreenState).

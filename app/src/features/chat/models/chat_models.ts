@@ -11,7 +11,6 @@ import {
   chatMessageType,
   chatMessageTypes,
 } from '@tavuri/contract';
-import * as v from 'valibot';
 import { listReader, reader } from '../../../core/utils/read_record';
 
 export type {
@@ -29,9 +28,6 @@ export const readConversationSummary = reader(ConversationSummarySchema, 'conver
 export const readConversationSummaries = listReader(readConversationSummary, 'conversations');
 export const readChatMessage = reader(ChatMessageSchema, 'chat message');
 export const readChatMessages = listReader(readChatMessage, 'messages');
-
-/** POST "/conversations" answers with the conversation; only its id is needed. */
-export const readConversationId = reader(v.object({ id: v.string() }), 'conversation');
 
 /** The one-line preview of a conversation's newest message. */
 export function lastMessagePreview(last: ConversationLastMessage | undefined): string {

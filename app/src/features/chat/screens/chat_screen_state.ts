@@ -1,4 +1,6 @@
-import { parseIsoDateTime } from '@tavuri/contract';
+import { parseIsoDateTime, seg } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { openConversation } from '../../../core/actions/open_conversation';
 import {
   acceptedCounterparts,
   type ConnectionRecord,
@@ -6,19 +8,17 @@ import {
 } from '../../../core/models/connection_status';
 import { type Nav, pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
 import { RecordReadError } from '../../../core/utils/read_record';
 import { CollabSection } from '../../collab_hub/models/collab_section';
 import {
   type ConversationLastMessage,
   type ConversationOtherUser,
   type ConversationSummary,
-  readConversationId,
   readConversationSummaries,
 } from '../models/chat_models';
 
@@ -113,8 +113,8 @@ export class ChatScreenState extends Notifier {
     const viewerId = session.user?.id;
     try {
       const [conversations, connections] = await allOrFirstFailure([
-        api.get('/conversations'),
-        api.get('/connections'),
+        call(api, endpoints.conversations),
+        call(api, endpoints.connections),
       ]);
       const entries = mergeInbox(
         readConversationSummaries(conversations),
@@ -143,19 +143,14 @@ export class ChatScreenState extends Notifier {
     if (conversationId === undefined) {
       if (this.opening.has(memberId)) return;
       const { api, ui } = this.deps;
-      conversationId = await runAction(
-        this,
-        async () =>
-          readConversationId(await api.post('/conversations', { otherUserId: memberId })).id,
-        {
-          busy: (busy) => {
-            if (busy) this.opening.add(memberId);
-            else this.opening.delete(memberId);
-            this.notify();
-          },
-          refused: (message) => ui.toast(message),
+      conversationId = await runAction(this, () => openConversation(api, memberId), {
+        busy: (busy) => {
+          if (busy) this.opening.add(memberId);
+          else this.opening.delete(memberId);
+          this.notify();
         },
-      );
+        refused: (message) => ui.toast(message),
+      });
       if (conversationId === undefined) return;
     }
     if (!this.alive) return;

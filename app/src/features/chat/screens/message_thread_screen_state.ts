@@ -1,11 +1,12 @@
+import { pathOf } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { LiveConversationState } from '../../../core/state/live_conversation';
-import { seg } from '../../../core/utils/path';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
 import {
@@ -68,7 +69,6 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     page: ThreadPageState | undefined,
     private readonly deps: MessageThreadDeps,
   ) {
-    const history = `/conversations/${seg(conversationId)}/messages`;
     super({
       session: deps.session,
       realtime: deps.realtime,
@@ -78,10 +78,16 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
         deps.realtime.onError(failed);
       },
       // Newest first on the wire; the list reads oldest first.
-      loadHistory: async () => readChatMessages(await deps.api.get(history)).reverse(),
+      loadHistory: async () =>
+        readChatMessages(
+          await call(deps.api, endpoints.messages, { params: { id: conversationId } }),
+        ).reverse(),
       loadAfter: async (id, limit) =>
         readChatMessages(
-          await deps.api.get(`${history}?after=${encodeURIComponent(id)}&limit=${limit}`),
+          await call(deps.api, endpoints.messages, {
+            params: { id: conversationId },
+            query: { after: id, limit: String(limit) },
+          }),
         ).reverse(),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
@@ -99,7 +105,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     this.joinAndListen();
     if (this.otherUser === undefined) {
       void this.findOnReload(
-        async () => readConversationSummaries(await this.deps.api.get('/conversations')),
+        async () => readConversationSummaries(await call(this.deps.api, endpoints.conversations)),
         (c) => c.id === this.conversationId,
         () => this.otherUser !== undefined,
         (c) => {
@@ -130,7 +136,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       const reply = await this.deps.api.uploadFile(
         picked.bytes,
         picked.name,
-        '/files/upload?kind=image',
+        pathOf(endpoints.upload, {}, { kind: 'image' }),
       );
       if (typeof reply.url !== 'string' || !this.alive) return;
       await this.#sendFile('IMAGE', reply.url);
@@ -195,7 +201,11 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     this.#setUploading(true);
     try {
       const { bytes, name } = await this.deps.readRecording(location);
-      const reply = await this.deps.api.uploadFile(bytes, name, '/files/upload?kind=audio');
+      const reply = await this.deps.api.uploadFile(
+        bytes,
+        name,
+        pathOf(endpoints.upload, {}, { kind: 'audio' }),
+      );
       if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
       if (!this.alive) return;
       await this.#sendFile('AUDIO', reply.url, VOICE_NOT_SENT);

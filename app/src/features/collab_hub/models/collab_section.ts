@@ -1,10 +1,11 @@
+import { seg } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import { pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
 import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
-import { seg } from '../../../core/utils/path';
 import {
   collaboratorCount,
   type Decision,
@@ -62,8 +63,8 @@ export class CollabSection {
     const { api } = this.deps;
     try {
       const [workspaces, requests] = await allOrFirstFailure([
-        api.get('/projects/workspaces'),
-        api.get('/projects/collab-requests/incoming'),
+        call(api, endpoints.workspaces),
+        call(api, endpoints.incomingPitches),
       ]);
       const read = {
         workspaces: readWorkspaces(workspaces),
@@ -88,7 +89,7 @@ export class CollabSection {
     const decided = await runAction(
       this.owner,
       async () => {
-        await api.patch(`/projects/collab-requests/${seg(request.id)}`, { decision });
+        await call(api, endpoints.decidePitch, { params: { id: request.id }, body: { decision } });
         return true;
       },
       { refused: (message) => ui.toast(message) },

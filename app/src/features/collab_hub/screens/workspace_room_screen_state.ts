@@ -1,12 +1,12 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { LiveConversationState } from '../../../core/state/live_conversation';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
 import {
   type CollabChatMessage,
   readCollabChatMessage,
@@ -53,7 +53,6 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     page: RoomPageState | undefined,
     private readonly deps: WorkspaceRoomDeps,
   ) {
-    const history = `/projects/${seg(projectId)}/messages`;
     super({
       session: deps.session,
       realtime: deps.realtime,
@@ -63,10 +62,16 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
         deps.realtime.onProjectError(failed);
       },
       // Oldest first on the wire, as listed.
-      loadHistory: async () => readCollabChatMessages(await deps.api.get(history)),
+      loadHistory: async () =>
+        readCollabChatMessages(
+          await call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
+        ),
       loadAfter: async (id, limit) =>
         readCollabChatMessages(
-          await deps.api.get(`${history}?after=${encodeURIComponent(id)}&limit=${limit}`),
+          await call(deps.api, endpoints.workspaceMessages, {
+            params: { id: projectId },
+            query: { after: id, limit: String(limit) },
+          }),
         ),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
@@ -84,7 +89,7 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     this.joinAndListen();
     if (this.workspace === undefined) {
       void this.findOnReload(
-        async () => readWorkspaces(await this.deps.api.get('/projects/workspaces')),
+        async () => readWorkspaces(await call(this.deps.api, endpoints.workspaces)),
         (w) => w.id === this.projectId,
         () => this.workspace !== undefined,
         (w) => {
@@ -133,7 +138,9 @@ export class MembersSheetState extends Notifier {
       destructive: true,
     });
     if (!yes || !this.alive) return;
-    await this.#change(() => this.deps.api.post(`/projects/${seg(this.workspace.id)}/leave`, {}));
+    await this.#change(() =>
+      call(this.deps.api, endpoints.leaveWorkspace, { params: { id: this.workspace.id } }),
+    );
   }
 
   async removeMember(userId: string, fullName: string): Promise<void> {
@@ -146,7 +153,9 @@ export class MembersSheetState extends Notifier {
     });
     if (!yes || !this.alive) return;
     await this.#change(() =>
-      this.deps.api.delete(`/projects/${seg(this.workspace.id)}/members/${seg(userId)}`),
+      call(this.deps.api, endpoints.removeWorkspaceMember, {
+        params: { id: this.workspace.id, memberId: userId },
+      }),
     );
   }
 

@@ -1,8 +1,10 @@
+import { seg, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { readConnectionRecords } from '../../../core/models/connection_status';
 import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException } from '../../../core/services/api_client';
+import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import {
@@ -14,8 +16,6 @@ import {
 } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
 import { countryFlag } from '../../../core/utils/country_flag';
-import { seg } from '../../../core/utils/path';
-import { trimWs } from '../../../core/utils/white_space';
 import {
   type DiscoverData,
   type DiscoverUser,
@@ -79,9 +79,9 @@ export class DiscoverScreenState extends Notifier {
   async load(): Promise<DiscoverData> {
     const viewerId = this.session.user?.id;
     const [users, hubs, connections] = await allOrFirstFailure([
-      this.api.get('/users/discover'),
-      this.api.get('/users/hubs'),
-      this.api.get('/connections'),
+      call(this.api, endpoints.discover),
+      call(this.api, endpoints.hubs),
+      call(this.api, endpoints.connections),
     ]);
     return readDiscoverData(
       users,
@@ -117,12 +117,17 @@ export class DiscoverScreenState extends Notifier {
   }
 
   connect(user: DiscoverUser): Promise<void> {
-    return this.#changeThenRefresh(() => this.api.post('/connections', { addresseeId: user.id }));
+    return this.#changeThenRefresh(() =>
+      call(this.api, endpoints.connect, { body: { addresseeId: user.id } }),
+    );
   }
 
   decideInvite(invite: PendingInvite, decision: InviteDecision): Promise<void> {
     return this.#changeThenRefresh(() =>
-      this.api.patch(`/connections/${seg(invite.id)}`, { status: decision }),
+      call(this.api, endpoints.answerConnection, {
+        params: { id: invite.id },
+        body: { status: decision },
+      }),
     );
   }
 

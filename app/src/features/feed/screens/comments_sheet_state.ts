@@ -1,12 +1,12 @@
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { type Load, loading } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
 import { newClientId } from '../../../core/utils/client_id';
-import { seg } from '../../../core/utils/path';
-import { trimWs } from '../../../core/utils/white_space';
 import { type Comment, readComment, readComments } from '../models/comment';
 
 /** One post's comments while the sheet is open; the list is kept locally until it closes. */
@@ -54,10 +54,6 @@ export class CommentsSheetState extends Notifier {
   /** The comment being posted or last refused, with the id it goes under. */
   #unsent: { text: string; clientId: string } | undefined;
 
-  #path(): string {
-    return `/posts/${seg(this.postId)}/comments`;
-  }
-
   #refused = (message: string): void => {
     this.error = message;
   };
@@ -68,7 +64,7 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        const reply = await this.api.get(this.#path());
+        const reply = await call(this.api, endpoints.comments, { params: { postId: this.postId } });
         if (this.alive) this.comments = readComments(reply);
       },
       { busy: (busy) => this.#set(() => (this.loading = busy)), refused: this.#refused },
@@ -84,7 +80,10 @@ export class CommentsSheetState extends Notifier {
         // A retry of the same text goes under the same id: stored at most once.
         if (this.#unsent?.text !== text) this.#unsent = { text, clientId: newClientId() };
         const { clientId } = this.#unsent;
-        const reply = await this.api.post(this.#path(), { content: text, clientId });
+        const reply = await call(this.api, endpoints.comment, {
+          params: { postId: this.postId },
+          body: { content: text, clientId },
+        });
         if (this.#unsent?.clientId === clientId) this.#unsent = undefined;
         if (!this.alive) return;
         const comment = readComment(reply);
@@ -99,7 +98,9 @@ export class CommentsSheetState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.api.delete(`${this.#path()}/${seg(comment.id)}`);
+        await call(this.api, endpoints.deleteComment, {
+          params: { postId: this.postId, commentId: comment.id },
+        });
         if (!this.alive) return;
         this.comments = this.comments.filter((c) => c.id !== comment.id);
         this.notify();

@@ -1,9 +1,10 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import {
   type ConnectionStatus,
   connectionStatusMap,
   readConnectionRecords,
 } from '../../../core/models/connection_status';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import type { Session } from '../../../core/services/session';
 import {
@@ -16,7 +17,6 @@ import {
 import { Notifier } from '../../../core/state/notifier';
 import { readList } from '../../../core/utils/read_record';
 import { type Post, readPost } from '../models/post';
-import { CONNECTIONS_PATH, FEED_PATH } from './feed_requests';
 
 export interface FeedData {
   /** Every element of the reply, in reply order, stories included. */
@@ -101,8 +101,8 @@ export class FeedScreenState extends Notifier {
   async loadFeed(): Promise<FeedData> {
     const viewerId = this.viewerId;
     const [feedReply, connectionsReply] = await allOrFirstFailure([
-      this.api.get(FEED_PATH),
-      this.api.get(CONNECTIONS_PATH),
+      call(this.api, endpoints.feed),
+      call(this.api, endpoints.connections),
     ]);
     return {
       posts: readList(feedReply, 'feed', readPost),

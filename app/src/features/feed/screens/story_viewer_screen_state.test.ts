@@ -267,7 +267,7 @@ describe('a story reply', () => {
 
   it('blank text and a second send while one is in flight do nothing', async () => {
     const v = viewer();
-    v.state.setReply('   ');
+    v.state.setReply(' \u0085 ');
     await v.state.sendReply();
     expect(v.posts).toEqual([]);
     await sending(v, 'one');

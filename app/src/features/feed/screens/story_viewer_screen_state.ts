@@ -1,3 +1,5 @@
+import { trimWs } from '@tavuri/contract';
+import { openConversation } from '../../../core/actions/open_conversation';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiException } from '../../../core/services/api_client';
 import type { RealtimeService } from '../../../core/services/realtime_service';
@@ -182,7 +184,7 @@ export class StoryViewerScreenState extends Notifier {
   #unsentReply: { text: string; clientId: string } | undefined;
 
   async sendReply(): Promise<void> {
-    const text = this.reply.trim();
+    const text = trimWs(this.reply);
     if (text === '' || this.sending) return;
     this.sending = true;
     this.notify();
@@ -190,9 +192,7 @@ export class StoryViewerScreenState extends Notifier {
     const author = this.current.user.id;
     let outcome: string;
     try {
-      const conversation = await this.deps.api.post('/conversations', { otherUserId: author });
-      const id = field(conversation, 'id');
-      if (typeof id !== 'string' || id === '') throw new TypeError('No conversation id');
+      const id = await openConversation(this.deps.api, author);
       // A retry of the same reply goes under the same id: stored at most once.
       if (this.#unsentReply?.text !== text) this.#unsentReply = { text, clientId: newClientId() };
       const { clientId } = this.#unsentReply;
@@ -201,7 +201,7 @@ export class StoryViewerScreenState extends Notifier {
       outcome = delivered ? 'Reply sent' : 'Could not send the reply';
       if (delivered && this.alive) {
         // Only what was typed meanwhile stays.
-        if (this.reply.trim() === text) this.reply = '';
+        if (trimWs(this.reply) === text) this.reply = '';
         this.deps.blurReply();
       }
     } catch (error) {

@@ -1,9 +1,10 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import {
   type ConnectionStatus,
   connectionButtonLabel,
 } from '../../../core/models/connection_status';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
 
@@ -50,7 +51,7 @@ export class ConnectButtonState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.api.post('/connections', { addresseeId });
+        await call(this.api, endpoints.connect, { body: { addresseeId } });
         await this.onChanged();
       },
       {

@@ -1,11 +1,11 @@
+import { seg, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { ShareFacility } from '../../../core/services/facilities';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
-import { trimWs } from '../../../core/utils/white_space';
 import { showReportReasonDialog } from '../../../core/widgets/report_dialog';
 import type { Post } from '../models/post';
 
@@ -146,7 +146,7 @@ export class PostCardState extends Notifier {
     if (reason === undefined || !this.alive) return;
     const postId = this.post.id;
     await this.#call(async () => {
-      await this.deps.api.post(`/posts/${seg(postId)}/report`, { reason });
+      await call(this.deps.api, endpoints.reportPost, { params: { postId }, body: { reason } });
       if (this.alive) this.deps.ui.toast('Report submitted');
     });
   }
@@ -162,7 +162,7 @@ export class PostCardState extends Notifier {
     });
     if (!yes || !this.alive) return;
     const blocked = await this.#call(async () => {
-      await this.deps.api.post(`/users/${seg(id)}/block`, {});
+      await call(this.deps.api, endpoints.block, { params: { id } });
       return true;
     });
     if (!blocked) return;
@@ -178,7 +178,7 @@ export class PostCardState extends Notifier {
     const content = trimWs(text);
     if (content === '') return;
     await this.#call(async () => {
-      await this.deps.api.patch(`/posts/${seg(postId)}`, { content });
+      await call(this.deps.api, endpoints.editPost, { params: { postId }, body: { content } });
       await this.onChanged();
     });
   }
@@ -194,7 +194,7 @@ export class PostCardState extends Notifier {
     if (!yes || !this.alive) return;
     const postId = this.post.id;
     await this.#call(async () => {
-      await this.deps.api.delete(`/posts/${seg(postId)}`);
+      await call(this.deps.api, endpoints.deletePost, { params: { postId } });
       await this.onChanged();
     });
   }

@@ -1,5 +1,6 @@
-import type { ApiClient } from '../../../core/services/api_client';
-import { trimWs } from '../../../core/utils/white_space';
+import { type BodyOf, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { type ProjectStatus, projectStatuses } from '../models/profile';
 import { SheetFormState } from './sheet_form_state';
 
@@ -51,7 +52,7 @@ export class AddProjectSheetState extends SheetFormState {
   }
 
   /** In the order the service reads them. */
-  body(): Record<string, unknown> {
+  body(): BodyOf<typeof endpoints.newProject> {
     return {
       title: trimWs(this.title),
       tagline: trimWs(this.tagline),
@@ -68,7 +69,7 @@ export class AddProjectSheetState extends SheetFormState {
       return;
     }
     await this.submit(async () => {
-      await this.deps.api.post('/projects', this.body());
+      await call(this.deps.api, endpoints.newProject, { body: this.body() });
       if (this.alive) this.deps.close(true);
     });
   }

@@ -1,6 +1,7 @@
-import type { ApiClient } from '../../../core/services/api_client';
+import { pathOf, trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { MediaPicker } from '../../../core/services/facilities';
-import { trimWs } from '../../../core/utils/white_space';
 import { PickRefusedError } from '../../../platform/media_picker';
 import type { UserProfile } from '../models/profile';
 import { SheetFormState } from './sheet_form_state';
@@ -173,14 +174,14 @@ export class EditProfileSheetState extends SheetFormState {
         const reply = await this.deps.api.uploadFile(
           this.avatarBytes,
           this.avatarFileName ?? 'photo.jpg',
-          '/files/upload?kind=image',
+          pathOf(endpoints.upload, {}, { kind: 'image' }),
         );
         if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no "url"');
         body.avatarUrl = reply.url;
       } else if (this.removeAvatar) {
         body.avatarUrl = null;
       }
-      await this.deps.api.patch('/users/me', body);
+      await call(this.deps.api, endpoints.editMe, { body });
       if (this.alive) this.deps.close(true);
     });
   }

@@ -1,8 +1,8 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { MenuItem, Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
 import { showReportReasonDialog } from '../../../core/widgets/report_dialog';
 import type { UserProfile } from '../models/profile';
 
@@ -65,12 +65,12 @@ export class HeaderSectionState extends Notifier {
       });
       if (!yes || !this.alive) return;
     }
-    const path = `/users/${seg(id)}/block`;
     await runAction(
       this,
       async () => {
-        if (unblocking) await this.deps.api.delete(path);
-        else await this.deps.api.post(path, {});
+        await call(this.deps.api, unblocking ? endpoints.unblock : endpoints.block, {
+          params: { id },
+        });
         await this.onChanged();
         // The reload rebuilds the header, so the message does not wait on this one being shown.
         this.#toast(`${fullName} is ${unblocking ? 'unblocked' : 'blocked'}`);
@@ -87,7 +87,7 @@ export class HeaderSectionState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.deps.api.post(`/users/${seg(id)}/report`, { reason });
+        await call(this.deps.api, endpoints.reportMember, { params: { id }, body: { reason } });
         if (this.alive) this.#toast('Report submitted');
       },
       { refused: this.#toast },

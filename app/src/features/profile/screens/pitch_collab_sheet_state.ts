@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../../core/services/api_client';
-import { seg } from '../../../core/utils/path';
-import { trimWs } from '../../../core/utils/white_space';
+import { trimWs } from '@tavuri/contract';
+import * as endpoints from '@tavuri/contract/endpoints';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { SheetFormState } from './sheet_form_state';
 
 export const PITCH_REQUIRED = "Tell them what role you're offering and why";
@@ -47,9 +47,9 @@ export class PitchCollabSheetState extends SheetFormState {
       return;
     }
     await this.submit(async () => {
-      await this.deps.api.post(`/projects/${seg(this.projectId)}/collab-requests`, {
-        roleOffered,
-        pitchNote,
+      await call(this.deps.api, endpoints.pitch, {
+        params: { id: this.projectId },
+        body: { roleOffered, pitchNote },
       });
       if (this.alive) this.deps.close(true);
     });

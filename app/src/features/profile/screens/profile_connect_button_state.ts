@@ -1,9 +1,9 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import type { Ui } from '../../../core/ports/ui';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { seg } from '../../../core/utils/path';
 
 export interface ProfileConnectButtonProps {
   status: ConnectionStatus;
@@ -60,7 +60,7 @@ export class ProfileConnectButtonState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.deps.api.post('/connections', { addresseeId });
+        await call(this.deps.api, endpoints.connect, { body: { addresseeId } });
         await onChanged();
       },
       { busy: this.#setBusy, refused: this.#toast },
@@ -80,7 +80,7 @@ export class ProfileConnectButtonState extends Notifier {
     await runAction(
       this,
       async () => {
-        await this.deps.api.delete(`/connections/${seg(connectionId)}`);
+        await call(this.deps.api, endpoints.removeConnection, { params: { id: connectionId } });
         await onChanged();
       },
       { busy: this.#setBusy, refused: this.#toast },

@@ -1,16 +1,16 @@
+import * as endpoints from '@tavuri/contract/endpoints';
 import {
   type ConnectionStatus,
   connectionWith,
   readConnectionRecords,
 } from '../../../core/models/connection_status';
 import type { Nav } from '../../../core/ports/nav';
-import type { ApiClient } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import type { ThemeController } from '../../../core/services/theme_controller';
 import { type Load, loading, NewestOnly, settle } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
 import type { AppThemeVariant } from '../../../core/theme/app_colors';
-import { seg } from '../../../core/utils/path';
 import { type ProjectShowcase, readUserProfile, type UserProfile } from '../models/profile';
 
 /** The outcome of one load. `status` and `connectionId` stay absent on the own profile. */
@@ -61,11 +61,14 @@ export class ProfileScreenState extends Notifier {
 
   async load(): Promise<ProfileData> {
     const own = this.isOwn;
-    const path = this.userId === undefined ? '/users/me' : `/users/${seg(this.userId)}`;
-    const profile = readUserProfile(await this.deps.api.get(path));
+    const profile = readUserProfile(
+      this.userId === undefined
+        ? await call(this.deps.api, endpoints.me)
+        : await call(this.deps.api, endpoints.member, { params: { id: this.userId } }),
+    );
     if (own) return { profile };
     // After the profile, not beside it: the link is found by the id the reply carries.
-    const records = readConnectionRecords(await this.deps.api.get('/connections'));
+    const records = readConnectionRecords(await call(this.deps.api, endpoints.connections));
     return { profile, ...connectionWith(records, profile.id) };
   }
 

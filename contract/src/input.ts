@@ -1,11 +1,9 @@
 /**
- * The fields a request or a realtime payload may carry, as valibot schemas whose messages a
- * member can read, and the one reader that turns the first problem into a Refusal. Routes
- * declare them as their body, params and query; the realtime events read their payloads
- * with readInput.
+ * The building blocks of what a request or a realtime payload may carry: valibot schemas
+ * whose messages a member can read. The service refuses with the first problem's message.
  */
 import * as v from 'valibot';
-import { Refusal } from './refusal';
+import { trimWs } from './white_space';
 
 export type Input<S extends v.GenericSchema> = v.InferOutput<S>;
 
@@ -17,16 +15,9 @@ function existingId(value: string): boolean {
   return UUID.test(value);
 }
 
-/** The refusal for the first problem valibot found. */
-function refusalFor(issue: v.BaseIssue<unknown>): Refusal {
-  return new Refusal(issue.requirement === existingId ? 404 : 400, issue.message);
-}
-
-/** Reads untrusted input against its schema, or refuses with the first problem. */
-export function readInput<S extends v.GenericSchema>(schema: S, value: unknown): Input<S> {
-  const result = v.safeParse(schema, value, { abortEarly: true });
-  if (!result.success) throw refusalFor(result.issues[0]);
-  return result.output;
+/** Whether a problem is an id that cannot name anything: "not found" rather than malformed. */
+export function isNotFound(issue: v.BaseIssue<unknown>): boolean {
+  return issue.requirement === existingId;
 }
 
 const count = (n: number) => n.toLocaleString('en-US');
@@ -42,11 +33,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON object schema: a sender writes its input, the reader gets its output. */
+export type FieldsSchema<E extends v.ObjectEntries> = v.GenericSchema<
+  v.InferInput<v.ObjectSchema<E, undefined>>,
+  v.InferOutput<v.ObjectSchema<E, undefined>>
+>;
+
 /**
  * A JSON object with these fields, checked in the order given; other keys are dropped, or
  * refused with `exact` so that a field that cannot be changed is never ignored quietly.
  */
-export function fields<E extends v.ObjectEntries>(entries: E, opts: { exact?: boolean } = {}) {
+export function fields<E extends v.ObjectEntries>(
+  entries: E,
+  opts: { exact?: boolean } = {},
+): FieldsSchema<E> {
   const unknownKey = (input: Record<string, unknown>) =>
     Object.keys(input).find((key) => !Object.hasOwn(entries, key));
   return v.pipe(
@@ -61,7 +61,7 @@ export function fields<E extends v.ObjectEntries>(entries: E, opts: { exact?: bo
       const schema = entries[key];
       return (schema && whenMissing.get(schema)) ?? `${key} is required`;
     }),
-  );
+  ) as unknown as FieldsSchema<E>;
 }
 
 const noNul = (label: string) =>
@@ -91,7 +91,7 @@ export function requiredText(label: string, max: number, opts: TextOptions = {})
   return named(
     v.pipe(
       v.string(required),
-      v.trim(),
+      v.transform(trimWs),
       v.nonEmpty(required),
       v.maxLength(max, `${label} must be at most ${count(max)} characters`),
       opts.line ? plainLine(label) : noNul(label),
@@ -106,7 +106,7 @@ export function optionalText(label: string, max: number, opts: TextOptions = {})
     v.nullable(
       v.pipe(
         v.string(`${label} must be text`),
-        v.trim(),
+        v.transform(trimWs),
         v.maxLength(max, `${label} must be at most ${count(max)} characters`),
         opts.line ? plainLine(label) : noNul(label),
         v.transform((text) => (text === '' ? null : text)),
@@ -174,9 +174,7 @@ export function textList(label: string, maxItems: number, maxLength: number) {
         (items) => items.every((item) => typeof item === 'string'),
         `${label} must hold only text`,
       ),
-      v.transform((items) => [
-        ...new Set((items as string[]).map((item) => item.trim()).filter(Boolean)),
-      ]),
+      v.transform((items) => [...new Set((items as string[]).map(trimWs).filter(Boolean))]),
       v.check(
         (items) => items.every((item) => item.length <= maxLength),
         `Each of ${label.toLowerCase()} must be at most ${count(maxLength)} characters`,
