@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './core/services/api_client';
 import { DataSaverController } from './core/services/data_saver_controller';
@@ -45,10 +46,28 @@ describe('TavuriApp', () => {
     const disconnect = vi.spyOn(realtime, 'disconnect');
     const session = registry.get(Session);
     view.unmount();
+    await vi.waitFor(() => expect(session.alive).toBe(false));
     expect(disconnect).toHaveBeenCalledOnce();
-    expect(session.alive).toBe(false);
     // The login screen fetches the signup page for later; a slow run must not end first.
     await import('./features/auth/screens/signup_screen');
+  });
+
+  it("keeps under StrictMode's double mount the registry and the Session restored before it", async () => {
+    const registry = createRegistry(stores());
+    const session = registry.get(Session);
+    await session.save('tok', 'r', { id: 'u', fullName: 'A', email: 'a@b.c' });
+    const view = render(
+      <StrictMode>
+        <TavuriApp registry={registry} />
+      </StrictMode>,
+    );
+    // Past the simulated unmount and the microtask its disposal would have waited for.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(session.alive).toBe(true);
+    expect(registry.get(Session)).toBe(session);
+    expect(session.accessToken).toBe('tok');
+    view.unmount();
+    await vi.waitFor(() => expect(session.alive).toBe(false));
   });
 
   it('gives the ApiClient the same Session the registry holds', async () => {

@@ -11,6 +11,7 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -111,7 +112,7 @@ const homeScreen = lazyScreen(async () => {
 const gateScreens: GateScreens = {
   login: LoginScreen,
   onboarding: lazy(() =>
-    import('./features/onboarding/onboarding_screen').then((m) => ({
+    import('./features/onboarding/screens/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,
     })),
   ),
@@ -167,7 +168,19 @@ function RootView() {
 /** The app root: the registry around the themed root view; tearing it down disposes the services. */
 export function TavuriApp({ registry }: { registry?: ServiceRegistry }) {
   const [services] = useState(() => registry ?? createRegistry());
-  useEffect(() => () => services.dispose(), [services]);
+  const mounts = useRef(0);
+  useEffect(() => {
+    // StrictMode's simulated unmount is followed at once by a mount again: the disposal
+    // waits a microtask and holds off while mounted, so the registry (and the Session the
+    // start-up script restored into it) lives on. A real unmount has no mount after it.
+    mounts.current++;
+    return () => {
+      mounts.current--;
+      queueMicrotask(() => {
+        if (mounts.current === 0) services.dispose();
+      });
+    };
+  }, [services]);
   return (
     <RegistryProvider registry={services}>
       <RootView />

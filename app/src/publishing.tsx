@@ -19,7 +19,7 @@ export function storyViewerPath(group: readonly Post[]): string {
 /** What the shell's add button does. */
 export function publishAction(registry: ServiceRegistry): (ui: Ui, nav: Nav) => void {
   return (ui) => {
-    void import('./features/compose/publish_sheet')
+    void import('./features/compose/screens/publish_sheet')
       .then(({ showPublishSheet }) => showPublishSheet(ui, registry.get(FeedRefreshBus)))
       .catch(() => undefined);
   };
@@ -29,7 +29,9 @@ export function storyActions(ui: Ui, nav: Nav, registry: ServiceRegistry): Story
   return {
     async compose() {
       try {
-        const { showStoryComposerSheet } = await import('./features/compose/story_composer_sheet');
+        const { showStoryComposerSheet } = await import(
+          './features/compose/screens/story_composer_sheet'
+        );
         await showStoryComposerSheet(ui, registry.get(FeedRefreshBus));
       } catch {
         // The chunk could not load (offline): nothing opens.

@@ -1,9 +1,12 @@
 import { ApiException } from '../services/api_client';
 
-/** What a screen shows for one load: progress, the failure's message, or the data. */
+/**
+ * What a screen shows for one load: progress, the failure's message, or the data. A load
+ * that keeps its rows carries the `last` data while it reloads and after it fails.
+ */
 export type Load<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'loading'; readonly last?: T }
+  | { readonly state: 'failed'; readonly message: string; readonly last?: T }
   | { readonly state: 'done'; readonly data: T };
 
 export const loading: Load<never> = Object.freeze({ state: 'loading' });

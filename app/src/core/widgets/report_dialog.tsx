@@ -13,7 +13,10 @@ export type ReportReason = (typeof reportReasons)[number];
  * Asks why `name` ("post", or a member's full name) is being reported. Gives the
  * reason exactly as listed, or undefined when the list is dismissed.
  */
-export function showReportReasonDialog(ui: Ui, name: string): Promise<ReportReason | undefined> {
+export function showReportReasonDialog(
+  ui: Pick<Ui, 'menu'>,
+  name: string,
+): Promise<ReportReason | undefined> {
   return ui.menu<ReportReason>({
     title: `Report ${name}`,
     items: reportReasons.map((reason) => ({ label: reason, value: reason })),

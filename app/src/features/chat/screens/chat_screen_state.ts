@@ -8,10 +8,11 @@ import {
 } from '../../../core/models/connection_status';
 import { type Nav, pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
-import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
+import { allOrFirstFailure } from '../../../core/state/load';
+import { Loader, lastData } from '../../../core/state/loader';
 import { Notifier } from '../../../core/state/notifier';
 import { RecordReadError } from '../../../core/utils/read_record';
 import { CollabSection } from '../../collab_hub/models/collab_section';
@@ -80,17 +81,38 @@ export interface ChatScreenDeps {
 /** The inbox tab: direct conversations, and the hub's workspaces and pitches. Not live: it reloads. */
 export class ChatScreenState extends Notifier {
   selectedTab: InboxTab = 'direct';
-  directLoading = true;
-  directError: string | undefined;
-  entries: readonly InboxEntry[] = [];
+  /** The direct conversations; a reply that cannot be read keeps the rows and shows nothing. */
+  readonly direct = new Loader(
+    this,
+    () => this.notify(),
+    () => this.#fetchDirect(),
+    {
+      fallback: 'Could not load your conversations',
+      keep: true,
+      quiet: { empty: [] },
+    },
+  );
   /** Members whose conversation is being created. */
   readonly opening = new Set<string>();
   readonly collab: CollabSection;
-  readonly #newestDirect = new NewestOnly();
 
   constructor(private readonly deps: ChatScreenDeps) {
     super();
     this.collab = new CollabSection(this, () => this.notify(), deps);
+  }
+
+  get directLoading(): boolean {
+    return this.direct.value.state === 'loading';
+  }
+
+  get directError(): string | undefined {
+    const { value } = this.direct;
+    return value.state === 'failed' ? value.message : undefined;
+  }
+
+  /** The rows, kept while a reload runs and after one fails (the tab counts them). */
+  get entries(): readonly InboxEntry[] {
+    return lastData(this.direct.value) ?? [];
   }
 
   start(): void {
@@ -104,32 +126,22 @@ export class ChatScreenState extends Notifier {
     this.notify();
   }
 
-  async loadDirect(): Promise<void> {
-    const isNewest = this.#newestDirect.begin();
-    this.directLoading = true;
-    this.directError = undefined;
-    this.notify();
+  loadDirect(): Promise<void> {
+    return this.direct.run();
+  }
+
+  async #fetchDirect(): Promise<readonly InboxEntry[]> {
     const { api, session } = this.deps;
     const viewerId = session.user?.id;
-    try {
-      const [conversations, connections] = await allOrFirstFailure([
-        call(api, endpoints.conversations),
-        call(api, endpoints.connections),
-      ]);
-      const entries = mergeInbox(
-        readConversationSummaries(conversations),
-        readConnectionRecords(connections),
-        viewerId,
-      );
-      if (this.alive && isNewest()) this.entries = entries;
-    } catch (error) {
-      // A reply that cannot be read keeps the rows and shows nothing.
-      if (error instanceof ApiException && this.alive && isNewest())
-        this.directError = error.message;
-    }
-    if (!this.alive || !isNewest()) return;
-    this.directLoading = false;
-    this.notify();
+    const [conversations, connections] = await allOrFirstFailure([
+      call(api, endpoints.conversations),
+      call(api, endpoints.connections),
+    ]);
+    return mergeInbox(
+      readConversationSummaries(conversations),
+      readConnectionRecords(connections),
+      viewerId,
+    );
   }
 
   loadCollab(): Promise<void> {

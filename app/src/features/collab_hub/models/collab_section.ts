@@ -3,9 +3,10 @@ import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav } from '../../../core/ports/nav';
 import { pushForResult } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
-import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
+import { type ApiClient, call } from '../../../core/services/api_client';
 import { runAction } from '../../../core/state/action';
-import { allOrFirstFailure, NewestOnly } from '../../../core/state/load';
+import { allOrFirstFailure } from '../../../core/state/load';
+import { Loader, lastData } from '../../../core/state/loader';
 import {
   collaboratorCount,
   type Decision,
@@ -24,6 +25,11 @@ export interface CollabPanelProps {
   tab: 'workspaces' | 'pitches';
 }
 
+interface Lists {
+  readonly workspaces: readonly Workspace[];
+  readonly requests: readonly IncomingCollabRequest[];
+}
+
 export interface CollabMetrics {
   readonly workspaces: number;
   readonly collaborators: number;
@@ -35,17 +41,37 @@ export interface CollabMetrics {
  * of both lists, the decision on a pitch, and opening a room. The owner re-renders on `changed`.
  */
 export class CollabSection {
-  loading = true;
-  error: string | undefined;
-  workspaces: readonly Workspace[] = [];
-  requests: readonly IncomingCollabRequest[] = [];
-  readonly #newest = new NewestOnly();
+  // A reply that cannot be read shows nothing and keeps the lists.
+  readonly #lists: Loader<Lists>;
 
   constructor(
     private readonly owner: { readonly alive: boolean },
-    private readonly changed: () => void,
+    changed: () => void,
     private readonly deps: { api: Pick<ApiClient, 'get' | 'patch'>; ui: Ui; nav: Nav },
-  ) {}
+  ) {
+    this.#lists = new Loader(owner, changed, () => this.#fetch(), {
+      fallback: 'Could not load your workspaces',
+      keep: true,
+      quiet: { empty: { workspaces: [], requests: [] } },
+    });
+  }
+
+  get loading(): boolean {
+    return this.#lists.value.state === 'loading';
+  }
+
+  get error(): string | undefined {
+    const { value } = this.#lists;
+    return value.state === 'failed' ? value.message : undefined;
+  }
+
+  get workspaces(): readonly Workspace[] {
+    return lastData(this.#lists.value)?.workspaces ?? [];
+  }
+
+  get requests(): readonly IncomingCollabRequest[] {
+    return lastData(this.#lists.value)?.requests ?? [];
+  }
 
   get metrics(): CollabMetrics {
     return {
@@ -55,32 +81,20 @@ export class CollabSection {
     };
   }
 
-  async load(): Promise<void> {
-    const isNewest = this.#newest.begin();
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+  load(): Promise<void> {
+    return this.#lists.run();
+  }
+
+  async #fetch(): Promise<Lists> {
     const { api } = this.deps;
-    try {
-      const [workspaces, requests] = await allOrFirstFailure([
-        call(api, endpoints.workspaces),
-        call(api, endpoints.incomingPitches),
-      ]);
-      const read = {
-        workspaces: readWorkspaces(workspaces),
-        requests: readIncomingCollabRequests(requests),
-      };
-      if (!this.owner.alive || !isNewest()) return;
-      this.workspaces = read.workspaces;
-      this.requests = read.requests;
-    } catch (error) {
-      // A reply that cannot be read shows nothing and keeps the lists.
-      if (error instanceof ApiException && this.owner.alive && isNewest())
-        this.error = error.message;
-    }
-    if (!this.owner.alive || !isNewest()) return;
-    this.loading = false;
-    this.changed();
+    const [workspaces, requests] = await allOrFirstFailure([
+      call(api, endpoints.workspaces),
+      call(api, endpoints.incomingPitches),
+    ]);
+    return {
+      workspaces: readWorkspaces(workspaces),
+      requests: readIncomingCollabRequests(requests),
+    };
   }
 
   /** Accepts or declines; a decision taken reloads both lists, a refused one is only shown. */

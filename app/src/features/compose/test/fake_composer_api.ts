@@ -1,6 +1,6 @@
 import type { UploadProgress } from '../../../core/services/api_client';
 import { ApiException } from '../../../core/services/api_client';
-import type { ComposerApi } from '../composer_support';
+import type { ComposerApi } from '../screens/composer_support';
 
 type Answer = unknown | Error | (() => unknown | Promise<unknown>);
 

@@ -3,8 +3,7 @@ import { FakeNav, FakeUi } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
 import { FakeShare } from '../../../platform/fakes';
 import { readPost } from '../models/post';
-import { answeringApi, postJson, ScriptedApi, settle } from '../test/fake_api';
-import { ConnectButtonState } from './connect_button_state';
+import { answeringApi, postJson, settle } from '../test/fake_api';
 import {
   gridLayout,
   PostCardState,
@@ -235,61 +234,5 @@ describe('post card operations', () => {
     c.ui.confirmAnswers.push(true);
     await c.state.openMenu();
     expect(c.api.calls).toEqual(['DELETE /posts/p%201']);
-  });
-});
-
-describe('ConnectButtonState', () => {
-  it('is enabled only for none, with its label by status', () => {
-    const ui = new FakeUi();
-    const api = answeringApi();
-    const make = (s: 'none' | 'pending' | 'connected') =>
-      new ConnectButtonState(s, 'a', async () => {}, api, ui);
-    expect(
-      ['none', 'pending', 'connected'].map((s) => [
-        make(s as never).label,
-        make(s as never).enabled,
-      ]),
-    ).toEqual([
-      ['Connect', true],
-      ['Pending', false],
-      ['Connected', false],
-    ]);
-  });
-
-  it('sends one request while busy, reloads, then clears busy', async () => {
-    const api = new ScriptedApi();
-    const ui = new FakeUi();
-    const log: string[] = [];
-    const button = new ConnectButtonState(
-      'none',
-      'ada',
-      async () => void log.push('onChanged'),
-      api,
-      ui,
-    );
-    const first = button.connect();
-    expect(button.busy).toBe(true);
-    await button.connect();
-    expect(api.calls).toEqual(['POST /connections {"addresseeId":"ada"}']);
-    api.answer('/connections', {});
-    await first;
-    expect(log).toEqual(['onChanged']);
-    expect(button.busy).toBe(false);
-  });
-
-  it('clears busy after any failure, showing only an ApiException', async () => {
-    for (const [error, toasts] of [
-      [new ApiException(409, 'Already asked'), ['Already asked']],
-      [new TypeError('offline'), []],
-    ] as const) {
-      const api = new ScriptedApi();
-      const ui = new FakeUi();
-      const button = new ConnectButtonState('none', 'ada', async () => {}, api, ui);
-      const run = button.connect();
-      api.failWith('/connections', error);
-      await run;
-      expect(button.busy).toBe(false);
-      expect(ui.toasts).toEqual(toasts);
-    }
   });
 });

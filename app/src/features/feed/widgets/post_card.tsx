@@ -5,6 +5,7 @@ import lightbulbIcon from '@material-symbols/svg-400/outlined/lightbulb.svg';
 import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
 import { useEffect, useState } from 'react';
+import { ConnectButtonState } from '../../../core/actions/connect_button_state';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav } from '../../../core/ports/router_nav';
@@ -21,13 +22,11 @@ import { VideoPlayerCard } from '../../../core/widgets/video_player_card';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import type { Post } from '../models/post';
 import { showCommentsSheet } from '../screens/comments_sheet';
-import { ConnectButtonState } from './connect_button_state';
 import { showEditPostSheet } from './edit_post_sheet';
 import { gridLayout, PostCardState, photoAlt, typeBadge, visibilityBadge } from './post_card_state';
 import './post_card.css';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
-export { ConnectButtonState } from './connect_button_state';
 export {
   type CardAction,
   gridLayout,
@@ -164,9 +163,7 @@ function ConnectButton(props: {
 }) {
   const api = useService(ApiClient);
   const ui = useUi();
-  const state = useStateObject(
-    () => new ConnectButtonState(props.status, props.addresseeId, props.onChanged, api, ui),
-  );
+  const state = useStateObject(() => new ConnectButtonState(props, { api, ui }));
   useEffect(() => state.update(props));
   return (
     <button
@@ -174,7 +171,7 @@ function ConnectButton(props: {
       className="tv-chip tv-chip-grow tv-connect"
       disabled={!state.enabled}
       aria-busy={state.busy || undefined}
-      onClick={() => void state.connect()}
+      onClick={() => void state.press()}
     >
       <Icon icon={state.status === 'connected' ? checkIcon : handshakeIcon} size={16} />
       <span>{state.label}</span>

@@ -1,12 +1,13 @@
 import { seg, trimWs } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
+import { blockMember } from '../../../core/actions/block';
+import { reportPost } from '../../../core/actions/report';
 import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
 import type { ShareFacility } from '../../../core/services/facilities';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
-import { showReportReasonDialog } from '../../../core/widgets/report_dialog';
 import type { Post } from '../models/post';
 
 /** The text handed to the share sheet. */
@@ -141,34 +142,17 @@ export class PostCardState extends Notifier {
     await this.onChanged();
   }
 
-  async reportPost(): Promise<void> {
-    const reason = await showReportReasonDialog(this.deps.ui, 'post');
-    if (reason === undefined || !this.alive) return;
-    const postId = this.post.id;
-    await this.#call(async () => {
-      await call(this.deps.api, endpoints.reportPost, { params: { postId }, body: { reason } });
-      if (this.alive) this.deps.ui.toast('Report submitted');
-    });
+  reportPost(): Promise<void> {
+    return reportPost(this, this.deps, this.post.id, { refused: this.#refused });
   }
 
   async blockAuthor(): Promise<void> {
-    const { fullName, id } = this.post.user;
-    const yes = await this.deps.ui.confirm({
-      title: `Block ${fullName}?`,
-      message: "They won't be able to message you or see your posts, and you won't see theirs.",
-      confirmLabel: 'Block',
-      cancelLabel: 'Cancel',
-      destructive: true,
-    });
-    if (!yes || !this.alive) return;
-    const blocked = await this.#call(async () => {
-      await call(this.deps.api, endpoints.block, { params: { id } });
-      return true;
-    });
+    const author = this.post.user;
+    const blocked = await blockMember(this, this.deps, author, { refused: this.#refused });
     if (!blocked) return;
     await this.onChanged();
     // Shown even though the reload has replaced this card: the member asked for it.
-    this.deps.ui.toast(`${fullName} is blocked`);
+    this.deps.ui.toast(`${author.fullName} is blocked`);
   }
 
   async editPost(): Promise<void> {
@@ -199,8 +183,10 @@ export class PostCardState extends Notifier {
     });
   }
 
+  #refused = (message: string) => this.deps.ui.toast(message);
+
   /** One call: an `ApiException` becomes a transient message while the card is shown. */
   #call<T>(body: () => Promise<T>): Promise<T | undefined> {
-    return runAction(this, body, { refused: (message) => this.deps.ui.toast(message) });
+    return runAction(this, body, { refused: this.#refused });
   }
 }

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -12,57 +11,32 @@ import {
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import diamondIcon from '@material-symbols/svg-400/outlined/diamond.svg';
-import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
-import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
-import fileDownloadOffIcon from '@material-symbols/svg-400/outlined/file_download_off.svg';
 import forestIcon from '@material-symbols/svg-400/outlined/forest.svg';
-import handshakeIcon from '@material-symbols/svg-400/outlined/handshake.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
-import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
 import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
 import sunnyIcon from '@material-symbols/svg-400/outlined/sunny.svg';
-import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
-import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
-import { IonToggle } from '../../../core/ionic/deferred';
 import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
-import { connectionButtonLabel } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav } from '../../../core/ports/router_nav';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
-import { DataSaverController } from '../../../core/services/data_saver_controller';
 import { Session } from '../../../core/services/session';
 import { ThemeController } from '../../../core/services/theme_controller';
 import { useStateObject } from '../../../core/state/hooks';
-import { useFollow, useService } from '../../../core/state/registry';
+import { useService } from '../../../core/state/registry';
 import type { AppThemeVariant } from '../../../core/theme/app_colors';
-import { countryFlag } from '../../../core/utils/country_flag';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon, IconButton } from '../../../core/widgets/icon';
 import { ProgressView } from '../../../core/widgets/state_views';
-import { UserAvatar } from '../../../core/widgets/user_avatar';
-import {
-  connectionsText,
-  intentLabel,
-  type ProjectShowcase,
-  placeText,
-  statusBadge,
-  type UserProfile,
-} from '../models/profile';
+import { intentLabel, type ProjectShowcase, statusBadge } from '../models/profile';
+import { HeaderSection } from '../widgets/profile_header';
 import { showAddProjectSheet } from './add_project_sheet';
-import { showEditProfileSheet } from './edit_profile_sheet';
-import { HeaderSectionState } from './header_section_state';
 import { showPitchCollabSheet } from './pitch_collab_sheet';
-import {
-  type ProfileConnectButtonProps,
-  ProfileConnectButtonState,
-} from './profile_connect_button_state';
 import { type ProfileData, ProfileScreenState } from './profile_screen_state';
 import './profile_screen.css';
 
-export { HeaderSectionState } from './header_section_state';
-export { ProfileConnectButtonState } from './profile_connect_button_state';
+export { HeaderSectionState } from '../widgets/header_section_state';
 export { type ProfileData, ProfileScreenState } from './profile_screen_state';
 
 /** The four themes, in menu order, each with its label and icon. */
@@ -301,135 +275,5 @@ function ProjectCard({
         </IonButton>
       ) : null}
     </article>
-  );
-}
-
-export interface HeaderSectionProps {
-  profile: UserProfile;
-  isOwn: boolean;
-  status?: ProfileData['status'];
-  connectionId?: string;
-  onChanged: () => Promise<void>;
-  ui: Ui;
-}
-
-export function HeaderSection({
-  profile,
-  isOwn,
-  status,
-  connectionId,
-  onChanged,
-  ui,
-}: HeaderSectionProps) {
-  const api = useService(ApiClient);
-  const state = useStateObject(
-    () =>
-      new HeaderSectionState(profile, onChanged, {
-        api,
-        ui,
-        openEditor: (p) => showEditProfileSheet(ui, p),
-      }),
-  );
-  useEffect(() => state.update(profile, onChanged), [state, profile, onChanged]);
-  const flag = countryFlag(profile.country);
-  const place = placeText(profile);
-  return (
-    <section className="tv-profile-header" aria-label={profile.fullName}>
-      <div className="tv-profile-header-row">
-        <span className="tv-profile-photo">
-          <UserAvatar name={profile.fullName} pictureUrl={profile.avatarUrl} radius={36} />
-          {profile.isVerified ? (
-            <span className="tv-profile-verified">
-              <Icon icon={verifiedIcon} size={16} label="Verified" />
-            </span>
-          ) : null}
-        </span>
-        <div className="tv-profile-identity">
-          <h1 className="tv-profile-name">{profile.fullName}</h1>
-          {profile.headline ? <p className="tv-profile-headline">{profile.headline}</p> : null}
-          {place !== '' ? (
-            <span className="tv-profile-place">
-              {flag ? `${flag} ` : ''}
-              {place}
-            </span>
-          ) : null}
-          <span className="tv-profile-count">{connectionsText(profile.connectionsCount)}</span>
-        </div>
-        {isOwn ? null : state.busy ? (
-          <IonSpinner name="circular" className="tv-profile-busy" aria-label="Working" />
-        ) : (
-          <IconButton
-            icon={moreVertIcon}
-            label="More actions"
-            onClick={() => void state.openMenu()}
-          />
-        )}
-      </div>
-      {profile.bio ? <p className="tv-profile-bio">{profile.bio}</p> : null}
-      {isOwn ? (
-        <>
-          <IonButton expand="block" className="tv-profile-edit" onClick={() => void state.edit()}>
-            <Icon icon={editIcon} slot="start" size={20} />
-            Edit Profile
-          </IonButton>
-          <DataSaverRow />
-        </>
-      ) : (
-        <ProfileConnectButton
-          status={status ?? 'none'}
-          addresseeId={profile.id}
-          connectionId={connectionId}
-          memberName={profile.fullName}
-          onChanged={onChanged}
-          ui={ui}
-        />
-      )}
-    </section>
-  );
-}
-
-function DataSaverRow() {
-  const dataSaver = useFollow(DataSaverController);
-  const on = dataSaver.enabled;
-  return (
-    <div className="tv-profile-data-saver">
-      <Icon icon={on ? fileDownloadOffIcon : downloadIcon} size={22} />
-      <IonToggle
-        className="tv-profile-data-saver-toggle"
-        checked={on}
-        justify="space-between"
-        onIonChange={(event) => void dataSaver.setEnabled(event.detail.checked)}
-      >
-        Data saver (skip auto-loading videos)
-      </IonToggle>
-    </div>
-  );
-}
-
-export function ProfileConnectButton(props: ProfileConnectButtonProps & { ui: Ui }) {
-  const api = useService(ApiClient);
-  const { ui, ...given } = props;
-  const state = useStateObject(() => new ProfileConnectButtonState(given, { api, ui }));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each given value is a dependency
-  useEffect(
-    () => state.update(given),
-    [state, given.status, given.addresseeId, given.connectionId, given.memberName, given.onChanged],
-  );
-  const status = given.status;
-  return (
-    <IonButton
-      expand="block"
-      className="tv-profile-connect"
-      // Disabled, "Pending" shows in the primary colour at half opacity.
-      disabled={state.busy || status === 'pending'}
-      onClick={() => void state.press()}
-    >
-      {state.busy ? (
-        <IonSpinner name="circular" slot="start" className="tv-profile-connect-spinner" />
-      ) : (
-        <Icon icon={status === 'connected' ? checkIcon : handshakeIcon} slot="start" size={20} />
-      )}
-      {connectionButtonLabel(status)}
-    </IonButton>
   );
 }

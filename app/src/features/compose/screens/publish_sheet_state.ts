@@ -1,4 +1,4 @@
-import type { Ui } from '../../core/ports/ui';
+import type { Ui } from '../../../core/ports/ui';
 import type { TextPostType } from './text_composer_sheet_state';
 
 /** What the options sheet yields: a composer to open, or a message to show instead. */

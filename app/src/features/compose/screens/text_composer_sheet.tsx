@@ -5,15 +5,15 @@ import micIcon from '@material-symbols/svg-400/rounded/mic.svg';
 import stopIcon from '@material-symbols/svg-400/rounded/stop.svg';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
 import { useRef } from 'react';
-import { useUi } from '../../core/ports/ionic_ui';
-import type { Ui } from '../../core/ports/ui';
-import { ApiClient } from '../../core/services/api_client';
-import { AudioRecorderFactory, MediaPicker } from '../../core/services/facilities';
-import { useStateObject } from '../../core/state/hooks';
-import { useService } from '../../core/state/registry';
-import { FormattingToolbar } from '../../core/widgets/formatting_toolbar';
-import { Icon, IconButton } from '../../core/widgets/icon';
-import { readRecording } from '../../platform/recording';
+import { useUi } from '../../../core/ports/ionic_ui';
+import type { Ui } from '../../../core/ports/ui';
+import { ApiClient } from '../../../core/services/api_client';
+import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import { useStateObject } from '../../../core/state/hooks';
+import { useService } from '../../../core/state/registry';
+import { FormattingToolbar } from '../../../core/widgets/formatting_toolbar';
+import { Icon, IconButton } from '../../../core/widgets/icon';
+import { readRecording } from '../../../platform/recording';
 import {
   askGuard,
   ComposerField,
@@ -24,7 +24,7 @@ import {
   Thumbnail,
   useDismissGuard,
   useFocusAtOnce,
-} from './composer_parts';
+} from '../widgets/composer_parts';
 import { CONTENT_MAX, fmtDuration } from './composer_support';
 import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../../core/ports/fakes';
-import { FakeMediaPicker, pickedFile } from '../../platform/fakes';
+import { FakeUi } from '../../../core/ports/fakes';
+import { FakeMediaPicker, pickedFile } from '../../../platform/fakes';
+import { FakeComposerApi, refused } from '../test/fake_composer_api';
 import { StoryComposerSheetState } from './story_composer_sheet_state';
-import { FakeComposerApi, refused } from './test/fake_composer_api';
 
 function composer() {
   const api = new FakeComposerApi();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from '../../core/ports/fakes';
+import { FakeUi } from '../../../core/ports/fakes';
 import {
   carryOut,
   type PublishContext,

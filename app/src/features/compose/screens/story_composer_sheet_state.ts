@@ -1,8 +1,8 @@
 import { type BodyOf, isBlank, trimWs } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
-import type { Ui } from '../../core/ports/ui';
-import { call } from '../../core/services/api_client';
-import type { MediaPicker, PickedFile } from '../../platform/media_picker';
+import type { Ui } from '../../../core/ports/ui';
+import { call } from '../../../core/services/api_client';
+import type { MediaPicker, PickedFile } from '../../../platform/media_picker';
 import {
   CONTENT_MAX,
   type ComposerApi,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { onboardingGreeting } from './onboarding_greeting';
+import { onboardingGreeting } from '../models/onboarding_greeting';
 
 test.each([
   ['Ngozi Adaeze Okafor', 'Welcome, Ngozi 👋'],

@@ -1,13 +1,13 @@
 import imageIcon from '@material-symbols/svg-400/rounded/image.svg';
 import { useRef } from 'react';
-import { useUi } from '../../core/ports/ionic_ui';
-import type { Ui } from '../../core/ports/ui';
-import { ApiClient } from '../../core/services/api_client';
-import { MediaPicker } from '../../core/services/facilities';
-import { useStateObject } from '../../core/state/hooks';
-import { useService } from '../../core/state/registry';
-import { FormattingToolbar } from '../../core/widgets/formatting_toolbar';
-import { Icon } from '../../core/widgets/icon';
+import { useUi } from '../../../core/ports/ionic_ui';
+import type { Ui } from '../../../core/ports/ui';
+import { ApiClient } from '../../../core/services/api_client';
+import { MediaPicker } from '../../../core/services/facilities';
+import { useStateObject } from '../../../core/state/hooks';
+import { useService } from '../../../core/state/registry';
+import { FormattingToolbar } from '../../../core/widgets/formatting_toolbar';
+import { Icon } from '../../../core/widgets/icon';
 import {
   askGuard,
   ComposerField,
@@ -18,7 +18,7 @@ import {
   Thumbnail,
   useDismissGuard,
   useFocusAtOnce,
-} from './composer_parts';
+} from '../widgets/composer_parts';
 import { CONTENT_MAX } from './composer_support';
 import { audiences, StoryComposerSheetState } from './story_composer_sheet_state';
 

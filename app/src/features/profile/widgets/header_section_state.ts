@@ -1,9 +1,8 @@
-import * as endpoints from '@tavuri/contract/endpoints';
+import { blockMember, unblockMember } from '../../../core/actions/block';
+import { reportMember } from '../../../core/actions/report';
 import type { MenuItem, Ui } from '../../../core/ports/ui';
-import { type ApiClient, call } from '../../../core/services/api_client';
-import { runAction } from '../../../core/state/action';
+import type { ApiClient } from '../../../core/services/api_client';
 import { Notifier } from '../../../core/state/notifier';
-import { showReportReasonDialog } from '../../../core/widgets/report_dialog';
 import type { UserProfile } from '../models/profile';
 
 export interface HeaderSectionDeps {
@@ -55,43 +54,23 @@ export class HeaderSectionState extends Notifier {
   }
 
   async toggleBlock(): Promise<void> {
-    const { id, fullName, isBlockedByViewer: unblocking } = this.profile;
-    if (!unblocking) {
-      const yes = await this.deps.ui.confirm({
-        title: `Block ${fullName}?`,
-        message: "They won't be able to message you or see your posts, and you won't see theirs.",
-        confirmLabel: 'Block',
-        destructive: true,
-      });
-      if (!yes || !this.alive) return;
-    }
-    await runAction(
-      this,
-      async () => {
-        await call(this.deps.api, unblocking ? endpoints.unblock : endpoints.block, {
-          params: { id },
-        });
+    const { isBlockedByViewer: unblocking, fullName } = this.profile;
+    const options = {
+      busy: this.#setBusy,
+      refused: this.#toast,
+      afterwards: async () => {
         await this.onChanged();
         // The reload rebuilds the header, so the message does not wait on this one being shown.
         this.#toast(`${fullName} is ${unblocking ? 'unblocked' : 'blocked'}`);
       },
-      { busy: this.#setBusy, refused: this.#toast },
-    );
+    };
+    if (unblocking) await unblockMember(this, this.deps, this.profile, options);
+    else await blockMember(this, this.deps, this.profile, options);
   }
 
   /** No busy state: the reason dialog is the only wait before the request. */
-  async report(): Promise<void> {
-    const { id, fullName } = this.profile;
-    const reason = await showReportReasonDialog(this.deps.ui, fullName);
-    if (reason === undefined || !this.alive) return;
-    await runAction(
-      this,
-      async () => {
-        await call(this.deps.api, endpoints.reportMember, { params: { id }, body: { reason } });
-        if (this.alive) this.#toast('Report submitted');
-      },
-      { refused: this.#toast },
-    );
+  report(): Promise<void> {
+    return reportMember(this, this.deps, this.profile, { refused: this.#toast });
   }
 
   async edit(): Promise<void> {

@@ -2,8 +2,8 @@ import articleIcon from '@material-symbols/svg-400/rounded/article.svg';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg';
 import photoCameraIcon from '@material-symbols/svg-400/rounded/photo_camera.svg';
 import rocketLaunchIcon from '@material-symbols/svg-400/rounded/rocket_launch.svg';
-import type { Ui } from '../../core/ports/ui';
-import { Icon } from '../../core/widgets/icon';
+import type { Ui } from '../../../core/ports/ui';
+import { Icon } from '../../../core/widgets/icon';
 import {
   carryOut,
   type PublishContext,

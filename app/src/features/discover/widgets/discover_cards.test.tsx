@@ -7,7 +7,7 @@ import {
   PendingInviteCard,
   PendingInvitesSection,
   RecommendedSection,
-} from './discover_screen';
+} from './discover_cards';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '../../core/ports/fakes';
-import { FakeAudioRecorder, FakeMediaPicker, pickedFile } from '../../platform/fakes';
-import { PickRefusedError } from '../../platform/media_picker';
+import { FakeUi } from '../../../core/ports/fakes';
+import { FakeAudioRecorder, FakeMediaPicker, pickedFile } from '../../../platform/fakes';
+import { PickRefusedError } from '../../../platform/media_picker';
+import { FakeComposerApi, refused } from '../test/fake_composer_api';
 import { fmtDuration, type Recording } from './composer_support';
-import { FakeComposerApi, refused } from './test/fake_composer_api';
 import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 
 const voice: Recording = { bytes: new Uint8Array([26, 69, 223, 163]), name: 'voice-note.webm' };

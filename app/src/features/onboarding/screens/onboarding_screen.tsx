@@ -3,13 +3,13 @@ import dynamicFeedIcon from '@material-symbols/svg-400/outlined/dynamic_feed-fil
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg';
-import { Session } from '../../core/services/session';
-import { useFollow } from '../../core/state/registry';
-import { Icon } from '../../core/widgets/icon';
-import { onboardingGreeting } from './onboarding_greeting';
+import { Session } from '../../../core/services/session';
+import { useFollow } from '../../../core/state/registry';
+import { Icon } from '../../../core/widgets/icon';
+import { onboardingGreeting } from '../models/onboarding_greeting';
 import './onboarding.css';
 
-export { onboardingGreeting } from './onboarding_greeting';
+export { onboardingGreeting } from '../models/onboarding_greeting';
 
 const items = [
   {

@@ -1,16 +1,16 @@
 import { pathOf, UploadedFileSchema } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
-import type { Ui } from '../../core/ports/ui';
-import type { UploadProgress } from '../../core/services/api_client';
-import { runAction } from '../../core/state/action';
-import { Notifier } from '../../core/state/notifier';
-import { newClientId } from '../../core/utils/client_id';
-import { reader } from '../../core/utils/read_record';
-import { PickRefusedError } from '../../platform/media_picker';
+import type { Ui } from '../../../core/ports/ui';
+import type { UploadProgress } from '../../../core/services/api_client';
+import { runAction } from '../../../core/state/action';
+import { Notifier } from '../../../core/state/notifier';
+import { newClientId } from '../../../core/utils/client_id';
+import { reader } from '../../../core/utils/read_record';
+import { PickRefusedError } from '../../../platform/media_picker';
 
 const readUploadedFile = reader(UploadedFileSchema, 'uploaded file');
 
-export type { PickedFile } from '../../platform/media_picker';
+export type { PickedFile } from '../../../platform/media_picker';
 
 /** What a composer needs of the `ApiClient`. */
 export interface ComposerApi {

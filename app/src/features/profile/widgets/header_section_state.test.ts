@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { ConnectButtonState } from '../../../core/actions/connect_button_state';
 import { FakeUi } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
 import { readUserProfile } from '../models/profile';
 import { FakeApi, profileJson } from '../test/fake_api';
 import { HeaderSectionState } from './header_section_state';
-import { ProfileConnectButtonState } from './profile_connect_button_state';
 
 type Outcome = 'success' | 'refused' | 'other failure';
 type DialogAnswer = 'yes' | 'no' | 'dismissed';
@@ -46,12 +46,11 @@ function button(
   deps: { api: FakeApi; ui: FakeUi; onChanged: () => Promise<void> },
   status: 'none' | 'connected',
 ) {
-  return new ProfileConnectButtonState(
+  return new ConnectButtonState(
     {
       status,
       addresseeId: 'u/2',
-      connectionId: 'c/1',
-      memberName: 'Kofi Mensah',
+      disconnect: { connectionId: 'c/1', memberName: 'Kofi Mensah' },
       onChanged: deps.onChanged,
     },
     { api: deps.api, ui: deps.ui },
@@ -188,6 +187,7 @@ describe('header operations', () => {
         title: 'Block Kofi Mensah?',
         message: "They won't be able to message you or see your posts, and you won't see theirs.",
         confirmLabel: 'Block',
+        cancelLabel: 'Cancel',
         destructive: true,
       },
     ]);
@@ -227,13 +227,13 @@ describe('header operations', () => {
     const props = {
       status: 'pending' as const,
       addresseeId: 'u2',
-      memberName: 'K',
+      disconnect: { memberName: 'K' },
       onChanged: async () => {},
     };
-    const pending = new ProfileConnectButtonState(props, { api, ui });
+    const pending = new ConnectButtonState(props, { api, ui });
     expect(pending.enabled).toBe(false);
     await pending.press();
-    const noId = new ProfileConnectButtonState({ ...props, status: 'connected' }, { api, ui });
+    const noId = new ConnectButtonState({ ...props, status: 'connected' }, { api, ui });
     await noId.press();
     expect(ui.confirms).toEqual([]);
     expect(api.calls).toEqual([]);
