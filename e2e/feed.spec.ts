@@ -7,6 +7,7 @@ import {
   type Member,
   type ServiceApi,
   seriousViolations,
+  settled,
   test,
   upload,
   useVariant,
@@ -253,7 +254,17 @@ test.describe('the feed', () => {
     const c = await card(page, text);
     await c.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('button', { name: 'Report post' }).click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    // Only the four reasons: a tap outside dismisses.
+    const reasons = page.locator('ion-action-sheet .action-sheet-button');
+    await expect(reasons).toHaveText([
+      'Spam',
+      'Harassment or bullying',
+      'Inappropriate content',
+      'Other',
+    ]);
+    await settled(page);
+    await page.mouse.click(195, 40);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(reports).toEqual([]);
 

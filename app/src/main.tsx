@@ -17,6 +17,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { UiProvider } from './core/ports/ionic_ui';
+import { useMoreContrast, useMotionAllowed } from './core/ports/media_preferences';
 import { AuthGate, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { DataSaverController } from './core/services/data_saver_controller';
@@ -135,7 +136,13 @@ function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
 
 /** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
 function useRootTheme() {
-  const { variant } = useFollow(ThemeController);
+  const { variant, highContrast } = useFollow(ThemeController);
+  const moreContrast = useMoreContrast() || highContrast;
+  useLayoutEffect(() => {
+    // The high-contrast look: the device's setting or the member's choice.
+    if (moreContrast) document.documentElement.dataset.contrast = 'more';
+    else delete document.documentElement.dataset.contrast;
+  }, [moreContrast]);
   useLayoutEffect(() => {
     const theme = AppTheme.forVariant(variant);
     const root = document.documentElement;
@@ -149,11 +156,13 @@ function useRootTheme() {
 
 function RootView() {
   useRootTheme();
+  // Page pushes slide unless the device asks for reduced motion.
+  const animated = useMotionAllowed();
   return (
     <IonApp>
       <IonReactRouter>
         <UiProvider>
-          <IonRouterOutlet>
+          <IonRouterOutlet animated={animated}>
             <Route path="/" element={<AuthGate screens={gateScreens} />} />
             {routes.map((route) => (
               <Route key={route.path} path={route.path} element={route.element} />

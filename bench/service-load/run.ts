@@ -8,13 +8,20 @@
 //         one message a second for 20 s (delivery p50, p99).
 //  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
 //  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
+//  abuse: on PGlite and on PostgreSQL, another member's GET /users/me and sign-in, quiet, during
+//         a 6 s flood of room joins from 50 sockets of one member (and 0–2 s, 2–4 s after),
+//         during 5 s of eight 16000×16000 picture bombs at a time, and during eight honest
+//         6000×6000 pictures at once: p50 and p99 of each.
 // Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per
 // core). Each feed figure carries the machine's load average when it was taken and, on
 // Linux, the CPU time the service and PostgreSQL spent per request: other work on a shared
 // machine moves the figures, so compare only figures taken side by side. Figures are
 // printed, not judged. Every server started here is stopped, also on an interrupt.
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
@@ -26,6 +33,10 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const tsxCli = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const floodScript = join(here, 'flood.ts');
 
 const POSTS = 500;
 const CONNECTIONS = 50;
@@ -348,6 +359,163 @@ async function compression(_label: string, service: ServiceProcess) {
   }
 }
 
+/** Asks `url` one request at a time until `until` settles: when each began, and its latency. */
+async function timedProbe(
+  url: string,
+  init: { method?: string; headers: Record<string, string>; body?: string },
+  until: Promise<unknown>,
+): Promise<[at: number, ms: number][]> {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  const seen: [number, number][] = [];
+  while (!done) {
+    const start = performance.now();
+    const reply = await fetch(url, init);
+    await reply.arrayBuffer();
+    seen.push([start, performance.now() - start]);
+  }
+  return seen;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** "p50 / p99" of the latencies that began within [from, to). */
+function within(seen: [number, number][], from = 0, to = Number.POSITIVE_INFINITY): string {
+  const picked = seen
+    .filter(([at]) => at >= from && at < to)
+    .map(([, latency]) => latency)
+    .sort((a, b) => a - b);
+  return `${ms(percentile(picked, 50))} / ${ms(percentile(picked, 99))} (${picked.length})`;
+}
+
+/** A PNG whose header declares `side`×`side` pixels around an 8×8 picture's bytes. */
+async function declaredPng(side: number): Promise<Buffer> {
+  const { crc32 } = await import('node:zlib');
+  const sharp = (await import('sharp')).default;
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#d97706' } })
+    .png()
+    .toBuffer();
+  png.writeUInt32BE(side, 16);
+  png.writeUInt32BE(side, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+async function upload(url: string, token: string, bytes: Buffer): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'picture.png');
+  const reply = await fetch(`${url}/files/upload?kind=image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+/**
+ * Another member's requests while one member misbehaves: a flood of room joins from 50
+ * sockets (in a process of its own), then eight picture bombs at once, over and over, then
+ * eight honest 36-megapixel pictures at once; beside each, the same requests when quiet.
+ */
+async function abuse(label: string, service: ServiceProcess) {
+  const api = new ServiceApi(service.url);
+  const attacker = await api.signup('Noisy Member');
+  const victim = await api.signup('Quiet Member');
+  const me = { headers: asAPhone(victim.token) };
+  const signIn = {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: victim.email, password: victim.password }),
+  };
+  const meUrl = `${service.url}/users/me`;
+  const loginUrl = `${service.url}/auth/login`;
+  const quiet = (init: typeof me | typeof signIn, url: string) =>
+    timedProbe(url, init, pause(3000));
+
+  const quietMe = await quiet(me, meUrl);
+  const quietLogin = await quiet(signIn, loginUrl);
+
+  // The flood runs in a process of its own; the probe goes on 4 s past its end.
+  const floodStart = performance.now();
+  const flood = spawn(
+    process.execPath,
+    [tsxCli, floodScript, service.url, attacker.token, '6', '50'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let floodOut = '';
+  flood.stdout?.on('data', (chunk: Buffer) => {
+    floodOut += chunk.toString();
+  });
+  let floodEnd = Number.POSITIVE_INFINITY;
+  const flooded = new Promise<void>((resolve) =>
+    flood.once('exit', () => {
+      floodEnd = performance.now();
+      resolve();
+    }),
+  );
+  running.add(async () => {
+    flood.kill();
+  });
+  const duringFlood = await timedProbe(
+    meUrl,
+    me,
+    flooded.then(() => pause(4000)),
+  );
+  const { sent = 0, open = 0 } = JSON.parse(floodOut || '{}') as { sent?: number; open?: number };
+  console.log(
+    `${label} another member's GET /users/me, p50 / p99 (requests): quiet ${within(quietMe)}; ` +
+      `during a join flood (${sent} events from 50 sockets, ${open} still open at its end) ` +
+      `${within(duringFlood, floodStart, floodEnd)}; 0–2 s after ${within(duringFlood, floodEnd, floodEnd + 2000)}; ` +
+      `2–4 s after ${within(duringFlood, floodEnd + 2000)}`,
+  );
+
+  // Eight uploads at once of a 16000×16000 picture, again and again for 5 s.
+  const bomb = await declaredPng(16000);
+  const bombing = (async () => {
+    const statuses = new Map<number, number>();
+    const end = performance.now() + 5000;
+    while (performance.now() < end) {
+      const round = await Promise.all(
+        Array.from({ length: 8 }, () => upload(service.url, attacker.token, bomb)),
+      );
+      for (const s of round) statuses.set(s, (statuses.get(s) ?? 0) + 1);
+    }
+    return statuses;
+  })();
+  const [bombMe, bombLogin, bombStatuses] = await Promise.all([
+    timedProbe(meUrl, me, bombing),
+    timedProbe(loginUrl, signIn, bombing),
+    bombing,
+  ]);
+  // Eight honest but heavy pictures at once: 6000×6000 PNGs, decoded for every width.
+  const sharp = (await import('sharp')).default;
+  const heavy = await sharp({
+    create: { width: 6000, height: 6000, channels: 3, background: '#0d9488' },
+  })
+    .png()
+    .toBuffer();
+  const heavyStart = performance.now();
+  const heavyRound = Promise.all(
+    Array.from({ length: 8 }, () => upload(service.url, attacker.token, heavy)),
+  );
+  const [heavyMe, heavyLogin, heavyStatuses] = await Promise.all([
+    timedProbe(meUrl, me, heavyRound),
+    timedProbe(loginUrl, signIn, heavyRound),
+    heavyRound,
+  ]);
+  const heavySeconds = ((performance.now() - heavyStart) / 1000).toFixed(1);
+  const answers = [...bombStatuses].map(([s, n]) => `${n}× ${s}`).join(', ');
+  console.log(
+    `${label} another member's GET /users/me and sign-in, p50 / p99 (requests): quiet ${within(quietMe)} and ${within(quietLogin)}; ` +
+      `during eight bomb uploads at a time for 5 s (16000×16000 declared; answers ${answers}) ` +
+      `${within(bombMe)} and ${within(bombLogin)}; during eight 6000×6000 uploads at once ` +
+      `(${heavySeconds} s, answers ${heavyStatuses.join(' ')}) ${within(heavyMe)} and ${within(heavyLogin)}`,
+  );
+}
+
 type Part = (label: string, service: ServiceProcess) => Promise<void>;
 
 async function withService(env: Record<string, string>, label: string, part: Part) {
@@ -399,6 +567,17 @@ try {
       await withService({ DATABASE_URL: await fresh() }, 'PostgreSQL             ', fair);
     });
     console.log('Target: the no-database route p99 ≤ 50 ms on both databases (not asserted).');
+  }
+  if (runs('abuse')) {
+    // Only the requests and sign-in limits are off (the probes would pass them); the
+    // realtime and upload limits are the defaults.
+    await withService({}, 'PGlite    ', abuse);
+    await onPostgres(async (fresh) => {
+      await withService({ DATABASE_URL: await fresh() }, 'PostgreSQL', abuse);
+    });
+    console.log(
+      'Targets: during either, the p99 at most 2× quiet; back to quiet within 2 s (not asserted).',
+    );
   }
   if (runs('scale')) {
     await withService({}, 'PGlite                 ', scale);

@@ -9,6 +9,7 @@ export const storageKeys = {
   user: 'kvo.user',
   themeVariant: 'kvo.themeVariant',
   dataSaver: 'kvo.dataSaver',
+  highContrast: 'kvo.highContrast',
 } as const;
 
 /** The prefix `@capacitor/preferences` puts before each key in a browser's local storage. */

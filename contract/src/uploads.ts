@@ -12,4 +12,4 @@ export type UploadedFile = v.InferOutput<typeof UploadedFileSchema>;
  * The widths the service also stores every uploaded image at, served from the file's own
  * address with `?w=` (any other width, or a service without them, serves the original).
  */
-export const IMAGE_WIDTHS = [320, 640, 1280] as const;
+export const IMAGE_WIDTHS = [360, 720, 1080] as const;

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error('The app did not build');
   }
   process.env.E2E_CLIENT_DIR = clientDir;
+  // The moderation journeys act as the operator, as `npm run moderate` does.
+  process.env.E2E_OPERATOR_SECRET = randomBytes(24).toString('hex');
   return async () => {
     rmSync(clientDir, { recursive: true, force: true });
   };

@@ -25,6 +25,7 @@ export function startJourneyService(env: Record<string, string> = {}): Promise<S
       DATABASE_URL: '',
       REDIS_URL: '',
       AUTH_RATE_LIMIT: '10000',
+      OPERATOR_SECRET: process.env.E2E_OPERATOR_SECRET ?? '',
       ...env,
     },
     // Every worker starts its service at once, beside its browser: give a crowded machine time.

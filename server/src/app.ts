@@ -12,6 +12,7 @@ import { Server as SocketServer } from 'socket.io';
 import type { Config } from './config';
 import { type Database, type Db, openDatabase } from './db/client';
 import { migrate } from './db/migrate';
+import { openCountStore } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { createTokenService, resolveSigningKey } from './domain/tokens';
 import { removeUnusedUploads, servedFileUrl } from './domain/uploads';
@@ -19,7 +20,7 @@ import { installAuth } from './http/auth';
 import type { AppContext } from './http/context';
 import { installEndpointChecks, type ServedRoute } from './http/endpoint_route';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
-import { installMemberRateLimit } from './http/member_limit';
+import { installMemberRateLimit, rateLimitStore } from './http/member_limit';
 import { pagePolicy } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
@@ -28,6 +29,7 @@ import { collabRoutes } from './routes/collab';
 import { connectionRoutes } from './routes/connections';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes, uploadHeaders } from './routes/files';
+import { operatorRoutes } from './routes/operator';
 import { postRoutes } from './routes/posts';
 import { projectShowcaseRoutes } from './routes/projects_showcase';
 import { tileRoutes } from './routes/tiles';
@@ -151,12 +153,18 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   );
   const uploadsDir = join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const counts = await openCountStore(config.redisUrl);
+  // The HTTP server closes last; the counts' Redis connection goes with it.
+  app.server.once('close', () => {
+    counts.close().catch(() => undefined);
+  });
   const ctx: AppContext = {
     config,
     db,
     database,
     io,
     tokens,
+    counts,
     verifyAccessToken: tokens.verifyAccessToken,
     uploadsDir,
   };
@@ -166,7 +174,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   const routes = installEndpointChecks(app, { checkReplies: config.checkReplies });
   installJsonParser(app);
   installAuth(app, tokens.verifyAccessToken);
-  installMemberRateLimit(app, config.limits.requestsPerMinute);
+  installMemberRateLimit(app, counts, config.limits.requestsPerMinute);
 
   // Uploads nothing came to refer to (a photo picked for a post never sent) are cleared hourly.
   const sweep = setInterval(() => {
@@ -194,6 +202,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counts),
     errorResponseBuilder: () =>
       new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
   });
@@ -221,6 +230,7 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
   await app.register(fileRoutes, { ctx });
   await app.register(projectShowcaseRoutes, { ctx });
   await app.register(tileRoutes, { ctx });
+  await app.register(operatorRoutes, { ctx });
 
   // ── Messaging: conversations, collaboration and the /realtime namespace ──────────────
   // Owned by the messaging module; each gets the same ctx.

@@ -30,12 +30,16 @@ export interface Config {
     realtimePerMinute: number;
     postsPerHour: number;
     uploadBytesPerDay: number;
+    /** Uploads a member may hold that no post, story, message or profile refers to yet. */
+    unattachedUploads: number;
     /** Posts one author may hold in one feed reply (the viewer's own are never capped). */
     feedPostsPerAuthor: number;
     /** Failed sign-ins to one account before each further attempt waits (doubling). */
     loginFailuresBeforeBackoff: number;
     loginBackoffMaxSeconds: number;
   };
+  /** Map tiles: new ones per address a minute, and deep ones kept on disk. */
+  tiles: { newPerMinute: number; deepKept: number };
   /** Uploads nothing refers to are removed once this old. */
   unusedUploadHours: number;
   seed: boolean;
@@ -52,6 +56,8 @@ export interface Config {
   trustProxy: boolean;
   /** Hold every JSON reply to the contract's schema, answering 500 when it differs (tests). */
   checkReplies: boolean;
+  /** Opens the operators' moderation routes to whoever presents it; absent, they do not exist. */
+  operatorSecret?: string;
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -93,6 +99,13 @@ function developmentOrigin(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     throw new Error(`DEV_ORIGIN must be an address such as http://127.0.0.1:5173, not "${given}"`);
   }
+}
+
+function operatorSecret(value: string | undefined): string | undefined {
+  const secret = value?.trim();
+  if (!secret) return undefined;
+  if (secret.length < 32) throw new Error('OPERATOR_SECRET must be at least 32 characters');
+  return secret;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -146,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       realtimePerMinute: int(env.REALTIME_RATE_LIMIT, 120, 'REALTIME_RATE_LIMIT'),
       postsPerHour: int(env.POSTS_PER_HOUR, 30, 'POSTS_PER_HOUR'),
       uploadBytesPerDay: int(env.UPLOAD_MB_PER_DAY, 1024, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      unattachedUploads: int(env.UNATTACHED_UPLOADS, 50, 'UNATTACHED_UPLOADS'),
       feedPostsPerAuthor: int(env.FEED_POSTS_PER_AUTHOR, 10, 'FEED_POSTS_PER_AUTHOR'),
       loginFailuresBeforeBackoff: int(
         env.LOGIN_FAILURES_BEFORE_BACKOFF,
@@ -153,6 +167,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'LOGIN_FAILURES_BEFORE_BACKOFF',
       ),
       loginBackoffMaxSeconds: int(env.LOGIN_BACKOFF_MAX_SECONDS, 300, 'LOGIN_BACKOFF_MAX_SECONDS'),
+    },
+    tiles: {
+      newPerMinute: int(env.TILE_RATE_LIMIT, 600, 'TILE_RATE_LIMIT'),
+      deepKept: int(env.TILE_CACHE_TILES, 20_000, 'TILE_CACHE_TILES'),
     },
     unusedUploadHours: int(env.UNUSED_UPLOAD_HOURS, 24, 'UNUSED_UPLOAD_HOURS'),
     seed: flag(env.SEED),
@@ -164,5 +182,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     trustProxy: flag(env.TRUST_PROXY),
     checkReplies: flag(env.CHECK_REPLIES),
+    operatorSecret: operatorSecret(env.OPERATOR_SECRET),
   };
 }

@@ -1,13 +1,17 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { events, REALTIME_NAMESPACE } from '@tavuri/contract';
 import { eventSchemas } from '@tavuri/contract/requests';
+import { sql } from 'drizzle-orm';
 import { createClient } from 'redis';
 import type { Namespace, Server, Socket } from 'socket.io';
 import { sendWorkspaceMessage, workspaceAccess } from './domain/collab';
 import { participantsFor, sendMessage } from './domain/conversations';
-import { WindowLimiter, waitText } from './domain/limiter';
+import { goneRefusal } from './domain/gone';
+import { Limiter, waitText } from './domain/limiter';
 import { Refusal } from './domain/refusal';
 import { isBlockedBetween } from './domain/sql/blocks';
+import { holds } from './domain/sql/rows';
+import { notSuspended } from './domain/tokens';
 import type { AppContext } from './http/context';
 import { readInput } from './http/validation';
 
@@ -37,6 +41,45 @@ export function evictFromConversation(
     .socketsLeave(conversationRoom(conversationId));
 }
 
+/** Sockets one member may hold at once; a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_MEMBER = 5;
+/** Events one socket may have waiting to be handled; more are refused until it catches up. */
+export const MAX_PENDING = 64;
+const BUSY = 'Too many at once. Please wait a moment and try again.';
+export const TOO_MANY_SOCKETS =
+  'You are connected from too many places at once, so this one was closed. Open it again to carry on here.';
+
+type Ack = (reply: unknown) => void;
+
+/**
+ * Closes the member's oldest sockets beyond `max`, on every process (the adapter fetches
+ * them all), telling each why before it goes.
+ */
+async function closeOldestBeyond(nsp: Namespace, memberId: string, max: number): Promise<void> {
+  const sockets = await nsp.in(personalRoom(memberId)).fetchSockets();
+  if (sockets.length <= max) return;
+  sockets.sort((a, b) => a.handshake.issued - b.handshake.issued || a.id.localeCompare(b.id));
+  for (const old of sockets.slice(0, sockets.length - max)) {
+    old.emit(events.chatError.name, { message: TOO_MANY_SOCKETS });
+    old.emit(events.collabError.name, { message: TOO_MANY_SOCKETS });
+    old.disconnect(true);
+  }
+}
+
+const MEMBER_GONE = 'member:gone';
+
+/**
+ * Ends a removed or suspended member's sign-in at once on every process: each forgets the
+ * member (the next token check asks the database) and their sockets are closed for good
+ * (a server-side disconnect is never recovered, so the client does not reconnect).
+ */
+export function endMemberSessions(ctx: AppContext, memberId: string): void {
+  ctx.tokens.forget(memberId);
+  const nsp = ctx.io.of(NAMESPACE);
+  if (ctx.config.redisUrl) nsp.serverSideEmit(MEMBER_GONE, memberId);
+  nsp.in(personalRoom(memberId)).disconnectSockets();
+}
+
 const ROOM = /^(conversation|workspace):(.+)$/;
 
 /** Whether a conversation or workspace room still belongs to the member; other rooms always do. */
@@ -55,6 +98,10 @@ async function roomHolds(db: AppContext['db'], memberId: string, room: string): 
     if (error instanceof Refusal) return false;
     throw error;
   }
+}
+
+function memberMayConnect(db: AppContext['db'], memberId: string): Promise<boolean> {
+  return holds(db, sql`EXISTS (SELECT 1 FROM users WHERE id = ${memberId} AND ${notSuspended})`);
 }
 
 /** The room a delivered message was sent to, read from its payload. */
@@ -123,20 +170,21 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   }
   const nsp = io.of(NAMESPACE);
   recheckRecoveredRooms(nsp, db);
-  // Messages over a member's limit are turned away before they reach the queue or the
+  nsp.on(MEMBER_GONE, (memberId: unknown) => {
+    if (typeof memberId === 'string') ctx.tokens.forget(memberId);
+  });
+  // Every event over a member's limit is turned away before it reaches the queue or the
   // database, so a flood from one member costs the others nothing but its parsing.
   const perMinute = ctx.config.limits.realtimePerMinute;
-  const sending = new WindowLimiter(perMinute, 60_000);
+  const eventLimit = new Limiter(ctx.counts, 'realtime', perMinute, 60_000);
   const toldUntil = new Map<string, number>();
-  const overLimit = (memberId: string) => {
-    const wait = sending.take(memberId);
-    if (!wait) {
-      toldUntil.delete(memberId);
-      return undefined;
-    }
+  const refusalFor = (memberId: string, wait: number) => {
     const now = Date.now();
     const told = (toldUntil.get(memberId) ?? 0) > now;
-    if (!told) toldUntil.set(memberId, now + wait * 1000);
+    if (!told) {
+      if (toldUntil.size > 10_000) toldUntil.clear();
+      toldUntil.set(memberId, now + wait * 1000);
+    }
     const message = `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
     return { message, told };
   };
@@ -155,6 +203,20 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
   nsp.on('connection', (socket: Socket) => {
     const memberId = socket.data.memberId as string;
+    closeOldestBeyond(nsp, memberId, MAX_SOCKETS_PER_MEMBER).catch((error: unknown) =>
+      log('socket count failed', error),
+    );
+    // A recovered socket skipped the token check: a member removed or suspended during the
+    // drop is closed now. (Checked here, not while restoring, where every wait would let a
+    // message slip between the packets read back and the rooms rejoined.)
+    if (socket.recovered) {
+      memberMayConnect(db, memberId).then(
+        (may) => {
+          if (!may) socket.disconnect();
+        },
+        (error: unknown) => log('member check failed', error),
+      );
+    }
     // A socket that closed meanwhile must not be added back to a room.
     const join = async (room: string) => {
       if (socket.connected) await socket.join(room);
@@ -227,47 +289,75 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       ],
     };
 
-    // One member's events are handled in the order they were sent.
+    // One member's events are handled in the order they were sent, at most MAX_PENDING
+    // waiting at once. Once the socket closes, joins still waiting are dropped (nobody is
+    // left to be in the room); messages already received are still stored, as promised to
+    // a client that sends and disconnects at once.
     let queue: Promise<void> = Promise.resolve();
+    let pending = 0;
+    let busyTold = false;
+    const enqueue = (job: () => Promise<void>) => {
+      pending += 1;
+      queue = queue.then(job).finally(() => {
+        pending -= 1;
+        if (pending === 0) busyTold = false;
+      });
+    };
+    const refuse = (errorEvent: string, ack: Ack | undefined, message: string, told: boolean) => {
+      if (ack) ack({ message });
+      else if (!told) socket.emit(errorEvent, { message });
+    };
+    const run = async (event: string, errorEvent: string, payload: unknown, ack?: Ack) => {
+      const handler = handlers[event];
+      if (!handler || (!socket.connected && !event.endsWith(':message'))) return;
+      try {
+        const stored = await handler[1](payload);
+        ack?.(stored === undefined ? {} : stored);
+      } catch (thrown) {
+        const error = goneRefusal(thrown) ?? thrown;
+        const reply = {
+          message: error instanceof Refusal ? error.message : 'Something went wrong',
+        };
+        if (!(error instanceof Refusal)) log('event failed', error);
+        if (ack) ack(reply);
+        else socket.emit(errorEvent, reply);
+      }
+    };
     // Taken in a socket middleware rather than with socket.on: socket.io dispatches listeners
     // a tick later and drops events once the socket has closed, which loses the message of a
     // client that sends and disconnects at once (a story reply does just that).
     // A sender that asks for an acknowledgement gets `{ id, clientId }` once the message is
     // stored (clientId null when it sent none), or
     // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
+    // Every event counts against the member's limit, those the service does not know included.
     socket.use((packet, next) => {
       const [event, payload] = packet;
       const last = packet[packet.length - 1];
-      const ack =
-        packet.length > 1 && typeof last === 'function'
-          ? (last as (reply: unknown) => void)
-          : undefined;
-      const handler = typeof event === 'string' ? handlers[event] : undefined;
-      if (handler && (event === events.chatMessage.name || event === events.collabMessage.name)) {
-        const refusal = overLimit(memberId);
-        if (refusal) {
-          // A sender waiting for an acknowledgement gets one per message; otherwise the
-          // error event is sent once a window, not once per message dropped.
-          if (ack) ack({ message: refusal.message });
-          else if (!refusal.told) socket.emit(handler[0], { message: refusal.message });
-          next();
-          return;
-        }
+      const ack = packet.length > 1 && typeof last === 'function' ? (last as Ack) : undefined;
+      const name = typeof event === 'string' ? event : '';
+      const errorEvent =
+        handlers[name]?.[0] ?? (name.startsWith('collab:') ? 'collab:error' : 'chat:error');
+      const body = payload === ack ? undefined : payload;
+      if (pending >= MAX_PENDING) {
+        refuse(errorEvent, ack, BUSY, busyTold);
+        busyTold = true;
+        next();
+        return;
       }
-      if (handler) {
-        const [errorEvent, work] = handler;
-        queue = queue.then(async () => {
-          try {
-            const stored = await work(payload === ack ? undefined : payload);
-            ack?.(stored === undefined ? {} : stored);
-          } catch (error) {
-            const reply = {
-              message: error instanceof Refusal ? error.message : 'Something went wrong',
-            };
-            if (!(error instanceof Refusal)) log('event failed', error);
-            if (ack) ack(reply);
-            else socket.emit(errorEvent, reply);
-          }
+      const taken = eventLimit.take(memberId);
+      if (typeof taken === 'number') {
+        if (taken) {
+          const { message, told } = refusalFor(memberId, taken);
+          refuse(errorEvent, ack, message, told);
+        } else if (handlers[name]) {
+          enqueue(() => run(name, errorEvent, body, ack));
+        }
+      } else {
+        enqueue(async () => {
+          const wait = await taken;
+          if (!wait) return run(name, errorEvent, body, ack);
+          const { message, told } = refusalFor(memberId, wait);
+          refuse(errorEvent, ack, message, told);
         });
       }
       next();

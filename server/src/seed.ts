@@ -78,7 +78,7 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult | undefined>
   const passwordHash = await hashPassword(password);
 
   const image = async (ownerId: string, width: number, height: number): Promise<string> => {
-    const bytes = gradientPng(width, height, pick(PALETTE), pick(PALETTE));
+    const bytes = await gradientPng(width, height, pick(PALETTE), pick(PALETTE));
     const name = `${randomBytes(18).toString('base64url')}.png`;
     writeFileSync(join(ctx.uploadsDir, name), bytes);
     const url = `${ctx.config.publicUrl}/files/${name}`;

@@ -1,6 +1,7 @@
 // Two service processes on one PostgreSQL database and one Redis: a member connected to one
 // process gets what a member connected to the other sends. Run by `npm test` with both
 // servers started; skipped when DATABASE_URL or REDIS_URL is missing.
+import { createClient } from 'redis';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase } from './support/postgres';
@@ -53,7 +54,12 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
 
   beforeAll(async () => {
     const url = await freshDatabase(databaseUrl as string);
-    const env = { DATABASE_URL: url, REDIS_URL: redisUrl as string };
+    // One signing key, as processes behind one address have: a token works on either.
+    const env = {
+      DATABASE_URL: url,
+      REDIS_URL: redisUrl as string,
+      JWT_SECRET: 'a signing key the two processes of this test share',
+    };
     // The first process migrates; the second then finds the schema in place.
     a = await startServiceProcess(env);
     b = await startServiceProcess(env);
@@ -123,6 +129,29 @@ describe.skipIf(!databaseUrl || !redisUrl)('rooms across two service processes',
     expect(directOnB.received).toHaveLength(2);
     expect(roomOnA.received).toHaveLength(1);
   });
+
+  it("ends a deleted member's token and sockets on the other process at once", async () => {
+    const chidi = await signup(a.url, 'Chidi Leaving');
+    // Known to B first, so that B holds it in its cache when the account goes on A.
+    expect((await call(b.url, 'GET', '/users/me', chidi.token)).status).toBe(200);
+    const onB = client(b, chidi.token);
+    await connected(onB);
+    const closed = new Promise<string>((resolve) => onB.once('disconnect', resolve));
+    const gone = await call(a.url, 'DELETE', '/users/me', chidi.token, {
+      password: 'correct horse battery',
+    });
+    expect(gone.status).toBe(204);
+    expect(await closed).toBe('io server disconnect');
+    // The notice reaches B within the time a socket takes to close, long before the cache ages.
+    for (const [method, path] of [
+      ['GET', '/users/me'],
+      ['POST', '/posts'],
+    ] as const) {
+      const body = method === 'POST' ? { postType: 'STANDARD', content: 'x' } : undefined;
+      const r = await call(b.url, method, path, chidi.token, body);
+      expect(r.status, path).toBe(401);
+    }
+  });
 });
 
 describe.skipIf(!databaseUrl || !redisUrl)('WORKERS processes on one port', () => {
@@ -170,5 +199,67 @@ describe.skipIf(!databaseUrl || !redisUrl)('WORKERS processes on one port', () =
       ),
     );
     expect(feeds.map((f) => f.status)).toEqual(Array(6).fill(200));
+  });
+});
+
+describe.skipIf(!databaseUrl || !redisUrl)('limits across two service processes', () => {
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    const url = await freshDatabase(databaseUrl as string);
+    const env = {
+      DATABASE_URL: url,
+      REDIS_URL: redisUrl as string,
+      MEMBER_RATE_LIMIT: '8',
+      REALTIME_RATE_LIMIT: '4',
+      AUTH_RATE_LIMIT: '3',
+      // One signing key, so a token from one process is good on the other.
+      JWT_SECRET: 'a test key of at least thirty-two characters',
+    };
+    // The runs before this one counted into the same Redis.
+    const redis = await createClient({ url: redisUrl as string }).connect();
+    await redis.flushAll();
+    await redis.quit();
+    a = await startServiceProcess(env);
+    b = await startServiceProcess(env);
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  it('give each member and each address one budget, whichever process they reach', async () => {
+    const ada = await signup(a.url, 'Ada Budget');
+    const bayo = await signup(b.url, 'Bayo Budget');
+    // Sign-in attempts share one budget per address: three in all, then 429 on either.
+    const logins: number[] = [];
+    for (const base of [a.url, b.url, a.url, b.url, a.url]) {
+      const wrong = { email: 'nobody@example.test', password: 'not this one' };
+      logins.push((await call(base, 'POST', '/auth/login', undefined, wrong)).status);
+    }
+    expect(logins).toEqual([401, 401, 401, 429, 429]);
+    // Requests: eight a minute, however they are spread over the processes.
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push((await call(i % 2 ? b.url : a.url, 'GET', '/users/me', ada.token)).status);
+    }
+    expect(statuses).toEqual([...Array(8).fill(200), 429, 429]);
+    expect((await call(b.url, 'GET', '/users/me', bayo.token)).status).toBe(200);
+
+    // Realtime events: four a minute across the member's sockets on both processes.
+    const nowhere = { conversationId: '00000000-0000-4000-8000-000000000000' };
+    const replies: unknown[] = [];
+    for (const service of [a, b]) {
+      const socket = realtimeClient(service.url, bayo.token);
+      sockets.push(socket);
+      await connected(socket);
+      for (let i = 0; i < 3; i++) replies.push(await socket.emitWithAck('chat:join', nowhere));
+    }
+    const refused = replies.filter((r) =>
+      /messages a minute/.test(String((r as { message: string }).message)),
+    );
+    expect(replies.length - refused.length).toBe(4);
   });
 });

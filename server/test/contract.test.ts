@@ -252,8 +252,9 @@ const samples: Partial<Record<keyof typeof endpoints, (w: World) => Sample>> = {
 };
 // Who reads each: the guest sees the owner's posts, profile and suggestions.
 const asGuest = new Set<string>(['feed', 'comments', 'discover', 'member', 'workspaces']);
-// Not JSON, or served to anyone: checked by their own tests.
-const notRecords = new Set<string>(['tile']);
+// Not JSON, or served to anyone, or empty in these worlds (a member is told nothing until an
+// operator acts): checked by their own tests.
+const notRecords = new Set<string>(['tile', 'myNotices']);
 
 const getRows = Object.entries(endpoints).filter(
   ([name, e]) => e.method === 'GET' && !notRecords.has(name),

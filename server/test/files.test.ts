@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/domain/png';
@@ -128,31 +129,81 @@ describe('image variants', () => {
   };
 
   it('serve each stored width at the same address with ?w=, and the original otherwise', async () => {
-    const bytes = gradientPng(1600, 900, [217, 119, 6], [13, 148, 136]);
+    const bytes = await gradientPng(1600, 900, [217, 119, 6], [13, 148, 136]);
     const { body } = await t.upload(member.token, 'image', bytes, 'wide.png');
     const url = body.url as string;
-    for (const w of [320, 640, 1280]) {
-      const variant = await served(`${url}?w=${w}`);
+    // The phone widths; an earlier width asked of a new upload gets the next stored one.
+    for (const [asked, width] of [
+      [360, 360],
+      [720, 720],
+      [1080, 1080],
+      [320, 360],
+      [640, 720],
+    ]) {
+      const variant = await served(`${url}?w=${asked}`);
       expect(variant.type).toBe('image/webp');
-      expect((await sharp(variant.bytes).metadata()).width).toBe(w);
+      expect((await sharp(variant.bytes).metadata()).width).toBe(width);
       expect(variant.bytes.length).toBeLessThan(bytes.length);
     }
-    for (const query of ['', '?w=500', '?w=abc', '?x=1']) {
+    for (const query of ['', '?w=500', '?w=1280', '?w=abc', '?x=1']) {
       const original = await served(`${url}${query}`);
       expect([original.status, original.type]).toEqual([200, 'image/png']);
       expect(original.bytes).toEqual(bytes);
     }
   });
 
+  it('keep serving an older upload the widths it was stored at', async () => {
+    const { body } = await t.upload(member.token, 'image', png(), 'old.png');
+    const stem = (body.url as string).split('/').pop()?.split('.')[0];
+    const earlier = await sharp({
+      create: { width: 320, height: 180, channels: 3, background: '#336699' },
+    })
+      .webp()
+      .toBuffer();
+    writeFileSync(join(t.dataDir, 'uploads', `${stem}.w320.webp`), earlier);
+    const back = await served(`${body.url}?w=320`);
+    expect([back.type, back.bytes]).toEqual(['image/webp', earlier]);
+  });
+
   it('serve the original for widths the image is narrower than, and for one that does not decode', async () => {
     const small = await t.upload(member.token, 'image', png(), 'small.png');
-    expect((await served(`${small.body.url}?w=320`)).type).toBe('image/png');
+    expect((await served(`${small.body.url}?w=360`)).type).toBe('image/png');
 
     // A PNG signature and nothing sensible after it: kept as sent, served as sent.
     const broken = Buffer.concat([png().subarray(0, 33), Buffer.from('not really a picture')]);
     const res = await t.upload(member.token, 'image', broken, 'broken.png');
     expect(res.status).toBe(201);
-    const back = await served(`${res.body.url}?w=640`);
+    const back = await served(`${res.body.url}?w=720`);
     expect([back.type, back.bytes]).toEqual(['image/png', broken]);
+  });
+});
+
+/** The PNG with its header claiming another size: what a decompression bomb looks like. */
+function declaring(bytes: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(bytes);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+  return out;
+}
+
+describe('pictures too large to decode', () => {
+  it.each([
+    ['16000 × 16000', 16000, 16000],
+    ['30000 × 30000', 30000, 30000],
+    ['a strip of 100000 × 500', 100000, 500],
+  ])('are refused at upload, and nothing is kept: %s', async (_, width, height) => {
+    const before = stored();
+    const res = await t.upload(member.token, 'image', declaring(png(), width, height));
+    expect(res.status).toBe(413);
+    expect(res.body.message).toMatch(
+      /^This picture is too large: .* megapixels, and 40 is the most/,
+    );
+    expect(stored()).toEqual(before);
+  });
+
+  it('leave one within the bound alone', async () => {
+    const res = await t.upload(member.token, 'image', declaring(png(), 6000, 6000));
+    expect(res.status).toBe(201);
   });
 });

@@ -1,6 +1,6 @@
 // Per-member limits, the feed's share per author, the sign-in throttle and the sweep of
 // unused uploads, each with its setting turned low.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import type { Socket } from 'socket.io-client';
@@ -14,6 +14,11 @@ const sockets: Socket[] = [];
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
 });
+
+async function uploadCount(t: TestApp): Promise<number> {
+  const found = await t.db.execute(sql`SELECT count(*)::int AS n FROM uploads`);
+  return (found as unknown as { rows: { n: number }[] }).rows[0]?.n ?? 0;
+}
 
 function expectTooMany(res: Response, body: { message?: string }, message: RegExp) {
   expect(res.status).toBe(429);
@@ -71,6 +76,29 @@ describe('per-member limits', () => {
     expect(stored?.n).toBe(2);
   });
 
+  it('hold the hour’s posts and the day’s bytes under concurrent requests', async () => {
+    const author = await t.member();
+    const writes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(t, 'POST', '/posts', author.token, { postType: 'STANDARD', content: `At once ${i}` }),
+      ),
+    );
+    expect(writes.map((w) => w.res.status).sort()).toEqual([201, 201, 429, 429, 429, 429]);
+
+    const uploader = await t.member();
+    const big = new Uint8Array(Buffer.concat([png(), Buffer.alloc(600 * 1024)]));
+    const sent = await Promise.all(
+      Array.from({ length: 6 }, () => t.upload(uploader.token, 'image', big)),
+    );
+    expect(sent.map((r) => r.status).sort()).toEqual([201, 429, 429, 429, 429, 429]);
+    const kept = await t.db.execute(
+      sql`SELECT count(*)::int AS n FROM uploads WHERE owner_id = ${uploader.id}`,
+    );
+    expect((kept as unknown as { rows: { n: number }[] }).rows[0]?.n).toBe(1);
+    const files = readdirSync(t.server.ctx.uploadsDir).filter((f) => !f.startsWith('.'));
+    expect(files.length).toBe(await uploadCount(t));
+  });
+
   it('counts the bytes a member uploads a day, and keeps no file past it', async () => {
     const [member, other] = [await t.member(), await t.member()];
     // 600 KB each: a PNG whose tail is padding.
@@ -109,12 +137,13 @@ describe('per-member limits', () => {
     adaSocket.emit('chat:message', { conversationId: quiet, content: 'Still here' });
     expect((await bayoGot.until(1, 15_000)).map((m) => m.content)).toEqual(['Still here']);
     await flooderGot.until(5, 15_000);
-    // A join is not counted, and its refusal comes after every message sent before it.
-    flooderSocket.emit('chat:join', { conversationId: '00000000-0000-4000-8000-000000000000' });
-    await refused.until(2, 15_000);
+    // A join counts too: past the limit it is refused as the messages were, silently now.
+    const join = { conversationId: '00000000-0000-4000-8000-000000000000' };
+    expect(await flooderSocket.emitWithAck('chat:join', join)).toEqual({
+      message: expect.stringMatching(/^You can send 5 messages a minute/),
+    });
     expect(refused.received).toEqual([
       { message: expect.stringMatching(/^You can send 5 messages a minute\. Please wait/) },
-      { message: 'Conversation not found' },
     ]);
     // A sender that asks for an acknowledgement gets the refusal there, for each message.
     expect(
@@ -122,6 +151,106 @@ describe('per-member limits', () => {
     ).toEqual({ message: expect.stringMatching(/^You can send 5 messages a minute/) });
     const history = await call(t, 'GET', `/conversations/${flood}/messages`, ada.token);
     expect((history.body as unknown as unknown[]).length).toBe(5);
+  });
+});
+
+describe('realtime sockets', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { REALTIME_RATE_LIMIT: '20' } });
+  });
+  afterAll(() => t.close());
+
+  const client = (m: Member) => {
+    const socket = realtimeClient(t.baseUrl, m.token);
+    sockets.push(socket);
+    return socket;
+  };
+  const nowhere = { conversationId: '00000000-0000-4000-8000-000000000000' };
+
+  it('count a flood of joins against the limit, and serve the others meanwhile', async () => {
+    const [flooder, other] = [await t.member(), await t.member()];
+    const socket = client(flooder);
+    const errors = inbox<{ message: string }>(socket, 'chat:error');
+    await connected(socket);
+    for (let i = 0; i < 5000; i++) socket.emit('chat:join', nowhere);
+    expect(await socket.emitWithAck('chat:join', nowhere)).toEqual({
+      message: expect.stringMatching(/^You can send 20 messages a minute/),
+    });
+    await errors.until(21);
+    const notFound = errors.received.filter((e) => e.message === 'Conversation not found');
+    // Another member is served as usual, on HTTP and on their own socket.
+    expect((await call(t, 'GET', '/users/me', other.token)).res.status).toBe(200);
+    expect(await client(other).emitWithAck('chat:join', nowhere)).toEqual({
+      message: 'Conversation not found',
+    });
+    expect(notFound).toHaveLength(20);
+    expect(errors.received).toHaveLength(21);
+  });
+
+  it('keep at most five per member, closing the oldest with a reason', async () => {
+    const member = await t.member();
+    const first = client(member);
+    const told = inbox<{ message: string }>(first, 'chat:error');
+    await connected(first);
+    const closed = new Promise<string>((resolve) => first.once('disconnect', resolve));
+    const later = Array.from({ length: 5 }, () => client(member));
+    await Promise.all(later.map(connected));
+    expect(await closed).toBe('io server disconnect');
+    expect(told.received).toEqual([{ message: expect.stringMatching(/too many places at once/) }]);
+    const still = await t.server.io.of('/realtime').in(`member:${member.id}`).fetchSockets();
+    expect(still).toHaveLength(5);
+    expect(later.every((s) => s.connected)).toBe(true);
+  });
+});
+
+describe('a socket sending faster than it is served', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { REALTIME_RATE_LIMIT: '0' } });
+  });
+  afterAll(() => t.close());
+
+  it('has a bounded queue, refusing what does not fit once', async () => {
+    const member = await t.member();
+    const socket = realtimeClient(t.baseUrl, member.token);
+    sockets.push(socket);
+    const errors = inbox<{ message: string }>(socket, 'chat:error');
+    await connected(socket);
+    const nowhere = { conversationId: '00000000-0000-4000-8000-000000000000' };
+    for (let i = 0; i < 2000; i++) socket.emit('chat:join', nowhere);
+    await socket.emitWithAck('chat:join', nowhere);
+    const busy = errors.received.filter((e) => /^Too many at once/.test(e.message));
+    expect(busy).toHaveLength(1);
+    expect(errors.received.length).toBeLessThan(1000);
+  });
+});
+
+describe('uploads not yet attached', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { UNATTACHED_UPLOADS: '3' } });
+  });
+  afterAll(() => t.close());
+
+  it('are held to the setting, also when sent at once, and using one makes room', async () => {
+    const member = await t.signup('Hoarder H');
+    const sent = await Promise.all(
+      Array.from({ length: 8 }, () => t.upload(member.token, 'image', png())),
+    );
+    const kept = sent.filter((r) => r.status === 201).map((r) => r.body.url as string);
+    expect(kept).toHaveLength(3);
+    const over = sent.find((r) => r.status === 429);
+    expect(over?.body.message).toMatch(
+      /^You have 3 uploads not yet in a post, story, message or profile\./,
+    );
+    expect(await uploadCount(t)).toBe(3);
+
+    await post(t, member, { content: 'With a photo', mediaUrls: [kept[0] as string] });
+    expect((await t.upload(member.token, 'image', png())).status).toBe(201);
+    expect((await t.upload(member.token, 'image', png())).status).toBe(429);
+    // Another member has their own allowance.
+    expect((await t.upload((await t.member()).token, 'image', png())).status).toBe(201);
   });
 });
 

@@ -31,6 +31,9 @@ const TABLES = [
   'project_members',
   'collab_requests',
   'project_messages',
+  'upload_removals',
+  'member_notices',
+  'moderation_actions',
 ];
 
 /** A digest of every row of every table, so that an update shows as well as an insert. */
@@ -132,6 +135,9 @@ const routes: Route[] = [
   },
   { method: 'GET', path: '/users/me' },
   { method: 'PATCH', path: '/users/me', body: () => ({ headline: 'New' }) },
+  { method: 'DELETE', path: '/users/me', body: () => ({ password: 'correct horse battery' }) },
+  { method: 'GET', path: '/users/me/data' },
+  { method: 'GET', path: '/users/me/notices' },
   { method: 'GET', path: '/users/discover' },
   { method: 'GET', path: '/users/hubs' },
   { method: 'GET', path: '/users/:owner', refuses: { blocked: 404 } },

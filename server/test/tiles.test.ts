@@ -1,7 +1,7 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tileSvg } from '../src/domain/tiles';
+import { tileSvg } from '../src/domain/tile_drawing';
 import { startTestApp, type TestApp } from './support/app';
 import { png } from './support/social';
 
@@ -100,5 +100,62 @@ describe('drawing', () => {
       });
     }
     expect(wide).toEqual([]);
+  });
+});
+
+describe('tiles not yet drawn', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await startTestApp({ env: { TILE_RATE_LIMIT: '3' } });
+  });
+  afterAll(() => limited.close());
+
+  it('are limited per address, while tiles already drawn are served on', async () => {
+    const ask = (path: string) => fetch(`${limited.baseUrl}/tiles/${path}`);
+    for (const path of ['9/280/240.png', '9/281/240.png', '4/8/7.png']) {
+      expect((await ask(path)).status).toBe(200);
+    }
+    const over = await ask('9/282/240.png');
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await over.json()).toEqual({
+      message: expect.stringMatching(
+        /^Too many new map tiles\. Please wait \d+ seconds? and try again\.$/,
+      ),
+    });
+    expect((await ask('9/280/240.png')).status).toBe(200);
+  });
+});
+
+describe('the tiles kept on disk', () => {
+  it('are every far view, and of the deep ones only those used last, also after a restart', async () => {
+    let app = await startTestApp({ env: { TILE_CACHE_TILES: '2' } });
+    const { dataDir, port } = app;
+    const { databaseSchema } = app.config;
+    const ask = async (path: string) =>
+      expect((await fetch(`${app.baseUrl}/tiles/${path}`)).status).toBe(200);
+    const kept = (paths: string[]) =>
+      paths.filter((path) => existsSync(join(dataDir, 'tiles', path)));
+    try {
+      const far = ['3/4/3.png', '6/35/31.png', '8/140/120.png'];
+      for (const path of far) await ask(path);
+      await ask('9/280/240.png');
+      await ask('9/281/240.png');
+      await ask('9/280/240.png'); // used again: now the most recent
+      await ask('10/560/480.png');
+      const deep = ['9/280/240.png', '9/281/240.png', '10/560/480.png'];
+      expect(kept(far)).toEqual(far);
+      expect(kept(deep)).toEqual(['9/280/240.png', '10/560/480.png']);
+
+      // A restart counts what is on disk before drawing more.
+      await app.close({ keepData: true });
+      app = await startTestApp({ dataDir, databaseSchema, port, env: { TILE_CACHE_TILES: '1' } });
+      await ask('11/1120/960.png');
+      expect(kept([...deep, '11/1120/960.png'])).toEqual(['11/1120/960.png']);
+      expect(kept(far)).toEqual(far);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

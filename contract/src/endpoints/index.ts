@@ -16,6 +16,7 @@ export * from './connections';
 export * from './conversations';
 export * from './decidePitch';
 export * from './deleteComment';
+export * from './deleteMe';
 export * from './deletePost';
 export * from './discover';
 export * from './editMe';
@@ -30,6 +31,8 @@ export * from './login';
 export * from './me';
 export * from './member';
 export * from './messages';
+export * from './myData';
+export * from './myNotices';
 // projects
 export * from './newProject';
 export * from './openConversation';

@@ -28,3 +28,7 @@ export const profileEditInput = fields(
   },
   { exact: true },
 );
+
+export const removeAccountInput = fields({
+  password: v.pipe(v.string('Enter your password'), v.nonEmpty('Enter your password')),
+});

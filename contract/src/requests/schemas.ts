@@ -33,7 +33,7 @@ import {
   postParams,
   reportInput,
 } from './posts';
-import { memberParams, profileEditInput } from './profiles';
+import { memberParams, profileEditInput, removeAccountInput } from './profiles';
 import { newProjectInput } from './projects';
 
 export const requestSchemas = {
@@ -67,6 +67,9 @@ export const requestSchemas = {
   removeWorkspaceMember: { params: workspaceMemberParams },
   me: {},
   editMe: { body: profileEditInput },
+  deleteMe: { body: removeAccountInput },
+  myData: {},
+  myNotices: {},
   discover: {},
   hubs: {},
   member: { params: memberParams },

@@ -14,6 +14,7 @@ import {
   pgTable,
   primaryKey,
   text,
+  timestamp,
   unique,
   uniqueIndex,
   uuid,
@@ -49,8 +50,15 @@ export const users = pgTable(
     isVerified: boolean('is_verified').notNull().default(false),
     createdAt: stamp('created_at'),
     updatedAt: stamp('updated_at'),
+    /** 'infinity' for good; read as text, since no Date holds it. */
+    suspendedUntil: timestamp('suspended_until', { withTimezone: true, mode: 'string' }),
+    dataCopyAt: moment('data_copy_at'),
   },
-  (t) => [unique('users_email_key').on(t.email), index('users_city_idx').on(t.country, t.city)],
+  (t) => [
+    unique('users_email_key').on(t.email),
+    index('users_city_idx').on(t.country, t.city),
+    index('users_suspended_idx').on(t.id).where(sql`${t.suspendedUntil} IS NOT NULL`),
+  ],
 );
 
 export const refreshTokens = pgTable(
@@ -154,6 +162,8 @@ export const posts = pgTable(
     createdAt: stamp('created_at'),
     updatedAt: stamp('updated_at'),
     clientId: clientId(),
+    /** Set by an operator: the post is shown to no one. */
+    hiddenAt: moment('hidden_at'),
   },
   (t) => [
     owned('posts_author_id_fkey', t.authorId, users.id),
@@ -194,10 +204,13 @@ export const reports = pgTable(
     subjectId: uuid('subject_id').notNull(),
     reason: text('reason').notNull(),
     createdAt: stamp('created_at'),
+    /** Dismissed, or acted on by an operator. */
+    closedAt: moment('closed_at'),
   },
   (t) => [
     owned('reports_reporter_id_fkey', t.reporterId, users.id),
     check('reports_subject_type_check', within(t.subjectType, REPORT_SUBJECTS)),
+    index('reports_open_idx').on(t.subjectType, t.subjectId).where(sql`${t.closedAt} IS NULL`),
     unique('reports_reporter_id_subject_type_subject_id_key').on(
       t.reporterId,
       t.subjectType,
@@ -228,5 +241,52 @@ export const projects = pgTable(
     owned('projects_owner_id_fkey', t.ownerId, users.id),
     check('projects_status_check', within(t.status, PROJECT_STATUSES)),
     index('projects_owner_idx').on(t.ownerId, t.createdAt.desc().nullsFirst()),
+  ],
+);
+
+export const uploadRemovals = pgTable('upload_removals', {
+  name: text('name').primaryKey(),
+  queuedAt: stamp('queued_at'),
+});
+
+export const memberNotices = pgTable(
+  'member_notices',
+  {
+    id: id(),
+    memberId: uuid('member_id').notNull(),
+    text: text('text').notNull(),
+    createdAt: stamp('created_at'),
+  },
+  (t) => [
+    owned('member_notices_member_id_fkey', t.memberId, users.id),
+    index('member_notices_member_idx').on(t.memberId),
+  ],
+);
+
+export const MODERATION_ACTIONS = [
+  'HIDE_POST',
+  'RESTORE_POST',
+  'SUSPEND',
+  'LIFT_SUSPENSION',
+  'DISMISS_REPORTS',
+] as const;
+export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+
+export const moderationActions = pgTable(
+  'moderation_actions',
+  {
+    id: id(),
+    operator: text('operator').notNull(),
+    action: text('action').$type<ModerationAction>().notNull(),
+    subjectType: text('subject_type').$type<(typeof REPORT_SUBJECTS)[number]>().notNull(),
+    subjectId: uuid('subject_id').notNull(),
+    reason: text('reason').notNull(),
+    suspendedUntil: timestamp('suspended_until', { withTimezone: true, mode: 'string' }),
+    createdAt: stamp('created_at'),
+  },
+  (t) => [
+    check('moderation_actions_action_check', within(t.action, MODERATION_ACTIONS)),
+    check('moderation_actions_subject_type_check', within(t.subjectType, REPORT_SUBJECTS)),
+    index('moderation_actions_subject_idx').on(t.subjectType, t.subjectId),
   ],
 );

@@ -31,9 +31,8 @@ export const conversations = pgTable(
     createdAt: stamp('created_at'),
     updatedAt: stamp('updated_at'),
   },
+  // No foreign keys to users: a conversation outlives a removed member (see 0005_1).
   (t) => [
-    owned('conversations_user_a_id_fkey', t.userAId, users.id),
-    owned('conversations_user_b_id_fkey', t.userBId, users.id),
     check('conversations_pair_ordered', sql`${t.userAId} < ${t.userBId}`),
     unique('conversations_pair_unique').on(t.userAId, t.userBId),
     index('conversations_user_b_idx').on(t.userBId),
@@ -62,6 +61,7 @@ export const messages = pgTable(
       t.createdAt.desc().nullsFirst(),
       t.id.desc().nullsFirst(),
     ),
+    index('messages_media_url_idx').on(t.mediaUrl).where(sql`media_url IS NOT NULL`),
   ],
 );
 

@@ -1,6 +1,6 @@
 import type { Input } from '@tavuri/contract/input';
 import type { loginInput, signupInput } from '@tavuri/contract/requests';
-import { and, eq, gt } from 'drizzle-orm';
+import { and, eq, gt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client';
 import { isUniqueViolation } from '../db/errors';
 import { refreshTokens, users } from '../db/schema';
@@ -8,11 +8,23 @@ import { placeInAfrica } from './geo';
 import { waitText } from './limiter';
 import type { LoginThrottle } from './login_throttle';
 import { refuse, refuseTooMany, SESSION_EXPIRED } from './refusal';
-import { checkPassword, hashPassword, hashToken, type TokenService } from './tokens';
+import { holds } from './sql/rows';
+import { checkPassword, hashPassword, hashToken, notSuspended, type TokenService } from './tokens';
 
 const WRONG_LOGIN = 'Incorrect email or password';
 
 type Account = typeof users.$inferSelect;
+
+export const SUSPENDED = 'This account is suspended';
+
+/** Told only to the account's own password, so a suspension is no secret to its member. */
+async function refuseSuspended(db: Db, memberId: string): Promise<void> {
+  const suspended = await holds(
+    db,
+    sql`EXISTS (SELECT 1 FROM users WHERE id = ${memberId} AND NOT ${notSuspended})`,
+  );
+  if (suspended) refuse(403, SUSPENDED);
+}
 
 export interface Accounts {
   signup(input: Input<typeof signupInput>): Promise<Session>;
@@ -101,6 +113,7 @@ export function accounts(db: Db, tokens: TokenService, throttle: LoginThrottle):
         refuse(401, WRONG_LOGIN);
       }
       throttle.succeeded(email, address);
+      await refuseSuspended(db, row.id);
       return session(tokens, row);
     },
 
@@ -118,6 +131,7 @@ export function accounts(db: Db, tokens: TokenService, throttle: LoginThrottle):
       if (!used) refuse(401, SESSION_EXPIRED);
       const [row] = await db.select().from(users).where(eq(users.id, used.userId));
       if (!row) refuse(401, SESSION_EXPIRED);
+      await refuseSuspended(db, row.id);
       return session(tokens, row);
     },
   };

@@ -6,8 +6,10 @@ import type { Db } from '../db/client';
 import { MESSAGE_KINDS } from '../db/schema_messaging';
 import { refuse } from './refusal';
 import { isBlockedBetween } from './sql/blocks';
-import { firstRow, iso, row, rows } from './sql/rows';
+import { firstRow, holds, iso, row, rows } from './sql/rows';
 import { isIssuedUpload } from './uploads';
+
+export const DELETED_MEMBER = 'Deleted member';
 
 const chatMessage = v.object({
   id: row.id,
@@ -44,8 +46,8 @@ function summaries(db: Db, viewerId: string, onlyId?: string): Promise<Conversat
     db,
     conversationSummary,
     sql`SELECT c.id,
-        json_build_object('id', u.id, 'fullName', u.full_name, 'avatarUrl', u.avatar_url,
-          'country', u.country, 'headline', u.headline) AS "otherUser",
+        json_build_object('id', o.id, 'fullName', COALESCE(u.full_name, ${DELETED_MEMBER}),
+          'avatarUrl', u.avatar_url, 'country', u.country, 'headline', u.headline) AS "otherUser",
         (SELECT json_build_object('id', m.id, 'senderId', m.sender_id, 'content', m.content,
             'type', m.type, 'mediaUrl', m.media_url, 'createdAt', ${iso(sql`m.created_at`)})
           FROM messages m WHERE m.conversation_id = c.id
@@ -53,7 +55,10 @@ function summaries(db: Db, viewerId: string, onlyId?: string): Promise<Conversat
         ${iso(sql`c.created_at`)} AS "createdAt",
         ${iso(sql`c.updated_at`)} AS "updatedAt"
       FROM conversations c
-      JOIN users u ON u.id = CASE WHEN c.user_a_id = ${viewerId} THEN c.user_b_id ELSE c.user_a_id END
+      CROSS JOIN LATERAL (SELECT CASE WHEN c.user_a_id = ${viewerId}
+        THEN c.user_b_id ELSE c.user_a_id END AS id) o
+      -- A removed member's side stays, named as such.
+      LEFT JOIN users u ON u.id = o.id
       WHERE (c.user_a_id = ${viewerId} OR c.user_b_id = ${viewerId})
         ${onlyId ? sql`AND c.id = ${onlyId}` : sql``}
       ORDER BY c.updated_at DESC, c.id`,
@@ -214,7 +219,10 @@ export async function sendMessage(
   }
   const recipients = await participantsFor(db, senderId, conversationId);
   const otherId = recipients[0] === senderId ? recipients[1] : recipients[0];
-  if (await isBlockedBetween(db, senderId, otherId)) {
+  if (
+    (await isBlockedBetween(db, senderId, otherId)) ||
+    !(await holds(db, sql`EXISTS (SELECT 1 FROM users WHERE id = ${otherId})`))
+  ) {
     refuse(403, 'You cannot message this member');
   }
   if (mediaUrl !== null) {

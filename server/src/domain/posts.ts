@@ -8,6 +8,7 @@ import { waitText } from './limiter';
 import { publicUser, publicUserColumns } from './people';
 import { refuse, refuseTooMany } from './refusal';
 import { notBlocked } from './sql/blocks';
+import { underMemberLock } from './sql/member_lock';
 import { col, firstRow, iso } from './sql/rows';
 import { postVisibleTo } from './sql/visibility';
 import { isIssuedUpload } from './uploads';
@@ -22,6 +23,7 @@ const onPosts = {
   visibility: posts.visibility,
   postType: posts.postType,
   createdAt: posts.createdAt,
+  hiddenAt: posts.hiddenAt,
 };
 
 function commentCount(viewerId: string) {
@@ -72,6 +74,7 @@ export function feedReader(
     visibility: col('p.visibility'),
     postType: col('p.post_type'),
     createdAt: col('p.created_at'),
+    hiddenAt: col('p.hidden_at'),
   };
   // One author holds at most postsPerAuthor of the reply (their newest), so a flood of posts
   // cannot push everyone else out; the viewer's own are never capped. 0 means no cap. The
@@ -192,7 +195,6 @@ export async function createPost(
 ): Promise<{ post: ReturnType<typeof postJson>; repeat: boolean }> {
   const earlier = await storedPost(db, authorId, input.clientId);
   if (earlier) return { post: earlier, repeat: true };
-  await withinPostLimit(db, authorId, limits.postsPerHour);
   const isStory = input.postType === 'STORY';
   if (input.mediaUrls.length > (isStory ? 1 : 4)) {
     refuse(400, isStory ? 'A story can hold one image' : 'A post can hold at most 4 images');
@@ -213,21 +215,25 @@ export async function createPost(
   if (voiceNoteUrl && !(await isIssuedUpload(db, authorId, voiceNoteUrl, 'audio'))) {
     refuse(400, 'Upload the voice note before posting it');
   }
-  const [created] = await db
-    .insert(posts)
-    .values({
-      authorId,
-      postType: input.postType,
-      content: input.content,
-      visibility: input.visibility,
-      mediaUrls: media,
-      videoUrl,
-      videoCaption,
-      voiceNoteUrl,
-      clientId: input.clientId ?? null,
-    })
-    .onConflictDoNothing()
-    .returning({ id: posts.id });
+  // The hour's count and the insert it allows are one step, so concurrent posts wait.
+  const [created] = await underMemberLock(db, 'posts', authorId, async (tx) => {
+    await withinPostLimit(tx, authorId, limits.postsPerHour);
+    return tx
+      .insert(posts)
+      .values({
+        authorId,
+        postType: input.postType,
+        content: input.content,
+        visibility: input.visibility,
+        mediaUrls: media,
+        videoUrl,
+        videoCaption,
+        voiceNoteUrl,
+        clientId: input.clientId ?? null,
+      })
+      .onConflictDoNothing()
+      .returning({ id: posts.id });
+  });
   if (!created) {
     // The same client id, stored by a send that raced this one.
     const raced = await storedPost(db, authorId, input.clientId);

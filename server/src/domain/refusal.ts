@@ -15,7 +15,7 @@ export class Refusal extends Error {
   }
 }
 
-export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
 export function refuse(statusCode: RefusalStatus, message: string): never {
   throw new Refusal(statusCode, message);

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { hash, verify } from '@node-rs/argon2';
-import { eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db/client';
 import { refreshTokens, users } from '../db/schema';
@@ -48,11 +48,20 @@ export interface TokenService {
   /** The member id of a valid token of an existing member, otherwise undefined. */
   verifyAccessToken(token: string): Promise<string | undefined>;
   issueRefreshToken(memberId: string): Promise<string>;
+  /**
+   * Drops what this process knows of a member, so their next token is checked against the
+   * database (after a removal or a suspension; every process is told, see realtime).
+   */
+  forget(memberId: string): void;
 }
 
 const ISSUER = 'tavuri';
-// Members are never deleted while the service runs, so one that was found stays found.
+/** SQL on `users`: the member may use the service now. */
+export const notSuspended = sql`(${users.suspendedUntil} IS NULL OR ${users.suspendedUntil} <= clock_timestamp())`;
+// Members found in the database, so a member's requests skip the look-up. A removal or a
+// suspension calls forget() on every process; the entry's age bounds what a lost notice costs.
 const KNOWN_MEMBERS_MAX = 50_000;
+const KNOWN_FOR_MS = 60_000;
 // Verified tokens, so a member's repeated requests skip the signature check; each entry still
 // ends at the token's own expiry.
 const VERIFIED_MAX = 20_000;
@@ -63,7 +72,9 @@ export function createTokenService(
   accessTtlSeconds: number,
   refreshTtlSeconds: number,
 ): TokenService {
-  const known = new Set<string>();
+  const known = new Map<string, number>();
+  // Bumped by forget(): a look-up that began before it must not put the member back.
+  let forgotten = 0;
   const verified = new Map<string, { sub: string; exp: number }>();
   // Imported once: importing the raw key on every check costs more than the check itself.
   const cryptoKey = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [
@@ -102,16 +113,30 @@ export function createTokenService(
       try {
         const sub = await check(token);
         if (!sub) return undefined;
-        if (known.has(sub)) return sub;
-        // A token outliving its member (a wiped database, same key) is no sign-in.
-        const [row] = await db.select({ id: users.id }).from(users).where(eq(users.id, sub));
-        if (!row) return undefined;
-        if (known.size >= KNOWN_MEMBERS_MAX) known.clear();
-        known.add(row.id);
+        const seen = known.get(sub);
+        if (seen !== undefined && Date.now() - seen < KNOWN_FOR_MS) return sub;
+        const generation = forgotten;
+        // A token outliving its member (removed, suspended, a wiped database) is no sign-in.
+        const [row] = await db
+          .select({ id: users.id })
+          .from(users)
+          .where(and(eq(users.id, sub), notSuspended));
+        if (!row) {
+          known.delete(sub);
+          return undefined;
+        }
+        if (generation === forgotten) {
+          if (known.size >= KNOWN_MEMBERS_MAX) known.clear();
+          known.set(row.id, Date.now());
+        }
         return row.id;
       } catch {
         return undefined;
       }
+    },
+    forget: (memberId) => {
+      forgotten++;
+      known.delete(memberId);
     },
     issueRefreshToken: async (memberId) => {
       const token = randomBytes(32).toString('base64url');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Config } from '../config';
 import type { Database, Db } from '../db/client';
+import type { CountStore } from '../domain/limiter';
 import type { TokenService } from '../domain/tokens';
 import type { ValibotTypeProvider } from './validation';
 
@@ -15,6 +16,8 @@ export interface AppContext {
   database: Database;
   io: SocketServer;
   tokens: TokenService;
+  /** Where per-member and per-address limits count: Redis when set, else this process. */
+  counts: CountStore;
   /** The member id of a valid access token, otherwise undefined. Used by the socket namespace. */
   verifyAccessToken(token: string): Promise<string | undefined>;
   /** Where uploaded files are kept. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { sqlState } from '../db/errors';
+import { goneRefusal } from '../domain/gone';
 import { Refusal } from '../domain/refusal';
 
 // Fastify's own 4xx errors, reworded for a member; the rest keep Fastify's text.
@@ -30,7 +31,9 @@ export function friendlyMessage(err: FastifyError): string {
 
 /** Every error leaves as {"message"}; unexpected ones say nothing about their cause. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // A write that lost a race with a deletion answers as if it came a moment later.
+    const err = goneRefusal(error) ?? error;
     if (err instanceof Refusal) {
       if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
       return reply.status(err.statusCode).send({ message: err.message });

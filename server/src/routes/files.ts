@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as endpoints from '@tavuri/contract/endpoints';
@@ -51,13 +51,13 @@ export const fileRoutes: RoutePlugin = async (app, { ctx }) => {
         refuse(400, 'The upload could not be read');
       }
       if (part.file.truncated) tooLarge();
-      await withinUploadVolume(db, me, perDay, (await stat(temp)).size);
       const url = await keepUpload(db, {
         ownerId: me,
         kind,
         file: temp,
         uploadsDir,
         publicUrl: config.publicUrl,
+        limits: { bytesPerDay: perDay, unattached: config.limits.unattachedUploads },
       });
       return reply.status(201).send({ url });
     } finally {

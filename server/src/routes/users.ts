@@ -1,11 +1,15 @@
 import * as endpoints from '@tavuri/contract/endpoints';
+import { removeAccount } from '../domain/account_removal';
 import { conversationOfPair } from '../domain/conversations';
+import { copyOfData } from '../domain/data_copy';
 import { block, reportMember, unblock } from '../domain/members';
+import { takeNotices } from '../domain/moderation';
 import { discover, editProfile, hubs, memberProfile, profile } from '../domain/profiles';
+import { removeQueuedFiles } from '../domain/uploads';
 import { memberOf, signedIn } from '../http/auth';
 import type { RoutePlugin } from '../http/context';
 import { serve } from '../http/endpoint_route';
-import { evictFromConversation } from '../realtime';
+import { endMemberSessions, evictFromConversation } from '../realtime';
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -19,6 +23,22 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   serve(app, endpoints.editMe, opts, async (request) =>
     editProfile(db, memberOf(request), request.body),
   );
+
+  serve(app, endpoints.deleteMe, opts, async (request, reply) => {
+    const me = memberOf(request);
+    const files = await removeAccount(db, me, request.body.password);
+    endMemberSessions(ctx, me);
+    // After the commit; what a failure here leaves, the hourly sweep deletes.
+    await removeQueuedFiles(db, ctx.uploadsDir, files).catch(() => undefined);
+    return reply.status(204).send();
+  });
+
+  serve(app, endpoints.myData, opts, async (request, reply) => {
+    const copy = await copyOfData(db, memberOf(request));
+    return reply.header('Cache-Control', 'no-store').send(copy);
+  });
+
+  serve(app, endpoints.myNotices, opts, async (request) => takeNotices(db, memberOf(request)));
 
   serve(app, endpoints.discover, opts, async (request) => discover(db, memberOf(request)));
 

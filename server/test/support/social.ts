@@ -3,7 +3,8 @@ import { expect } from 'vitest';
 import { gradientPng } from '../../src/domain/png';
 import type { SignedUp, TestApp } from './app';
 
-export const png = () => gradientPng(8, 8, [217, 119, 6], [13, 148, 136]);
+const tiny = await gradientPng(8, 8, [217, 119, 6], [13, 148, 136]);
+export const png = () => tiny;
 
 export async function connect(t: TestApp, a: SignedUp, b: SignedUp): Promise<string> {
   const asked = await t.request<{ id: string }>('POST', '/connections', {

@@ -91,7 +91,6 @@ describe('IonicUi', () => {
     expect((sheet.options.buttons as { role?: string }[]).map((b) => b.role)).toEqual([
       undefined,
       'destructive',
-      'cancel',
     ]);
     await sheet.dismiss({ index: 1 }, undefined);
     expect(await picked).toBe('delete');
@@ -99,6 +98,31 @@ describe('IonicUi', () => {
     const dismissed = ui.menu({ items });
     await (await lastMade()).dismiss(undefined, 'backdrop');
     expect(await dismissed).toBeUndefined();
+  });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s, every overlay is made with animated %s', async (reduce, animated) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const ui = new IonicUi(() => {});
+      void ui.confirm({ title: 'Delete?', confirmLabel: 'Delete' });
+      await (await lastMade()).dismiss();
+      void ui.menu({ items: [{ label: 'Edit', value: 1 }] });
+      await (await lastMade()).dismiss();
+      void ui.sheet(() => null);
+      await (await lastMade()).dismiss();
+      expect(made.map((overlay) => overlay.options.animated)).toEqual([
+        animated,
+        animated,
+        animated,
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   describe('toasts', () => {

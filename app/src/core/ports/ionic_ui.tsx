@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { createPortal } from 'react-dom';
 import { afterFirstContent } from '../state/first_content';
 import { iconSource } from '../widgets/icon';
+import { motionAllowed } from './media_preferences';
 import type { ConfirmOptions, MenuOptions, SheetContent, SheetOptions, Ui } from './ui';
 
 const TOAST_MS = 4000;
@@ -57,6 +58,7 @@ export class IonicUi implements Ui {
     try {
       const { alertController } = await overlays();
       const alert = await alertController.create({
+        animated: motionAllowed(),
         header: options.title,
         message: options.message,
         buttons: [
@@ -83,6 +85,7 @@ export class IonicUi implements Ui {
           position: 'bottom',
           positionAnchor: visibleToastAnchor(),
           swipeGesture: 'vertical',
+          animated: motionAllowed(),
         });
         await toast.present();
         // A toast taken away without a dismiss event must not hold up the rest.
@@ -102,17 +105,16 @@ export class IonicUi implements Ui {
   async menu<T>(options: MenuOptions<T>): Promise<T | undefined> {
     try {
       const { actionSheetController } = await overlays();
+      // Only the choices: a tap outside or Back dismisses, so no extra "Cancel" row.
       const sheet = await actionSheetController.create({
+        animated: motionAllowed(),
         header: options.title,
-        buttons: [
-          ...options.items.map((item, index) => ({
-            text: item.label,
-            icon: item.icon === undefined ? undefined : iconSource(item.icon),
-            role: item.destructive ? 'destructive' : undefined,
-            data: { index },
-          })),
-          { text: 'Cancel', role: 'cancel' },
-        ],
+        buttons: options.items.map((item, index) => ({
+          text: item.label,
+          icon: item.icon === undefined ? undefined : iconSource(item.icon),
+          role: item.destructive ? 'destructive' : undefined,
+          data: { index },
+        })),
       });
       await sheet.present();
       const { data } = await sheet.onDidDismiss<{ index?: number }>();
@@ -147,6 +149,7 @@ export class IonicUi implements Ui {
       const guard = options?.canDismiss;
       modal = await modalController.create({
         component: element,
+        animated: motionAllowed(),
         breakpoints,
         initialBreakpoint: initial,
         handle: true,

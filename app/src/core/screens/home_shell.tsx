@@ -8,8 +8,11 @@ import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
+import { ApiClient } from '../services/api_client';
+import { showMemberNotices } from '../services/member_notices';
 import { afterFirstContent } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
+import { useService } from '../state/registry';
 import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
@@ -132,8 +135,17 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const ui = useUi();
   const nav = useNav();
   const state = useStateObject(() => new HomeShellState(ui, nav, () => onPublish(ui, nav)));
-  // The other tabs load beside the feed, but only once its first cards are up.
-  useEffect(() => afterFirstContent(() => state.mountAll()), [state]);
+  const api = useService(ApiClient);
+  // The other tabs load beside the feed, but only once its first cards are up; so does
+  // anything the service kept to tell the member.
+  useEffect(
+    () =>
+      afterFirstContent(() => {
+        state.mountAll();
+        void showMemberNotices(api, ui);
+      }),
+    [state, api, ui],
+  );
   return (
     <div className="tv-shell">
       <TitleBar state={state} />

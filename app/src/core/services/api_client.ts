@@ -126,8 +126,9 @@ export class ApiClient {
     return this.#send('PATCH', path, body);
   }
 
-  delete(path: string): Promise<unknown> {
-    return this.#send('DELETE', path);
+  /** `body` only where the service asks for one (a password that confirms a deletion). */
+  delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    return this.#send('DELETE', path, body);
   }
 
   /**
@@ -260,7 +261,10 @@ export function call<E extends EndpointSpec>(
   };
   const path = pathOf(e, params, query);
   const door = (api as unknown as Record<string, Door>)[e.method.toLowerCase()] as Door;
-  if (e.method === 'GET' || e.method === 'DELETE') return door.call(api, path);
+  if (e.method === 'GET') return door.call(api, path);
+  // A DELETE carries a body only where its row has one (the password of a deletion).
+  if (e.method === 'DELETE')
+    return body === undefined ? door.call(api, path) : door.call(api, path, body);
   return door.call(api, path, body ?? {});
 }
 

@@ -77,6 +77,22 @@ describe('ThemeController', () => {
   });
 });
 
+describe('the high-contrast choice', () => {
+  it('is off by default, takes effect at once, is stored and restored beside the variant', async () => {
+    const prefs = new FakePreferenceStore({ 'kvo.themeVariant': 'riftEmerald' });
+    const theme = new ThemeController(prefs);
+    await theme.restored;
+    expect([theme.variant, theme.highContrast]).toEqual(['riftEmerald', false]);
+    const notified = follow(theme);
+    const set = theme.setHighContrast(true);
+    expect([theme.highContrast, notified()]).toEqual([true, 1]);
+    await set;
+    const again = new ThemeController(prefs);
+    await again.restored;
+    expect([again.variant, again.highContrast]).toEqual(['riftEmerald', true]);
+  });
+});
+
 describe('DataSaverController', () => {
   it.each([
     [{}, false],

@@ -1,4 +1,5 @@
 import type { AudioRecorder } from '../../platform/audio_recorder';
+import { type FileSaver as FileSaverApi, PlatformFileSaver } from '../../platform/file_saver';
 import {
   createDeviceLocation,
   type DeviceLocation as DeviceLocationApi,
@@ -18,6 +19,9 @@ import { type ServiceRegistry, serviceToken } from '../state/registry';
 
 export type ShareFacility = ShareFacilityApi;
 export const ShareFacility = serviceToken<ShareFacility>('ShareFacility');
+
+export type FileSaver = FileSaverApi;
+export const FileSaver = serviceToken<FileSaver>('FileSaver');
 
 export type DeviceLocation = DeviceLocationApi;
 export const DeviceLocation = serviceToken<DeviceLocation>('DeviceLocation');
@@ -41,6 +45,7 @@ export const AudioRecorderFactory = serviceToken<AudioRecorderFactory>('AudioRec
 export function registerDeviceFacilities(registry: ServiceRegistry): ServiceRegistry {
   return registry
     .register(ShareFacility, () => new PlatformShare())
+    .register(FileSaver, () => new PlatformFileSaver())
     .register(DeviceLocation, () => createDeviceLocation())
     .register(AudioPlayerFactory, () => () => new WebAudioPlayer())
     .register(VideoPlayerFactory, () => (url) => new WebVideoPlayer(url))

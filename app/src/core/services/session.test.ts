@@ -190,6 +190,17 @@ describe('Session save, completeOnboarding, clear', () => {
     expect(credentials.values.size + preferences.values.size).toBe(0);
   });
 
+  it('a farewell given to clear lasts until the next sign-in, not past it', async () => {
+    const { session } = setup();
+    await session.save('t', 'r', ada);
+    await session.clear('Your account was deleted');
+    expect(session.farewell).toBe('Your account was deleted');
+    await session.save('t2', 'r2', ada);
+    expect(session.farewell).toBeUndefined();
+    await session.clear();
+    expect(session.farewell).toBeUndefined();
+  });
+
   it.each(['save', 'clear'] as const)(
     'a failing write in %s keeps memory, rejects, and does not notify',
     async (op) => {

@@ -33,6 +33,7 @@ export class Session extends Notifier {
   #accessToken?: string;
   #user?: SessionUser;
   #justSignedUp = false;
+  #farewell?: string;
   /** Bumped by every `save` and `clear`, so that a slow restore cannot overwrite them. */
   #epoch = 0;
   readonly #preferences: PreferenceStore;
@@ -128,6 +129,7 @@ export class Session extends Notifier {
     remember = true,
   ): Promise<void> {
     this.#epoch++;
+    this.#farewell = undefined;
     this.#accessToken = accessToken;
     this.#user = user;
     this.#justSignedUp = justSignedUp;
@@ -164,9 +166,18 @@ export class Session extends Notifier {
     this.notify();
   }
 
-  /** Signs out: forgets the token and the member, removes what was stored, then notifies. */
-  async clear(): Promise<void> {
+  /** What the login screen says after a sign-out that was not the member's choice of one. */
+  get farewell(): string | undefined {
+    return this.#farewell;
+  }
+
+  /**
+   * Signs out: forgets the token and the member, removes what was stored, then notifies.
+   * `farewell` is shown on the login screen until the next sign-in.
+   */
+  async clear(farewell?: string): Promise<void> {
     this.#epoch++;
+    this.#farewell = farewell;
     this.#accessToken = undefined;
     this.#user = undefined;
     await this.#forget(this.#visit, this.#visit);

@@ -6,13 +6,13 @@ const photo = 'https://api.example/files/abc.jpg';
 describe('imageSource', () => {
   it.each([
     // drawn width, pixel ratio, data saver → the width asked for (none: the original)
-    [180, 1, false, 320],
-    [180, 2, false, 640],
-    [360, 3, false, 1280],
+    [180, 1, false, 360],
+    [200, 2, false, 720],
+    [360, 3, false, 1080],
     [500, 3, false, undefined],
-    [360, 3, true, 640],
-    [180, 3, true, 320],
-    [40, 2.75, true, 320],
+    [400, 3, true, 720],
+    [180, 3, true, 360],
+    [40, 2.75, true, 360],
     [1600, 1, true, undefined],
   ])('drawn at %i px, ratio %s, saver %s asks for %s', (width, pixelRatio, dataSaver, asked) => {
     const source = imageSource(photo, { width, pixelRatio, dataSaver });

@@ -16,8 +16,27 @@ export interface LiveMessageListProps {
 /** A conversation's bubbles, only those on screen built, scrolled to the newest after each live one. */
 export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListProps) {
   const list = useRef<VListHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
   const count = useRef(bubbles.length);
   count.current = bubbles.length;
+  useEffect(() => {
+    // A banner above or a keyboard below shortens the list: a newest bubble that was in full
+    // view stays so. Measured against the height before the change; the first report is none.
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let height: number | undefined;
+    const observer = new ResizeObserver(() => {
+      const before = height;
+      height = element.clientHeight;
+      const handle = list.current;
+      if (before === undefined || height === before || !handle || count.current === 0) return;
+      if (handle.scrollOffset + before >= handle.scrollSize - 2) {
+        handle.scrollToIndex(count.current - 1, { align: 'end' });
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     if (liveCount === 0) return;
     // After the frame with the new bubble is drawn.
@@ -27,15 +46,17 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
     return () => cancelAnimationFrame(frame);
   }, [liveCount]);
   return (
-    <VList
-      ref={list}
-      className="tv-live-list"
-      style={{ height: '100%' }}
-      role="log"
-      aria-label={label}
-    >
-      {bubbles}
-    </VList>
+    <div ref={box} className="tv-live-box">
+      <VList
+        ref={list}
+        className="tv-live-list"
+        style={{ height: '100%' }}
+        role="log"
+        aria-label={label}
+      >
+        {bubbles}
+      </VList>
+    </div>
   );
 }
 

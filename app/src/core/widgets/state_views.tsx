@@ -13,7 +13,7 @@ export function ProgressView({
 }: StateBoxProps & { label?: string }) {
   return (
     <div className={className} role="status" aria-label={label}>
-      <IonSpinner name="circular" className="tv-state-ring" />
+      <IonSpinner name="circular" className="tv-state-ring" aria-hidden="true" />
     </div>
   );
 }

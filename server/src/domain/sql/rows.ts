@@ -57,3 +57,13 @@ export const row = {
   flag: v.boolean(),
   count: v.number(),
 };
+
+/** Rows of `query` as one JSON list built by the database, for replies read as they stand. */
+export async function jsonList(db: Db, query: SQL): Promise<unknown[]> {
+  const found = await firstRow(
+    db,
+    v.object({ list: v.array(v.unknown()) }),
+    sql`SELECT COALESCE(json_agg(x), '[]'::json) AS list FROM (${query}) x`,
+  );
+  return found?.list ?? [];
+}

@@ -30,6 +30,7 @@ export function LoginScreen() {
     void import('./signup_screen');
   }, []);
   const [away, leave] = usePageAway();
+  const farewell = registry.get(Session).farewell;
   return (
     <IonPage>
       <IonContent fullscreen>
@@ -40,6 +41,11 @@ export function LoginScreen() {
             <p className="tv-auth-fullname">TAVURI</p>
             <p className="tv-auth-tagline">Connect with the continent</p>
           </div>
+          {farewell ? (
+            <p className="tv-auth-farewell" role="status">
+              {farewell}
+            </p>
+          ) : null}
           <section className="tv-card">
             <form
               className="tv-auth-form"

@@ -46,7 +46,9 @@ export function SignupScreen() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>Create your account</IonTitle>
+          <IonTitle>
+            <span className="tv-title-text">Create your account</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -124,7 +124,7 @@ function DirectChatTile({
       <span className="tv-inbox-text">
         <span className="tv-inbox-name">
           <span className="tv-inbox-ellipsis">{otherUser.fullName}</span>
-          {flag ? <span aria-hidden>{` ${flag}`}</span> : null}
+          {flag ? <span aria-hidden>{flag}</span> : null}
         </span>
         <span className="tv-inbox-ellipsis tv-inbox-preview">
           {lastMessagePreview(entry.lastMessage)}

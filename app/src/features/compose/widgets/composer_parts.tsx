@@ -108,7 +108,11 @@ export function SubmitButton(props: { label: string; busy: boolean; onClick: () 
       onClick={props.onClick}
       aria-label={props.label}
     >
-      {props.busy ? <IonSpinner name="circular" className="tv-composer-spinner" /> : props.label}
+      {props.busy ? (
+        <IonSpinner name="circular" className="tv-composer-spinner" aria-hidden="true" />
+      ) : (
+        props.label
+      )}
     </IonButton>
   );
 }

@@ -6,6 +6,7 @@ import { tileUrlTemplate } from '../../../config';
 import type { HubLocation } from '../models/discover_models';
 import { hubLabel } from './discover_screen_state';
 import { addDoubleTapDragZoom } from './double_tap_drag_zoom';
+import { type Box, labelsToShow } from './label_placement';
 import { type MapCamera, type MapController, maxMapZoom, minMapZoom } from './radar_map_controller';
 import './radar_map_view.css';
 
@@ -25,6 +26,30 @@ export function hubIcon(hub: HubLocation): L.DivIcon {
   label.className = 'tv-hub-label';
   label.textContent = hubLabel(hub);
   return L.divIcon({ html: label, className: 'tv-hub', iconSize: [100, 30], iconAnchor: [50, 15] });
+}
+
+const OBSTACLES = '.tv-radar-badge, .tv-radar-buttons, .tv-radar-attribution';
+
+function boxOf(element: Element): Box {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
+}
+
+/** Hides the labels that would cover a busier hub's label or the block's badge and buttons. */
+function placeLabels(map: L.Map, markers: readonly { hub: HubLocation; marker: L.Marker }[]) {
+  const block = map.getContainer().parentElement;
+  const obstacles = block ? [...block.querySelectorAll(OBSTACLES)].map(boxOf) : [];
+  const labels = markers.map(({ hub, marker }) => {
+    const label = marker.getElement()?.querySelector('.tv-hub-label');
+    return {
+      count: hub.count,
+      box: label ? boxOf(label) : { left: 0, top: 0, right: 0, bottom: 0 },
+    };
+  });
+  const show = labelsToShow(labels, obstacles);
+  markers.forEach(({ marker }, index) => {
+    marker.getElement()?.classList.toggle('tv-hub-hidden', !show[index]);
+  });
 }
 
 /** The Leaflet map behind the radar block; the controller keeps its camera between builds. */
@@ -94,12 +119,20 @@ export default function LeafletRadar({ hubs, controller }: LeafletRadarProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const markers = L.layerGroup(
-      hubs.map((hub) =>
-        L.marker([hub.lat, hub.lng], { icon: hubIcon(hub), interactive: false, keyboard: false }),
-      ),
-    ).addTo(map);
+    const placed = hubs.map((hub) => ({
+      hub,
+      marker: L.marker([hub.lat, hub.lng], {
+        icon: hubIcon(hub),
+        interactive: false,
+        keyboard: false,
+      }),
+    }));
+    const markers = L.layerGroup(placed.map(({ marker }) => marker)).addTo(map);
+    const place = () => placeLabels(map, placed);
+    place();
+    map.on('zoomend moveend rotate resize viewreset', place);
     return () => {
+      map.off('zoomend moveend rotate resize viewreset', place);
       markers.remove();
     };
   }, [hubs, controller]);

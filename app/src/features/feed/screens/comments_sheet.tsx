@@ -6,6 +6,7 @@ import { ApiClient } from '../../../core/services/api_client';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
+import { returnFocus } from '../../../core/widgets/focus_return';
 import { IconButton } from '../../../core/widgets/icon';
 import { LoadView } from '../../../core/widgets/load_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
@@ -89,11 +90,18 @@ export function CommentsSheet({ postId }: { postId: string }) {
   );
 }
 
-/** Opens the comments of one post; completes when the sheet has closed. */
+/** The attribute that marks the button opening a post's comments, for the focus to come back to. */
+export const COMMENTS_FOR = 'data-comments-for';
+
+/**
+ * Opens the comments of one post; completes when the sheet has closed. The focus then goes
+ * back to the post's comments button, also once the reload that follows has drawn it anew.
+ */
 export async function showCommentsSheet(ui: Ui, postId: string): Promise<void> {
   await ui.sheet<never>(() => <CommentsSheet postId={postId} />, {
     breakpoints: [0.75],
     initialBreakpoint: 0.75,
     label: 'Comments',
   });
+  returnFocus(`[${COMMENTS_FOR}="${CSS.escape(postId)}"]`);
 }

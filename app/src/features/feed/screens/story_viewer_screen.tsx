@@ -31,6 +31,7 @@ export interface StoryViewerNavState {
 
 /** One story's content, full screen: its photo on navy with the text below, or the text on a gradient. */
 export function StoryBackground({ story }: { story: Post }) {
+  const photoLabel = `Photo in ${story.user.fullName}'s story`;
   const image = story.mediaUrls[0];
   const [failed, setFailed] = useState<string>();
   // A story fills the screen's width.
@@ -61,7 +62,7 @@ export function StoryBackground({ story }: { story: Post }) {
         <img
           className="tv-story-image"
           src={source.src}
-          alt=""
+          alt={photoLabel}
           draggable={false}
           onError={() => setFailed(image)}
         />
@@ -122,21 +123,36 @@ function StoryPlayer({
   const author = story.user;
   const flag = countryFlag(author.country);
 
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented && state.key(event.key)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state]);
+
+  // The whole screen, the author row included, is the touch surface; its controls are not.
+  const onControl = (event: PointerEvent<HTMLDivElement>) =>
+    event.target instanceof Element && event.target.closest('button, input') !== null;
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!onControl(event)) state.touchStart();
+  };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (onControl(event)) return state.touchCancel();
     const box = event.currentTarget.getBoundingClientRect();
     state.touchEnd(event.clientX - box.left, box.width);
   };
 
   return (
-    <div className="tv-story-screen">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the touch surface; the close button and the reply bar are the keyboard's controls */}
-      <div
-        className="tv-story-stage"
-        onPointerDown={() => state.touchStart()}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => state.touchCancel()}
-        onContextMenu={(event) => event.preventDefault()}
-      >
+    // biome-ignore lint/a11y/noStaticElementInteractions: the touch surface; the keyboard has Left, Right and Escape, the close button and the reply bar
+    <div
+      className="tv-story-screen"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => state.touchCancel()}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <div className="tv-story-stage">
         <StoryBackground key={story.id} story={story} />
       </div>
       <div className="tv-story-top">
@@ -194,9 +210,16 @@ function StoryPlayer({
           onFocus={() => state.setReplyFocused(true)}
           onBlur={() => state.setReplyFocused(false)}
         />
-        <button type="submit" className="tv-story-send" aria-label="Send reply" title="Send reply">
+        <button
+          type="submit"
+          className="tv-story-send"
+          aria-label="Send reply"
+          title="Send reply"
+          // The tap must leave the focus in the field, or the pause would end with it.
+          onMouseDown={(event) => event.preventDefault()}
+        >
           {state.sending ? (
-            <IonSpinner name="circular" className="tv-story-send-spinner" />
+            <IonSpinner name="circular" className="tv-story-send-spinner" aria-hidden="true" />
           ) : (
             <Icon icon={sendIcon} size={24} />
           )}

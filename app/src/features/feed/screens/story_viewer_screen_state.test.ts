@@ -178,6 +178,23 @@ describe('the story viewer', () => {
     expect(v.state.currentIndex).toBe(0);
   });
 
+  it.each([
+    ['ArrowRight', false, 1, 0],
+    ['ArrowLeft', false, 0, 0],
+    ['Escape', false, 0, 1],
+    // In the field the arrows move the caret; Escape still closes.
+    ['ArrowRight', true, 0, 0],
+    ['Escape', true, 0, 1],
+  ])(
+    'the key %s (reply field focused: %s) leaves story %i, %i closes',
+    (key, focused, index, closes) => {
+      const v = viewer();
+      v.state.setReplyFocused(focused);
+      v.state.key(key);
+      expect([v.state.currentIndex, v.closes()]).toEqual([index, closes]);
+    },
+  );
+
   it('"Circle Only" follows the story on show', () => {
     const v = viewer([story('a', 'CIRCLE_ONLY'), story('b')]);
     expect(v.state.current.visibility).toBe('CIRCLE_ONLY');
@@ -241,6 +258,33 @@ describe('a story reply', () => {
     expect(v.state.reply).toBe(' Congrats! ');
     expect(v.state.sending).toBe(false);
     expect(channel.calls.at(-1)).toBe('disconnect');
+  });
+
+  it('keeps the pause until it is settled, and the last story waits for it before closing', async () => {
+    const v = viewer([story('only')]);
+    const { done } = await sending(v);
+    // The send tap took the focus from the field: the story still waits.
+    v.state.setReplyFocused(false);
+    const at = v.state.progress;
+    ticks(150);
+    expect(v.state.progress).toBe(at);
+    v.state.tap(300, 390);
+    expect(v.closes()).toBe(0);
+    (v.channels[0] as FakeChannel).push({ conversationId: 'c1', senderId: 'me' });
+    await done;
+    expect(v.ui.toasts).toEqual(['Reply sent']);
+    expect(v.closes()).toBe(1);
+  });
+
+  it('a failed reply on the last story leaves the viewer open with its text', async () => {
+    const v = viewer([story('only')]);
+    const { done } = await sending(v);
+    v.state.setReplyFocused(false);
+    v.state.tap(300, 390);
+    (v.channels[0] as FakeChannel).refuse('no');
+    await done;
+    expect(v.ui.toasts).toEqual(['Could not send the reply']);
+    expect([v.closes(), v.state.reply]).toEqual([0, ' Congrats! ']);
   });
 
   it('tells the outcome even when the viewer closed meanwhile', async () => {

@@ -55,6 +55,8 @@ export class StoryViewerScreenState extends Notifier {
   #storyTimer: ReturnType<typeof setInterval> | undefined;
   #pressTimer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
+  /** The last story ran out while a reply was being confirmed: close once it went. */
+  #closeWhenSent = false;
 
   constructor(
     readonly stories: readonly Post[],
@@ -69,9 +71,12 @@ export class StoryViewerScreenState extends Notifier {
     return this.stories[this.currentIndex] as Post;
   }
 
-  /** The ticks are ignored while a long press is held or the reply field has the focus. */
+  /**
+   * The ticks are ignored while a long press is held, the reply field has the focus, or a
+   * reply waits for its confirmation (the send tap may have taken the focus away).
+   */
   get paused(): boolean {
-    return this.#pressing || this.#replyFocused;
+    return this.#pressing || this.#replyFocused || this.sending;
   }
 
   get replyFocused(): boolean {
@@ -115,6 +120,9 @@ export class StoryViewerScreenState extends Notifier {
     if (this.currentIndex < this.stories.length - 1) {
       this.currentIndex += 1;
       this.startStoryTimer();
+    } else if (this.sending) {
+      // Closing now would take the reply's outcome away with the viewer.
+      this.#closeWhenSent = true;
     } else {
       this.close();
     }
@@ -130,6 +138,19 @@ export class StoryViewerScreenState extends Notifier {
     this.#closed = true;
     this.#stopStoryTimer();
     if (this.alive) this.deps.close();
+  }
+
+  /** A key pressed on the viewer: Left and Right step, Escape closes. True when it was used. */
+  key(key: string): boolean {
+    if (key === 'Escape') {
+      this.close();
+      return true;
+    }
+    if (this.#replyFocused) return false;
+    if (key === 'ArrowLeft') this.previousStory();
+    else if (key === 'ArrowRight') this.nextStory();
+    else return false;
+    return true;
   }
 
   /** A tap at `x` on a screen `width` wide: the left third goes back, the rest forward. */
@@ -191,6 +212,7 @@ export class StoryViewerScreenState extends Notifier {
     // About the story on show when the send began, whatever is shown later.
     const author = this.current.user.id;
     let outcome: string;
+    let sent = false;
     try {
       const id = await openConversation(this.deps.api, author);
       // A retry of the same reply goes under the same id: stored at most once.
@@ -199,6 +221,7 @@ export class StoryViewerScreenState extends Notifier {
       const delivered = await this.#deliver(id, text, clientId);
       if (delivered && this.#unsentReply?.clientId === clientId) this.#unsentReply = undefined;
       outcome = delivered ? 'Reply sent' : 'Could not send the reply';
+      sent = delivered;
       if (delivered && this.alive) {
         // Only what was typed meanwhile stays.
         if (trimWs(this.reply) === text) this.reply = '';
@@ -213,6 +236,9 @@ export class StoryViewerScreenState extends Notifier {
     if (!this.alive) return;
     this.sending = false;
     this.notify();
+    // A failed reply keeps its text on show; the member decides what comes next.
+    if (this.#closeWhenSent && sent) this.close();
+    this.#closeWhenSent = false;
   }
 
   /**

@@ -137,6 +137,7 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
           className="tv-chip"
           aria-label={post.commentCount > 0 ? `Comments, ${post.commentCount}` : 'Comments'}
           title="Comments"
+          data-comments-for={post.id}
           onClick={() => void state.openComments()}
         >
           <Icon icon={chatBubbleIcon} size={18} />

@@ -10,11 +10,13 @@ import {
 } from '@ionic/react';
 import bedtimeIcon from '@material-symbols/svg-400/outlined/bedtime.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import contrastIcon from '@material-symbols/svg-400/outlined/contrast.svg';
 import diamondIcon from '@material-symbols/svg-400/outlined/diamond.svg';
 import forestIcon from '@material-symbols/svg-400/outlined/forest.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import paletteIcon from '@material-symbols/svg-400/outlined/palette.svg';
 import sunnyIcon from '@material-symbols/svg-400/outlined/sunny.svg';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
 import { useUi } from '../../../core/ports/ionic_ui';
@@ -24,13 +26,14 @@ import { ApiClient } from '../../../core/services/api_client';
 import { Session } from '../../../core/services/session';
 import { ThemeController } from '../../../core/services/theme_controller';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollow, useService } from '../../../core/state/registry';
 import type { AppThemeVariant } from '../../../core/theme/app_colors';
 import { BackButton } from '../../../core/widgets/back_button';
 import { Icon, IconButton } from '../../../core/widgets/icon';
 import { ProgressView } from '../../../core/widgets/state_views';
 import { intentLabel, type ProjectShowcase, statusBadge } from '../models/profile';
 import { HeaderSection } from '../widgets/profile_header';
+import { AccountSection } from './account_section';
 import { showAddProjectSheet } from './add_project_sheet';
 import { showPitchCollabSheet } from './pitch_collab_sheet';
 import { type ProfileData, ProfileScreenState } from './profile_screen_state';
@@ -47,6 +50,20 @@ export const themeEntries: readonly { variant: AppThemeVariant; label: string; i
   { variant: 'kalahariObsidian', label: 'Kalahari Obsidian', icon: diamondIcon },
 ];
 
+/** Arrow keys move along a menu's items, Home and End go to its ends. */
+function moveInMenu(event: KeyboardEvent<HTMLDivElement>): void {
+  const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number | undefined;
+  if (step !== undefined) next = (Math.max(at, 0) + step + items.length) % items.length;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = items.length - 1;
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 function ThemeMenu({
   current,
   choose,
@@ -54,10 +71,18 @@ function ThemeMenu({
   current: AppThemeVariant;
   choose: (variant: AppThemeVariant) => void;
 }) {
+  const theme = useFollow(ThemeController);
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The keyboard starts on the theme in use, once the sheet is up (it takes the focus itself).
+    const focus = () => menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
+    document.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => document.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <div className="tv-profile-theme-menu">
       <h2 className="tv-profile-sheet-title">Theme</h2>
-      <div role="menu" aria-label="Theme">
+      <div role="menu" aria-label="Theme" ref={menu} onKeyDown={moveInMenu}>
         {themeEntries.map((entry) => {
           const selected = entry.variant === current;
           return (
@@ -66,6 +91,7 @@ function ThemeMenu({
               type="button"
               role="menuitemradio"
               aria-checked={selected}
+              tabIndex={selected ? 0 : -1}
               className={
                 selected
                   ? 'tv-profile-theme-entry tv-profile-theme-entry-current'
@@ -81,6 +107,20 @@ function ThemeMenu({
             </button>
           );
         })}
+        <button
+          type="button"
+          role="menuitemcheckbox"
+          aria-checked={theme.highContrast}
+          tabIndex={-1}
+          className="tv-profile-theme-entry tv-profile-theme-contrast"
+          onClick={() => void theme.setHighContrast(!theme.highContrast)}
+        >
+          <Icon icon={contrastIcon} size={22} />
+          <span className="tv-profile-theme-entry-label">High contrast</span>
+          {theme.highContrast ? (
+            <Icon icon={checkIcon} size={22} className="tv-profile-theme-check" />
+          ) : null}
+        </button>
       </div>
     </div>
   );
@@ -129,7 +169,9 @@ export function ProfileScreen({ userId }: { userId?: string }) {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{own ? 'Professional Profile' : 'Profile'}</IonTitle>
+          <IonTitle>
+            <span className="tv-title-text">{own ? 'Professional Profile' : 'Profile'}</span>
+          </IonTitle>
           {own ? (
             <IonButtons slot="end">
               <IconButton
@@ -224,6 +266,7 @@ function ProfileSections({
       </section>
       <ChipSection title="SKILLS & EXPERTISE" label="Skills" items={profile.skills} />
       <ChipSection title="LANGUAGES" label="Languages" items={profile.languages} />
+      {own ? <AccountSection ui={ui} /> : null}
     </div>
   );
 }

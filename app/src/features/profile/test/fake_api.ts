@@ -27,7 +27,7 @@ export class FakeApi {
   get = (path: string) => this.#call('GET', path);
   post = (path: string, body: Record<string, unknown>) => this.#call('POST', path, body);
   patch = (path: string, body: Record<string, unknown>) => this.#call('PATCH', path, body);
-  delete = (path: string) => this.#call('DELETE', path);
+  delete = (path: string, body?: Record<string, unknown>) => this.#call('DELETE', path, body);
   uploadFile = async (content: Uint8Array | Blob, fileName: string, path: string) =>
     (await this.#call('UPLOAD', path, {
       fileName,
