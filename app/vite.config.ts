@@ -5,6 +5,7 @@ import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys.ts';
 import { contentSources } from './scripts/content_sources.ts';
 import {
   ionicComponentsSideEffectFree,
+  ionicModeFirst,
   ionicReactWrappersDroppable,
 } from './scripts/ionic_plugins.ts';
 import { materialSymbolPaths } from './scripts/symbol_paths.ts';
@@ -57,13 +58,15 @@ function startScriptFirst(): Plugin {
 
 /**
  * A member who was signed in last time lands on the main view, whose code is in lazy
- * chunks the entry would only ask for after it has run. This starts fetching them
- * alongside the entry when the page finds a stored member record (the key is where
- * the preference store keeps the stored member in a browser).
+ * chunks the entry would only ask for after it has run; anyone else lands on the login
+ * screen, also in a chunk of its own (it is drawn with the toolkit, which the main view's
+ * first screen does without). This starts fetching the one the page will show alongside
+ * the entry, choosing by the stored member record (the key is where the preference store
+ * keeps the stored member in a browser).
  */
-function preloadMainViewWhenSignedIn(): Plugin {
+function preloadFirstView(): Plugin {
   return {
-    name: 'preload-main-view',
+    name: 'preload-first-view',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -71,33 +74,42 @@ function preloadMainViewWhenSignedIn(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const views = [
+        const found = entries(chunks);
+        if (!found) return;
+        const { main, start } = found;
+        const loaded = new Set([main.fileName, ...main.imports, start.fileName, ...start.imports]);
+        /** Every chunk the views import, however deep (a chunk found only once its importer has run costs a round trip more), and their stylesheets. */
+        const closure = (paths: string[]) => {
+          const views = paths.map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
+          if (views.some((c) => !c)) return undefined;
+          const wanted = new Set<string>();
+          const add = (file: string) => {
+            if (wanted.has(file)) return;
+            wanted.add(file);
+            const chunk = bundle[file];
+            if (chunk?.type === 'chunk') for (const f of chunk.imports) add(f);
+          };
+          for (const view of views) if (view) add(view.fileName);
+          const files = [...wanted].filter((f) => !loaded.has(f));
+          // A lazy chunk's import waits for its stylesheets too, so they are fetched
+          // alongside, as stylesheets (a script-inserted one does not hold back the first
+          // frame), which the import then finds in place.
+          const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
+          return JSON.stringify([files.map((f) => `/${f}`), sheets.map((f) => `/${f}`)]);
+        };
+        const home = closure([
           'core/screens/home_shell.tsx',
           'features/feed/screens/feed_screen.tsx',
           'start/later_services.ts',
           'publishing.tsx',
-        ].map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
-        const found = entries(chunks);
-        if (!found || views.some((c) => !c)) return;
-        const { main, start } = found;
-        const loaded = new Set([main.fileName, ...main.imports, start.fileName, ...start.imports]);
-        // Every chunk the views import, however deep: a chunk found only once its importer
-        // has run costs a round trip more.
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          if (wanted.has(file)) return;
-          wanted.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk') for (const f of chunk.imports) add(f);
-        };
-        for (const view of views) if (view) add(view.fileName);
-        const files = [...wanted].filter((f) => !loaded.has(f));
-        const list = JSON.stringify(files.map((f) => `/${f}`));
-        // A lazy chunk's import waits for its stylesheets too, so they are fetched alongside,
-        // as stylesheets (a script-inserted one does not hold back the first frame), which
-        // the import then finds in place.
-        const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
-        const styles = JSON.stringify(sheets.map((f) => `/${f}`));
+        ]);
+        // The login screen comes with the page stack, whose root starts the toolkit's taps.
+        const login = closure([
+          'features/auth/screens/login_screen.tsx',
+          'core/ports/page_stack.tsx',
+          'routes.tsx',
+        ]);
+        if (!home || !login) return;
         return [
           // At the end of the head: the charset declaration stays in the page's first
           // kilobyte, and the main script and stylesheet are asked for before these. An async
@@ -106,7 +118,7 @@ function preloadMainViewWhenSignedIn(): Plugin {
             tag: 'script',
             attrs: { type: 'module', async: true },
             injectTo: 'head',
-            children: `try{if(localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null){const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of ${list})a('modulepreload',f);for(const f of ${styles})a('stylesheet',f)}}catch(e){}`,
+            children: `try{const[j,c]=localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null?${home}:${login};const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of j)a('modulepreload',f);for(const f of c)a('stylesheet',f)}catch(e){}`,
           },
         ];
       },
@@ -131,10 +143,11 @@ export default defineConfig({
     materialSymbolPaths(),
     react(),
     startScriptFirst(),
-    preloadMainViewWhenSignedIn(),
+    preloadFirstView(),
     contentSources(),
     ionicReactWrappersDroppable(),
     ionicComponentsSideEffectFree(),
+    ionicModeFirst(fileURLToPath(new URL('src/core/ionic/react.ts', import.meta.url))),
   ],
   build: {
     target: 'es2022',

@@ -8,9 +8,8 @@ test('a button tapped before the later code has arrived ripples without an error
   baseURL,
 }) => {
   const html = await (await fetch(`${baseURL}/`, { headers: { Accept: 'text/html' } })).text();
-  const named = new Set(
-    [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]),
-  );
+  // Named up front: in the page's tags, or in its inline script's preload lists.
+  const named = new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;

@@ -87,3 +87,21 @@ export function ionicComponentsSideEffectFree(): Plugin {
     },
   };
 }
+
+/**
+ * Sends the app's imports of `@ionic/react` through `src/core/ionic/react.ts`, which sets
+ * the toolkit's mode first: no module on the first screen imports the toolkit, so there is
+ * no single early place left to set it, and a chunk drawn before it was set would pick the
+ * platform's look.
+ */
+export function ionicModeFirst(wrapper: string): Plugin {
+  return {
+    name: 'ionic-mode-first',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/react' || !importer || importer === wrapper) return null;
+      if (/[\\/]node_modules[\\/]/.test(importer)) return null;
+      return wrapper;
+    },
+  };
+}

@@ -11,6 +11,12 @@ import { ThemeController } from './core/services/theme_controller';
 import { createRegistry, TavuriApp } from './main';
 import { FakeCredentialStore, FakePreferenceStore } from './platform/fakes';
 import { loadLaterServices } from './start/later_enrolment';
+// The login screen's chunk in hand, as the page's preload has it on a phone; the page
+// stack (the toolkit's router) is not what these tests are about.
+import './features/auth/screens/login_screen';
+
+vi.mock('./core/ports/page_stack', () => ({ default: () => null }));
+vi.mock('./routes', () => ({ routes: [] }));
 
 function stores(prefs: Record<string, string> = {}) {
   return { preferences: new FakePreferenceStore(prefs), credentials: new FakeCredentialStore() };

@@ -1,13 +1,11 @@
 import { storageKeys } from '@tavuri/contract';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   lazy,
   StrictMode,
+  Suspense,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -15,10 +13,10 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
 import { UiProvider } from './core/ports/ionic_ui';
-import { useMoreContrast, useMotionAllowed } from './core/ports/media_preferences';
-import { AuthGate, type GateScreens } from './core/screens/auth_gate';
+import { useMoreContrast } from './core/ports/media_preferences';
+import { onPageStackWanted } from './core/ports/router_nav';
+import { AuthGate, chooseGateView, type GateScreens } from './core/screens/auth_gate';
 import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { DataSaverController } from './core/services/data_saver_controller';
 import { Session } from './core/services/session';
@@ -32,18 +30,11 @@ import {
 } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { whenLinkIdle } from './core/utils/link_idle';
-import { LoginScreen } from './features/auth/screens/login_screen';
 import type { PreferenceStore } from './platform/preferences';
-import { routes } from './routes';
 import { lazyScreen } from './start/lazy_screens';
 import { createRegistry, started } from './start/start';
 
 export { createRegistry, type DeviceStores } from './start/start';
-
-setupIonicReact({ mode: 'md' });
-// IonButton defines <ion-button> alone, not the ripple it draws; until a later chunk happens
-// to define that, a tap's ripple calls a method the bare element lacks.
-defineRippleEffect();
 
 const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
@@ -110,8 +101,13 @@ const homeScreen = lazyScreen(async () => {
   };
 });
 
+/** The login screen is drawn with the toolkit: its chunk is fetched with the main script when no member is stored. */
+const loginScreen = lazy(async () => ({
+  default: (await import('./features/auth/screens/login_screen')).LoginScreen,
+}));
+
 const gateScreens: GateScreens = {
-  login: LoginScreen,
+  login: loginScreen,
   onboarding: lazy(() =>
     import('./features/onboarding/screens/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,
@@ -154,23 +150,42 @@ function useRootTheme() {
   }, [variant]);
 }
 
+/** The pages above the first one, with the toolkit's router and transitions. */
+const PageStack = lazy(async () => {
+  const [{ default: Stack }, { routes }] = await Promise.all([
+    import('./core/ports/page_stack'),
+    import('./routes'),
+  ]);
+  return { default: () => <Stack routes={routes} /> };
+});
+
+/**
+ * The page stack: the login and onboarding screens are drawn with the toolkit, so it comes
+ * with them (its root element starts the toolkit's tap handling); the main view's first
+ * screen does without, so there it loads once the first cards are up, or when a page is
+ * opened; a start at a deeper path loads it at once.
+ */
+function PageStackSlot() {
+  const onHome = chooseGateView(useFollow(Session)) === 'home';
+  const [wanted, setWanted] = useState(() => location.pathname !== '/');
+  useEffect(() => {
+    onPageStackWanted(() => setWanted(true));
+    return afterFirstContent(() => setWanted(true));
+  }, []);
+  return wanted || !onHome ? (
+    <Suspense fallback={null}>
+      <PageStack />
+    </Suspense>
+  ) : null;
+}
+
 function RootView() {
   useRootTheme();
-  // Page pushes slide unless the device asks for reduced motion.
-  const animated = useMotionAllowed();
   return (
-    <IonApp>
-      <IonReactRouter>
-        <UiProvider>
-          <IonRouterOutlet animated={animated}>
-            <Route path="/" element={<AuthGate screens={gateScreens} />} />
-            {routes.map((route) => (
-              <Route key={route.path} path={route.path} element={route.element} />
-            ))}
-          </IonRouterOutlet>
-        </UiProvider>
-      </IonReactRouter>
-    </IonApp>
+    <UiProvider>
+      <AuthGate screens={gateScreens} />
+      <PageStackSlot />
+    </UiProvider>
   );
 }
 

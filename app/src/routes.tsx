@@ -1,5 +1,4 @@
 import { type ComponentType, type ReactElement, Suspense } from 'react';
-import { LoginScreen } from './features/auth/screens/login_screen';
 import { lazyScreen } from './start/lazy_screens';
 
 export interface AppRoute {
@@ -27,12 +26,14 @@ const profilePage = lazyPage(
   async () => (await import('./features/profile/screens/profile_screen')).ProfileRoute,
 );
 
-/**
- * Pages above the first one, by path. The first page ("/") is the auth gate;
- * the login page is in the first screen's bundle anyway.
- */
+/** Pages above the first one, by path. The first page ("/") is the auth gate. */
 export const routes: AppRoute[] = [
-  { path: '/login', element: <LoginScreen /> },
+  {
+    path: '/login',
+    element: lazyPage(
+      async () => (await import('./features/auth/screens/login_screen')).LoginScreen,
+    ),
+  },
   {
     path: '/signup',
     element: lazyPage(

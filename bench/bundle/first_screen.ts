@@ -16,6 +16,8 @@ export interface FirstScreen {
   page: string[];
   /** Files the inline script adds when a member record is stored. */
   signedIn: string[];
+  /** Files it adds when none is (the login screen). */
+  signedOut: string[];
 }
 
 /** The asset paths (without the leading slash) the built page loads before its first screen. */
@@ -23,8 +25,15 @@ export function firstScreenFiles(html: string): FirstScreen {
   const page = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
     (m) => m[1] ?? '',
   );
-  const signedIn = [...html.matchAll(/"\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
-  return { page: [...new Set(page)], signedIn: [...new Set(signedIn)] };
+  // The inline script holds [scripts, sheets] for each case: `stored ? home : login`.
+  const lists = /!==null\?(\[\[.*?\]\]):(\[\[.*?\]\]);/.exec(html);
+  const files = (json: string | undefined) =>
+    json ? (JSON.parse(json) as string[][]).flat().map((f) => f.replace(/^\//, '')) : [];
+  return {
+    page: [...new Set(page)],
+    signedIn: files(lists?.[1]),
+    signedOut: files(lists?.[2]),
+  };
 }
 
 export function sizesOf(dist: string, files: Iterable<string>): Sizes {
@@ -40,13 +49,20 @@ export function sizesOf(dist: string, files: Iterable<string>): Sizes {
   return total;
 }
 
-/** The JavaScript a signed-in member's first screen waits for, and the page's own. */
-export function firstScreenScripts(dist: string): { page: Sizes; signedIn: Sizes } {
-  const { page, signedIn } = firstScreenFiles(readFileSync(join(dist, 'index.html'), 'utf8'));
+/** The JavaScript the page itself names, and what a signed-in or signed-out first screen waits for. */
+export function firstScreenScripts(dist: string): {
+  page: Sizes;
+  signedIn: Sizes;
+  signedOut: Sizes;
+} {
+  const { page, signedIn, signedOut } = firstScreenFiles(
+    readFileSync(join(dist, 'index.html'), 'utf8'),
+  );
   const js = (files: string[]) => files.filter((f) => f.endsWith('.js'));
   return {
     page: sizesOf(dist, js(page)),
     signedIn: sizesOf(dist, new Set([...js(page), ...js(signedIn)])),
+    signedOut: sizesOf(dist, new Set([...js(page), ...js(signedOut)])),
   };
 }
 

@@ -5,10 +5,11 @@ import { firstScreenScripts, kib } from './first_screen';
 import { BUDGET_KIB } from './gate_budget';
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', '..', 'app', 'dist'));
-const { page, signedIn } = firstScreenScripts(dist);
+const { page, signedIn, signedOut } = firstScreenScripts(dist);
 const rows = [
   ['every visitor', page.brotli, BUDGET_KIB.page],
   ['signed-in member', signedIn.brotli, BUDGET_KIB.signedIn],
+  ['signed-out visitor (login)', signedOut.brotli, BUDGET_KIB.signedOut],
 ] as const;
 let over = false;
 for (const [who, bytes, budget] of rows) {

@@ -45,7 +45,7 @@ console.log('Bundle size (gzip -9)');
 const scripts = firstScreenScripts(dist);
 console.log(`  first screen JavaScript  ${kib(first.js)}`);
 console.log(
-  `  first screen JavaScript, brotli: every visitor ${kib(scripts.page.brotli)} (budget ${BUDGET_KIB.page} KiB), signed-in member ${kib(scripts.signedIn.brotli)} (budget ${BUDGET_KIB.signedIn} KiB)`,
+  `  first screen JavaScript, brotli: every visitor ${kib(scripts.page.brotli)} (budget ${BUDGET_KIB.page} KiB), signed-in member ${kib(scripts.signedIn.brotli)} (budget ${BUDGET_KIB.signedIn} KiB), login ${kib(scripts.signedOut.brotli)} (budget ${BUDGET_KIB.signedOut} KiB)`,
 );
 console.log(`  first screen CSS         ${kib(first.css)}`);
 console.log(`  whole app JavaScript     ${kib(all.js)}`);
@@ -53,7 +53,8 @@ console.log(`  whole app CSS            ${kib(all.css)}`);
 console.log(`  chunks                   ${all.files}`);
 const within =
   scripts.page.brotli <= BUDGET_KIB.page * 1024 &&
-  scripts.signedIn.brotli <= BUDGET_KIB.signedIn * 1024;
+  scripts.signedIn.brotli <= BUDGET_KIB.signedIn * 1024 &&
+  scripts.signedOut.brotli <= BUDGET_KIB.signedOut * 1024;
 console.log(`  first screen within budget: ${within ? 'yes' : 'NO'}`);
 
 // The Discover map (Leaflet and its rotation plugin) comes in its own chunk, on first show.

@@ -40,8 +40,9 @@ export function sheetBreakpoints(options?: SheetOptions): {
 
 function visibleToastAnchor(): HTMLElement | undefined {
   const bar = document.getElementById(TOAST_ANCHOR_ID);
-  // A page above the shell hides the bar; then the toast sits at the very bottom.
-  return bar && bar.getBoundingClientRect().height > 0 ? bar : undefined;
+  // A page above the shell covers the bar (the first page is then inert); then the toast
+  // sits at the very bottom.
+  return bar && bar.getBoundingClientRect().height > 0 && !bar.closest('[inert]') ? bar : undefined;
 }
 
 export class IonicUi implements Ui {

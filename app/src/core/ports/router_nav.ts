@@ -1,41 +1,86 @@
-import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { Nav } from './nav';
+
+/** What the page stack's router offers; the stack (and the toolkit under it) loads after the first screen. */
+export interface PageRouter {
+  push(path: string, direction: 'forward', action: 'push' | 'replace'): void;
+  goBack(): void;
+  canGoBack(): boolean;
+  navigateRoot(path: string): void;
+  readonly routeInfo: { pathname: string };
+}
+
+let router: PageRouter | undefined;
+let ready = false;
+const waiting: ((router: PageRouter) => void)[] = [];
+let wantStack: (() => void) | undefined;
+
+/** The page stack hands in its router once mounted (and takes it back when it goes). */
+export function bindPageRouter(next: PageRouter | undefined): void {
+  router = next;
+  if (!router) ready = false;
+}
+
+/**
+ * The stack has shown its first page: navigations asked for while it loaded run now (one
+ * made while its router is still mounting would be lost).
+ */
+export function pageStackReady(): void {
+  ready = true;
+  if (!router) return;
+  for (const run of waiting.splice(0)) run(router);
+}
+
+/** Called when a navigation needs the page stack before it has loaded. */
+export function onPageStackWanted(load: () => void): void {
+  wantStack = load;
+}
+
+function withRouter(run: (router: PageRouter) => void): void {
+  if (router && ready) {
+    run(router);
+    return;
+  }
+  waiting.push(run);
+  wantStack?.();
+}
 
 /** State handed to a pushed page, by path; a reload finds none, so pages cope without it. */
 const pageStates = new Map<string, unknown>();
 
-/** The `Nav` port on Ionic's router: forward page transitions, back, and back to the first page. */
+function keep(path: string, state: unknown): void {
+  if (state === undefined) pageStates.delete(path);
+  else pageStates.set(path, state);
+}
+
+/** Forward page transitions, back, and back to the first page; asked before the stack is in, it waits for it. */
+const nav: Nav = {
+  push(path, state) {
+    keep(path, state);
+    withRouter((r) => r.push(path, 'forward', 'push'));
+  },
+  replace(path, state) {
+    keep(path, state);
+    withRouter((r) => r.push(path, 'forward', 'replace'));
+  },
+  pop() {
+    withRouter((r) => {
+      if (r.canGoBack()) r.goBack();
+      else r.navigateRoot('/');
+    });
+  },
+  popToRoot() {
+    // Already on the first page (or the stack not loaded yet): nothing to go back from.
+    if (!router) return;
+    if (router.routeInfo.pathname === '/' && !router.canGoBack()) return;
+    router.navigateRoot('/');
+  },
+};
+
+/** The `Nav` port on the page stack. */
 export function useNav(): Nav {
-  const router = useIonRouter();
-  const current = useRef(router);
-  current.current = router;
-  return useMemo<Nav>(
-    () => ({
-      push(path, state) {
-        if (state === undefined) pageStates.delete(path);
-        else pageStates.set(path, state);
-        current.current.push(path, 'forward', 'push');
-      },
-      replace(path, state) {
-        if (state === undefined) pageStates.delete(path);
-        else pageStates.set(path, state);
-        current.current.push(path, 'forward', 'replace');
-      },
-      pop() {
-        if (current.current.canGoBack()) current.current.goBack();
-        else current.current.navigateRoot('/');
-      },
-      popToRoot() {
-        const router = current.current;
-        // Already on the first page: a root navigation would rebuild it for nothing.
-        if (router.routeInfo.pathname === '/' && !router.canGoBack()) return;
-        router.navigateRoot('/');
-      },
-    }),
-    [],
-  );
+  return nav;
 }
 
 /** The state the page at the current path was pushed with, captured on first render. */
@@ -43,17 +88,4 @@ export function useNavState<T>(): T | undefined {
   const { pathname } = useLocation();
   const [state] = useState(() => pageStates.get(pathname) as T | undefined);
   return state;
-}
-
-/**
- * Whether this page is on its way out or hidden: from the moment it navigates
- * away (`leave`, called just before) or starts to leave, until it is about to
- * show again. The router keeps such pages in the document, so a page away
- * unlinks its labelled fields: only the page on show answers to "Email".
- */
-export function usePageAway(): [away: boolean, leave: () => void] {
-  const [away, setAway] = useState(false);
-  useIonViewWillLeave(() => setAway(true));
-  useIonViewWillEnter(() => setAway(false));
-  return [away, () => setAway(true)];
 }

@@ -1,8 +1,9 @@
-import { IonContent, IonPage, StackContext } from '@ionic/react';
 import { type ComponentType, Suspense } from 'react';
+import { InGate, useGateCover } from '../ports/gate_cover';
 import { Session } from '../services/session';
 import { useFollow } from '../state/registry';
 import { ProgressView } from '../widgets/state_views';
+import './auth_gate.css';
 
 export type GateView = 'login' | 'onboarding' | 'home';
 
@@ -14,38 +15,28 @@ export function chooseGateView(session: Pick<Session, 'accessToken' | 'justSigne
 
 export type GateScreens = Record<GateView, ComponentType>;
 
-/*
- * The router outlet makes a route's page visible once, when the route is entered.
- * The gate swaps screens within one route, so it holds the one page the outlet
- * knows, and the screens' own pages inside it stand outside the outlet's
- * bookkeeping (otherwise each swapped-in page would stay invisible). The
- * enter/leave hooks (useIonViewWillEnter and the like) still reach the screens:
- * they belong to the route's view, not to a page element.
+/**
+ * Follows the `Session` and shows exactly one of its three screens; holds no state. It is
+ * the first page, drawn with plain elements under the page stack: while a page of the stack
+ * covers it, it can no longer be reached, and once covered it is no longer drawn.
  */
-const standalone = { registerIonPage: () => undefined, isInOutlet: () => false };
-
-function Pending() {
-  return (
-    <IonPage>
-      <IonContent>
-        <ProgressView />
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** Follows the `Session` and shows exactly one of its three screens; holds no state. */
 export function AuthGate({ screens }: { screens: GateScreens }) {
   const session = useFollow(Session);
+  const cover = useGateCover();
   const view = chooseGateView(session);
   const Screen = screens[view];
   return (
-    <IonPage data-gate-view={view}>
-      <StackContext.Provider value={standalone}>
-        <Suspense fallback={<Pending />}>
+    <div
+      className={cover === 'covered' ? 'tv-gate tv-gate-covered' : 'tv-gate'}
+      data-gate-view={view}
+      inert={cover !== 'shown'}
+      aria-hidden={cover !== 'shown' || undefined}
+    >
+      <InGate.Provider value={true}>
+        <Suspense fallback={<ProgressView className="tv-state tv-gate-pending" />}>
           <Screen />
         </Suspense>
-      </StackContext.Provider>
-    </IonPage>
+      </InGate.Provider>
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import formatItalicIcon from '@material-symbols/svg-400/rounded/format_italic.sv
 import titleIcon from '@material-symbols/svg-400/rounded/title.svg';
 import { type RefObject, useEffect } from 'react';
 import { applyFormat, type FormatChange, type FormatTool } from './formatting';
-import { IconButton } from './icon';
+import { IconButton } from './icon_button';
 import './formatting_toolbar.css';
 
 export * from './formatting';

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import type { CSSProperties, MouseEvent } from 'react';
 import './icon.css';
 
@@ -41,34 +40,6 @@ export function iconSource(icon: string): string {
   return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
 }
 
-export interface IconButtonProps {
-  icon: string;
-  /** The tooltip, also the accessible name. */
-  label: string;
-  onClick: (event: MouseEvent<HTMLIonButtonElement>) => void;
-  size?: number;
-  color?: string;
-  disabled?: boolean;
-  slot?: string;
-}
-
-/** An icon-only button whose tooltip is its accessible name. */
-export function IconButton({ icon, label, onClick, size, color, disabled, slot }: IconButtonProps) {
-  return (
-    <IonButton
-      fill="clear"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      disabled={disabled}
-      slot={slot}
-      style={color ? { '--color': color } : undefined}
-    >
-      <Icon icon={icon} slot="icon-only" size={size ?? 24} />
-    </IonButton>
-  );
-}
-
 /**
  * The same icon-only button as a plain `<button>`, for rows drawn by the dozen (a feed
  * card's menu): each Ionic button is a shadow-DOM element with its own render and ripple,
@@ -79,7 +50,11 @@ export function PlainIconButton({
   label,
   onClick,
   size,
-}: Omit<IconButtonProps, 'onClick' | 'slot' | 'color' | 'disabled'> & {
+}: {
+  icon: string;
+  /** The tooltip, also the accessible name. */
+  label: string;
+  size?: number;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
 }) {
   return (

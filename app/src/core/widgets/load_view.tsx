@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Load } from '../state/load';
 import { ProgressView, type StateBoxProps } from './state_views';
@@ -45,9 +44,9 @@ function ErrorView({ message, onRetry, className = 'tv-state' }: ErrorViewProps)
     <div className={className} role="alert">
       <p className="tv-state-message">{message}</p>
       {onRetry && (
-        <IonButton fill="outline" onClick={onRetry}>
+        <button type="button" className="tv-outline-button" onClick={onRetry}>
           Retry
-        </IonButton>
+        </button>
       )}
     </div>
   );

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
 import playArrowIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
@@ -8,6 +7,7 @@ import { VideoPlayerFactory } from '../services/facilities';
 import { useStateObject } from '../state/hooks';
 import { useFollow, useService } from '../state/registry';
 import { Icon } from './icon';
+import { Spinner } from './state_views';
 import { VideoPlayerCardState } from './video_player_card_state';
 import './video_player_card.css';
 
@@ -74,7 +74,7 @@ export function VideoPlayerCard({ url, caption }: VideoPlayerCardProps) {
         )}
         {face === 'opening' && (
           <div className="tv-video-face">
-            <IonSpinner name="circular" className="tv-video-spinner" aria-label="Opening video" />
+            <Spinner className="tv-video-spinner" label="Opening video" />
           </div>
         )}
         {face === 'ready' && (

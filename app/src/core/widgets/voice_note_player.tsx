@@ -4,7 +4,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import { AudioPlayerFactory } from '../services/facilities';
 import { useStateObject } from '../state/hooks';
 import { useService } from '../state/registry';
-import { Icon, IconButton } from './icon';
+import { Icon, PlainIconButton } from './icon';
 import { VoiceNotePlayerState } from './voice_note_player_state';
 import './voice_note_player.css';
 
@@ -21,13 +21,14 @@ export function VoiceNotePlayer({ url }: VoiceNotePlayerProps) {
   const playing = state.playerState === 'playing';
   return (
     <div className="tv-voice-note">
-      <IconButton
-        icon={playing ? pauseIcon : playIcon}
-        label={playing ? 'Pause voice note' : 'Play voice note'}
-        onClick={() => state.toggle()}
-        size={30}
-        color="var(--accent)"
-      />
+      <span className="tv-voice-note-play">
+        <PlainIconButton
+          icon={playing ? pauseIcon : playIcon}
+          label={playing ? 'Pause voice note' : 'Play voice note'}
+          onClick={() => state.toggle()}
+          size={30}
+        />
+      </span>
       <span aria-hidden className="tv-voice-note-wave">
         <Icon icon={graphicEqIcon} size={18} />
       </span>

@@ -9,7 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
-import { useNav, usePageAway } from '../../../core/ports/router_nav';
+import { usePageAway } from '../../../core/ports/page_away';
+import { useNav } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
 import { DeviceLocation } from '../../../core/services/facilities';
 import { LocationService } from '../../../core/services/location_service';

@@ -12,7 +12,8 @@ import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facili
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { FormattingToolbar } from '../../../core/widgets/formatting_toolbar';
-import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { readRecording } from '../../../platform/recording';
 import {
   askGuard,

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import { type ReactNode, type RefObject, useEffect } from 'react';
-import { IconButton } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import type { PickedFile } from '../../../platform/media_picker';
 import { useObjectUrl } from './use_object_url';
 import './composer.css';

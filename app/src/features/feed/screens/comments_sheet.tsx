@@ -7,7 +7,7 @@ import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { returnFocus } from '../../../core/widgets/focus_return';
-import { IconButton } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { LoadView } from '../../../core/widgets/load_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { CommentsSheetState } from './comments_sheet_state';

@@ -8,6 +8,8 @@ import { registerFakeFacilities } from '../../../test/fake_facilities';
 import { readPost } from '../models/post';
 import { answeringApi, postJson, settle } from '../test/fake_api';
 import { PostCard } from './post_card';
+// The editor's chunk in hand: the card imports it on first use.
+import './edit_post_sheet';
 
 const fakeUi = new FakeUi();
 vi.mock('../../../core/ports/ionic_ui', () => ({ useUi: () => fakeUi }));
@@ -46,8 +48,7 @@ describe('PostCard given newer props', () => {
     fakeUi.sheetAnswers.push('Edited');
     // An Ionic button moves its label into its shadow root; its title stays.
     fireEvent.click(screen.getByTitle('More actions'));
-    await act(settle);
-    expect(api.calls).toEqual(['PATCH /posts/new {"content":"Edited"}']);
+    await vi.waitFor(() => expect(api.calls).toEqual(['PATCH /posts/new {"content":"Edited"}']));
     expect(onChanged).toHaveBeenCalledTimes(1);
     // The editor opened on the newer text.
     const editor = render(<div>{fakeUi.sheets[0]?.content(() => {})}</div>);

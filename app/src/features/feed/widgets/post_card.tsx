@@ -21,8 +21,6 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VideoPlayerCard } from '../../../core/widgets/video_player_card';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import type { Post } from '../models/post';
-import { showCommentsSheet } from '../screens/comments_sheet';
-import { showEditPostSheet } from './edit_post_sheet';
 import { gridLayout, PostCardState, photoAlt, typeBadge, visibilityBadge } from './post_card_state';
 import './post_card.css';
 import { useImageSource } from '../../../core/widgets/use_image_source';
@@ -60,8 +58,11 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
         ui,
         nav,
         share,
-        openComments: (postId) => showCommentsSheet(ui, postId),
-        openEditor: (content) => showEditPostSheet(ui, content),
+        // The sheets (and the toolkit they are drawn with) load when first opened.
+        openComments: async (postId) =>
+          (await import('../screens/comments_sheet')).showCommentsSheet(ui, postId),
+        openEditor: async (content) =>
+          (await import('./edit_post_sheet')).showEditPostSheet(ui, content),
       }),
   );
   useEffect(() => state.update({ post, viewerId, onChanged }));

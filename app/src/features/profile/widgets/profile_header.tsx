@@ -12,7 +12,8 @@ import { DataSaverController } from '../../../core/services/data_saver_controlle
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollow, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
-import { Icon, IconButton } from '../../../core/widgets/icon';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { connectionsText, placeText, type UserProfile } from '../models/profile';
 import { showEditProfileSheet } from '../screens/edit_profile_sheet';
