@@ -14,6 +14,7 @@ import {
 let service: RestartableService;
 
 test.beforeAll(async () => {
+  test.setTimeout(120_000);
   service = await restartableService();
 });
 

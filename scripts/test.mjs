@@ -7,10 +7,10 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(title, command, args, env = {}) {
+function run(title, command, args, env = {}, cwd = root) {
   console.log(`\n▶ ${title}`);
   const result = spawnSync(command, args, {
-    cwd: root,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -49,9 +49,24 @@ run('Type check', 'npm', ['run', 'typecheck']);
 run('Record schemas', 'npm', ['test', '--workspace', 'contract']);
 run('Unit and component tests', 'npm', ['test', '--workspace', 'app']);
 run('Service tests', 'npm', ['test', '--workspace', 'server']);
-run('Build the app', 'npm', ['run', 'build']);
+// A folder of its own: a running `npm start` keeps serving app/dist, its chunks and its policy.
+const build = join(root, '.tmp', 'test-build');
+run(
+  'Build the app',
+  'npx',
+  ['vite', 'build', '--outDir', build, '--emptyOutDir'],
+  {},
+  join(root, 'app'),
+);
+run(
+  'Precompress the build',
+  'npx',
+  ['tsx', 'scripts/precompress.ts', build],
+  {},
+  join(root, 'app'),
+);
 run('Native projects in step', 'npx', ['tsx', 'app/scripts/native_sync_check.ts']);
-run('First screen size', 'npx', ['tsx', 'bench/bundle/gate.ts']);
+run('First screen size', 'npx', ['tsx', 'bench/bundle/gate.ts', build]);
 run('Journeys in Chromium', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
   CHROMIUM_PATH: chromium,
 });

@@ -1,10 +1,10 @@
 // Writes brotli and gzip copies beside the built assets, so the service can send them
-// compressed without compressing on every request.
+// compressed without compressing on every request. Compresses app/dist, or the folder given.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = resolve(import.meta.dirname, '..', 'dist');
+const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
 const compressible = /\.(js|css|html|svg|webmanifest|json)$/;
 
 function* files(dir: string): Generator<string> {

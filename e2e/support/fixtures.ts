@@ -105,7 +105,7 @@ export const test = base.extend<
       await use(service);
       await service.stop();
     },
-    { scope: 'worker', timeout: 60_000 },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ service }, use) => {
     await use(service.url);

@@ -19,14 +19,18 @@ export function journeyClientDir(): string {
 
 /** A service on the embedded database with no demo data, serving the journeys' build. */
 export function startJourneyService(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  return startServiceProcess({
-    CLIENT_DIR: journeyClientDir(),
-    DATABASE_URL: '',
-    REDIS_URL: '',
-    AUTH_RATE_LIMIT: '10000',
-    OPERATOR_SECRET: process.env.E2E_OPERATOR_SECRET ?? '',
-    ...env,
-  });
+  return startServiceProcess(
+    {
+      CLIENT_DIR: journeyClientDir(),
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      AUTH_RATE_LIMIT: '10000',
+      OPERATOR_SECRET: process.env.E2E_OPERATOR_SECRET ?? '',
+      ...env,
+    },
+    // Every worker starts its service at once, beside its browser: give a crowded machine time.
+    { startMs: 90_000 },
+  );
 }
 
 /**
@@ -53,7 +57,17 @@ export async function restartableService(): Promise<RestartableService> {
       running = undefined;
     },
     async start() {
-      running ??= await startJourneyService(env);
+      // The launcher exits before the service process under it has let go of the database,
+      // so a start right after a stop can find the database still held: try again briefly.
+      const until = Date.now() + 30_000;
+      while (!running) {
+        try {
+          running = await startJourneyService(env);
+        } catch (error) {
+          if (!/is in use by process/.test(String(error)) || Date.now() > until) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
     },
     async dispose() {
       await running?.stop();

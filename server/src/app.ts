@@ -21,7 +21,7 @@ import type { AppContext } from './http/context';
 import { installEndpointChecks, type ServedRoute } from './http/endpoint_route';
 import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } from './http/errors';
 import { installMemberRateLimit, rateLimitStore } from './http/member_limit';
-import { pageHeaders } from './http/page_policy';
+import { pagePolicy } from './http/page_policy';
 import { installValidation } from './http/validation';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -254,15 +254,10 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
 
   const clientIndex = join(config.clientDir, 'index.html');
   const hasClient = existsSync(clientIndex);
-  // Built on first use: the address the service is reached at is only known once it listens.
-  let pageHeadersFor: { publicUrl: string; headers: Record<string, string> } | undefined;
-  const page = () => {
-    if (pageHeadersFor?.publicUrl !== config.publicUrl) {
-      const headers = pageHeaders(config.clientDir, config.publicUrl);
-      pageHeadersFor = { publicUrl: config.publicUrl, headers };
-    }
-    return pageHeadersFor.headers;
-  };
+  // Asked per page: the address the service is reached at is only known once it listens,
+  // and a rebuild may have replaced the page since.
+  const policy = pagePolicy(config.clientDir);
+  const page = () => policy(config.publicUrl);
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -18,6 +18,8 @@ export interface Config {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   corsOrigins: string[];
+  /** The developer loop's page origin (Vite), allowed to call the service; development only. */
+  devOrigin?: string;
   /** Sign-up and login attempts per address per minute. */
   authRateLimit: number;
   /** Per-member limits; 0 turns one off. */
@@ -82,6 +84,23 @@ function path(value: string | undefined, fallback: string): string {
   return isAbsolute(chosen) ? chosen : resolve(repoRoot, chosen);
 }
 
+/**
+ * The origin `npm run dev` serves the app from. A service outside development never lets it
+ * in: set by mistake in production it stops the start instead of widening who may call.
+ */
+function developmentOrigin(env: NodeJS.ProcessEnv): string | undefined {
+  const given = env.DEV_ORIGIN?.trim();
+  if (!given) return undefined;
+  if (env.NODE_ENV !== 'development') {
+    throw new Error('DEV_ORIGIN is for development only: set NODE_ENV=development, or unset it');
+  }
+  try {
+    return new URL(given).origin;
+  } catch {
+    throw new Error(`DEV_ORIGIN must be an address such as http://127.0.0.1:5173, not "${given}"`);
+  }
+}
+
 function operatorSecret(value: string | undefined): string | undefined {
   const secret = value?.trim();
   if (!secret) return undefined;
@@ -101,6 +120,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .map((o) => o.trim())
         .filter(Boolean)
     : [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+  const devOrigin = developmentOrigin(env);
+  if (devOrigin && !origins.includes(devOrigin)) origins.push(devOrigin);
   const workers = positive(env.WORKERS, 1, 'WORKERS');
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   const redisUrl = env.REDIS_URL?.trim() || undefined;
@@ -131,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'REFRESH_TOKEN_TTL_SECONDS',
     ),
     corsOrigins: origins,
+    devOrigin,
     authRateLimit: int(env.AUTH_RATE_LIMIT, 20, 'AUTH_RATE_LIMIT'),
     limits: {
       requestsPerMinute: int(env.MEMBER_RATE_LIMIT, 1200, 'MEMBER_RATE_LIMIT'),

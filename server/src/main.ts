@@ -47,6 +47,12 @@ async function serve(config: Config, follower: boolean): Promise<void> {
     console.log('Demo sign-ins (password generated just now, shown only once):');
     for (const login of seeded.logins) console.log(`  ${login.email}  /  ${seeded.password}`);
   }
+  if (config.devOrigin) {
+    console.log(
+      `\nThe service for development is at ${config.publicUrl}; open the app at ${config.devOrigin}\n`,
+    );
+    return;
+  }
   if (!existsSync(join(config.clientDir, 'index.html'))) {
     console.log(`\nThe client is not built (no ${config.clientDir}); only the API is served.`);
   }

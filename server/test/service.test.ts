@@ -285,4 +285,24 @@ describe('the built client', () => {
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ message: 'Not found' });
   });
+
+  it('follows a rebuild under the running service: the new page’s script and sources', async () => {
+    const sha = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    const policy = async () =>
+      (await get('/', 'text/html')).headers.get('content-security-policy') ?? '';
+    expect(await policy()).toContain(sha(inline));
+    const rebuilt = "try{sessionStorage.getItem('tv')}catch(e){}";
+    const page = `<!doctype html><title>Tavuri</title><script>${rebuilt}</script>`;
+    writeFileSync(join(clientDir, 'index.html'), page);
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(
+      join(clientDir, 'csp-sources.json'),
+      JSON.stringify({ img: ['https://t.example'] }),
+    );
+    const after = await policy();
+    expect(after).toContain(sha(rebuilt));
+    expect(after).not.toContain(sha(inline));
+    expect(after).toMatch(/img-src [^;]*https:\/\/t\.example/);
+    expect(after).not.toContain('tiles.example');
+  });
 });

@@ -1,10 +1,11 @@
 /**
  * The headers of the app's own page: a Content-Security-Policy built from the build itself
  * (the hashes of the inline scripts its index.html carries, and the origins it talks to,
- * which the build lists in csp-sources.json), plus nosniff and a referrer policy.
+ * which the build lists in csp-sources.json), plus nosniff and a referrer policy. They follow
+ * the build being served: a rebuild under a running service brings its own hashes and hosts.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import * as v from 'valibot';
 
@@ -60,5 +61,32 @@ export function pageHeaders(clientDir: string, publicUrl: string): Record<string
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+/** What changes when a build rewrites a file: it is read again only then. */
+function stamp(file: string): string {
+  try {
+    const { mtimeMs, size, ino } = statSync(file);
+    return `${mtimeMs}:${size}:${ino}`;
+  } catch {
+    return 'none';
+  }
+}
+
+/**
+ * The page's headers for the build in `clientDir` at the address `publicUrl`, worked out
+ * again whenever the page or its list of sources has changed since the last call.
+ */
+export function pagePolicy(clientDir: string): (publicUrl: string) => Record<string, string> {
+  let last: { key: string; headers: Record<string, string> } | undefined;
+  return (publicUrl) => {
+    const key = [
+      publicUrl,
+      stamp(join(clientDir, 'index.html')),
+      stamp(join(clientDir, 'csp-sources.json')),
+    ].join('\n');
+    if (last?.key !== key) last = { key, headers: pageHeaders(clientDir, publicUrl) };
+    return last.headers;
   };
 }

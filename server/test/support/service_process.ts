@@ -20,6 +20,8 @@ export interface ServiceProcess {
 
 export async function startServiceProcess(
   env: Record<string, string> = {},
+  /** How long the start may take; a heavily loaded machine needs more than the default. */
+  { startMs = 30_000 }: { startMs?: number } = {},
 ): Promise<ServiceProcess> {
   // A given PORT and DATA_DIR reopen an earlier instance's address and data (a restart).
   const port = env.PORT ? Number(env.PORT) : await freePort();
@@ -56,7 +58,7 @@ export async function startServiceProcess(
     }
     if (ownData) rmSync(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + startMs;
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
