@@ -65,7 +65,7 @@ run(
   {},
   join(root, 'app'),
 );
-run('Native projects in step', 'npx', ['tsx', 'app/scripts/native_sync_check.ts']);
+run('Native projects in step', 'npx', ['tsx', 'app/scripts/native_sync_check.ts', build]);
 run('First screen size', 'npx', ['tsx', 'bench/bundle/gate.ts', build]);
 run('Journeys in Chromium', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
   CHROMIUM_PATH: chromium,

@@ -2,11 +2,12 @@
 // config and the plugins: `cap sync` must leave every tracked file of theirs as it is, and
 // they ask for exactly the permissions the app uses. Runs offline with no platform SDK
 // (Gradle, Xcode and CocoaPods are never called: iOS uses Swift packages).
-// Run from the repository root after the build: npx tsx app/scripts/native_sync_check.ts
+// Run from the repository root after the build: npx tsx app/scripts/native_sync_check.ts [build]
+// (the build folder defaults to the config's webDir, app/dist).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
@@ -34,19 +35,35 @@ export const IOS_USAGE_KEYS = [
 const faults: string[] = [];
 const read = (path: string) => readFileSync(join(app, path), 'utf8');
 
-if (!existsSync(join(app, config.webDir, 'index.html'))) {
-  console.error(`No web build in app/${config.webDir}: run npm run build first.`);
+// npm test builds into a folder of its own, so that a running `npm start` keeps app/dist.
+const webDir = process.argv[2] ? resolve(process.argv[2]) : join(app, config.webDir);
+if (!existsSync(join(webDir, 'index.html'))) {
+  console.error(`No web build in ${webDir}: run npm run build first.`);
   process.exit(1);
 }
 
 // The CLI's own entry, not its bin: the bin refuses Node below 24, while what sync does
 // (copy the build, write the config and plugin lists) runs on the Node this repository uses.
-const cli = createRequire(join(app, 'package.json')).resolve('@capacitor/cli/dist/index.js');
-const sync = spawnSync(
-  process.execPath,
-  ['-e', `process.argv = [process.argv[0], 'cap', 'sync']; require(${JSON.stringify(cli)}).run();`],
-  { cwd: app, encoding: 'utf8', env: { ...process.env, CI: 'true' } },
-);
+// The web folder is swapped in after the config is read; the config the projects receive
+// (webDir included) stays the committed one.
+const cliRequire = createRequire(join(app, 'package.json'));
+const cli = cliRequire.resolve('@capacitor/cli/dist/index.js');
+const cliConfig = cliRequire.resolve('@capacitor/cli/dist/config.js');
+const syncScript = `
+const config = require(${JSON.stringify(cliConfig)});
+const load = config.loadConfig;
+config.loadConfig = async (...args) => {
+  const loaded = await load(...args);
+  loaded.app.webDirAbs = ${JSON.stringify(webDir)};
+  return loaded;
+};
+process.argv = [process.argv[0], 'cap', 'sync'];
+require(${JSON.stringify(cli)}).run();`;
+const sync = spawnSync(process.execPath, ['-e', syncScript], {
+  cwd: app,
+  encoding: 'utf8',
+  env: { ...process.env, CI: 'true' },
+});
 if (sync.status !== 0) {
   console.error(sync.stdout, sync.stderr);
   faults.push('cap sync failed');
