@@ -41,7 +41,13 @@ export function ProfileConnectButton(props: {
       onClick={() => void state.press()}
     >
       {state.busy ? (
-        <IonSpinner name="circular" slot="start" className="tv-profile-connect-spinner" />
+        <IonSpinner
+          name="circular"
+          slot="start"
+          className="tv-profile-connect-spinner"
+          // The button's label names it; an unnamed progressbar inside would not.
+          aria-hidden="true"
+        />
       ) : (
         <Icon icon={status === 'connected' ? checkIcon : handshakeIcon} slot="start" size={20} />
       )}
