@@ -45,6 +45,8 @@ interface Channel {
   /** Sends still waiting for their acknowledgement; each gives up when the channel closes. */
   unanswered: Set<() => void>;
   closed: boolean;
+  /** Stops following the device's link for this channel. */
+  stopFollowingLink?: () => void;
 }
 
 // The client library loads on the first connect: no screen on the way in needs it.
@@ -122,6 +124,7 @@ export class RealtimeService {
     held.closed = true;
     held.pending = [];
     for (const giveUp of [...held.unanswered]) giveUp();
+    held.stopFollowingLink?.();
     held.socket?.removeAllListeners();
     held.socket?.disconnect();
   }
@@ -179,6 +182,25 @@ export class RealtimeService {
    */
   onConnect(handler: () => void): void {
     this.#use((socket) => socket.on('connect', () => handler()));
+  }
+
+  /**
+   * Calls the handler when the device reports its link back while this channel is held:
+   * a screen can ask for what it missed at once, without waiting for the reconnection's
+   * back-off or for a socket that never noticed the drop.
+   */
+  onLinkBack(handler: () => void): void {
+    const channel = this.#channel;
+    if (!channel || typeof globalThis.addEventListener !== 'function') return;
+    const listener = () => {
+      if (!channel.closed) handler();
+    };
+    globalThis.addEventListener('online', listener);
+    const earlier = channel.stopFollowingLink;
+    channel.stopFollowingLink = () => {
+      earlier?.();
+      globalThis.removeEventListener('online', listener);
+    };
   }
 
   onMessage(handler: RealtimeHandler): void {

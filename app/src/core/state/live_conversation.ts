@@ -24,7 +24,7 @@ export const CATCH_UP_PAGE = 100;
 export interface LiveConversationRules<T> {
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<RealtimeService, 'connect' | 'disconnect' | 'onConnect'> &
-    Partial<Pick<RealtimeService, 'connected'>>;
+    Partial<Pick<RealtimeService, 'connected' | 'onLinkBack'>>;
   /**
    * Where a text sent while the channel is down waits for the link, shown as a waiting
    * bubble; with its conversation id. Without it, such a send waits in the channel.
@@ -139,6 +139,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
       void this.catchUp();
       this.#sendWaiting();
     });
+    realtime.onLinkBack?.(() => void this.catchUp());
     this.#stopFollowingOutbox ??= this.rules.outbox?.box.subscribe(() => this.notify());
   }
 
