@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
+import type { ServiceApi } from './support/service_api';
 
 // Two phones on a link that drops: each message arrives once, on both sides, with no
 // false "Message not sent", and a drop is caught up without any action.
@@ -19,6 +20,22 @@ async function openThread(page: Page, name: string) {
   await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
 }
 
+/** Ada on this phone and Bayo on a second one, connected, each in their thread with the other. */
+async function bothInTheirThread(
+  page: Page,
+  api: ServiceApi,
+  browser: Browser,
+  baseURL: string | undefined,
+  uncaught: Parameters<typeof secondPhone>[2],
+) {
+  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
+  await api.connect(ada, bayo);
+  const b = await secondPhone(browser, baseURL ?? '', uncaught);
+  await Promise.all([login(page, ada), login(b.page, bayo)]);
+  await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
+  return { ada, bayo, b };
+}
+
 test.describe('a patchy link between two phones', () => {
   test('Enter, then the link cut at once: one bubble on each side, no "Message not sent", one stored', async ({
     page,
@@ -27,11 +44,7 @@ test.describe('a patchy link between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
-    const b = await secondPhone(browser, baseURL ?? '', uncaught);
-    await Promise.all([login(page, ada), login(b.page, bayo)]);
-    await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
+    const { ada, bayo, b } = await bothInTheirThread(page, api, browser, baseURL, uncaught);
 
     await box(b.page).fill('Nimefika salama');
     await box(b.page).press('Enter');
@@ -73,12 +86,8 @@ test.describe('a patchy link between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
-    const b = await secondPhone(browser, baseURL ?? '', uncaught);
-    await Promise.all([login(page, ada), login(b.page, bayo)]);
     // Ada's thread has received nothing yet: no message, no offset to resume from.
-    await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
+    const { b } = await bothInTheirThread(page, api, browser, baseURL, uncaught);
     await expect(thread(page).getByText('No messages yet — say hello.')).toBeVisible();
 
     await page.context().setOffline(true);

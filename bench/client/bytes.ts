@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { imageSource } from '../../app/src/core/utils/image_source';
+import { storageKeys, webPreferenceKey } from '../../contract/src/storage_keys';
 import type { Member, ServiceApi } from '../../e2e/support/service_api';
 
 /** A camera-sized photo: a gradient with grain, so it compresses as a photo does. */
@@ -141,8 +142,9 @@ export async function bytesBench(
       hasTouch: true,
     });
     if (dataSaver) {
-      await context.addInitScript(() =>
-        localStorage.setItem('CapacitorStorage.kvo.dataSaver', 'true'),
+      await context.addInitScript(
+        (key) => localStorage.setItem(key, 'true'),
+        webPreferenceKey(storageKeys.dataSaver),
       );
     }
     const page = await context.newPage();

@@ -1,5 +1,7 @@
 // Start-up experiments the first-card bench measures beside the app; none is in the product.
 import { join } from 'node:path';
+import { feed } from '../../contract/src/endpoints/feed';
+import { storageKeys, webPreferenceKey } from '../../contract/src/storage_keys';
 
 export const preactConfig = join(import.meta.dirname, 'preact.vite.config.ts');
 // Where that config builds to.
@@ -10,14 +12,14 @@ export const preactDist = join(import.meta.dirname, '..', '..', '.tmp', 'bench-p
 // them once the app shows its own list. (Here the app asks for the feed again; a real
 // one would hand its reply over.)
 export const lightPaint = `<script>(async()=>{try{
-if(localStorage.getItem('CapacitorStorage.kvo.user')===null)return;
+if(localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})===null)return;
 const db=await new Promise((ok,no)=>{const r=indexedDB.open('tavuri-credentials',1);r.onsuccess=()=>ok(r.result);r.onerror=no;});
 const get=(s,k)=>new Promise((ok,no)=>{const q=db.transaction(s).objectStore(s).get(k);q.onsuccess=()=>ok(q.result);q.onerror=no;});
-const [key,sealed]=await Promise.all([get('keys','aes-gcm'),get('entries','kvo.accessToken')]);
+const name=${JSON.stringify(storageKeys.accessToken)};
+const [key,sealed]=await Promise.all([get('keys','aes-gcm'),get('entries',name)]);
 if(!key||!sealed)return;
-const name='kvo.accessToken';
 const token=new TextDecoder().decode(await crypto.subtle.decrypt({name:'AES-GCM',iv:sealed.iv,additionalData:new TextEncoder().encode(name)},key,sealed.data));
-const posts=await (await fetch('/posts/feed',{headers:{Authorization:'Bearer '+token},credentials:'omit',cache:'no-store'})).json();
+const posts=await (await fetch(${JSON.stringify(feed.path)},{headers:{Authorization:'Bearer '+token},credentials:'omit',cache:'no-store'})).json();
 if(document.querySelector('.tv-feed-list .tv-post-card'))return;
 const box=document.createElement('div');
 box.style.cssText='position:fixed;inset:56px 0 0;overflow:hidden;z-index:99999;background:#F6F3EC;font:14px/1.45 system-ui,sans-serif;color:#1A1A1A';
