@@ -57,17 +57,7 @@ export async function restartableService(): Promise<RestartableService> {
       running = undefined;
     },
     async start() {
-      // The launcher exits before the service process under it has let go of the database,
-      // so a start right after a stop can find the database still held: try again briefly.
-      const until = Date.now() + 30_000;
-      while (!running) {
-        try {
-          running = await startJourneyService(env);
-        } catch (error) {
-          if (!/is in use by process/.test(String(error)) || Date.now() > until) throw error;
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-      }
+      running = await startJourneyService(env);
     },
     async dispose() {
       await running?.stop();

@@ -4,11 +4,16 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort } from './ports';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const tsxCli = join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// tsx as a loader in this very process, not its launcher: the launcher runs the service in
+// a child and can exit before that child has let go of the database, so a restart at once
+// would find it still held.
+const tsxLoader = pathToFileURL(
+  join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs'),
+).href;
 
 export interface ServiceProcess {
   url: string;
@@ -27,19 +32,23 @@ export async function startServiceProcess(
   const port = env.PORT ? Number(env.PORT) : await freePort();
   const ownData = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavuri-svc-'));
-  const child: ChildProcess = spawn(process.execPath, [tsxCli, join(serverDir, 'src', 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      SEED: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', tsxLoader, join(serverDir, 'src', 'main.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        SEED: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
