@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { pathOf } from '../contract/src/endpoint';
 import * as endpoints from '../contract/src/endpoints';
 import { UPLOADED_FILES_PATH } from '../contract/src/uploads';
 import { chromiumArgs, chromiumPath } from './support/chromium';
@@ -109,15 +110,11 @@ test.describe('direct messages between two phones', () => {
   }) => {
     const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
     await api.connect(ada, bayo);
-    const conversation = await api.send(
-      endpoints.openConversation,
-      { body: { otherUserId: bayo.id } },
-      ada.token,
-    );
+    const conversationId = await api.conversation(ada, bayo);
     const at = new Date().toISOString();
     const message = (id: string, fields: Record<string, unknown>) => ({
       id,
-      conversationId: conversation.id,
+      conversationId,
       senderId: bayo.id,
       content: '',
       type: 'TEXT',
@@ -126,7 +123,7 @@ test.describe('direct messages between two phones', () => {
       ...fields,
     });
     // The service keeps messages shorter and its photos whole; this history is made up.
-    await page.route(`**/conversations/${conversation.id}/messages`, (route) =>
+    await page.route(`**${pathOf(endpoints.messages, { id: conversationId })}`, (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',

@@ -50,14 +50,9 @@ test.describe('a patchy link between two phones', () => {
     await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1);
     await expect(bubble(page, 'Nimefika salama')).toHaveCount(1);
 
-    const conversation = await api.send(
-      endpoints.openConversation,
-      { body: { otherUserId: ada.id } },
-      bayo.token,
-    );
     const stored = await api.send(
       endpoints.messages,
-      { params: { id: conversation.id } },
+      { params: { id: await api.conversation(bayo, ada) } },
       bayo.token,
     );
     expect(stored.map((m) => m.content)).toEqual(['Nimefika salama']);
