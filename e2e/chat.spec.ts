@@ -32,8 +32,7 @@ test.describe('direct messages between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
     const b = await secondPhone(browser, baseURL ?? '', uncaught, { permissions: ['microphone'] });
     await Promise.all([login(page, ada), login(b.page, bayo)]);
 
@@ -108,8 +107,7 @@ test.describe('direct messages between two phones', () => {
     page,
     api,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
     const conversationId = await api.conversation(ada, bayo);
     const at = new Date().toISOString();
     const message = (id: string, fields: Record<string, unknown>) => ({

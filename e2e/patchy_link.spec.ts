@@ -15,8 +15,7 @@ async function bothInTheirThread(
   baseURL: string | undefined,
   uncaught: Parameters<typeof secondPhone>[2],
 ) {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
   const b = await secondPhone(browser, baseURL ?? '', uncaught);
   await Promise.all([login(page, ada), login(b.page, bayo)]);
   await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);

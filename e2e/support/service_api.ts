@@ -103,6 +103,13 @@ export class ServiceApi {
     );
   }
 
+  /** Two new members, connected: the one named first asked. */
+  async connectedPair(first: string, second: string): Promise<[Member, Member]> {
+    const [a, b] = [await this.signup(first), await this.signup(second)];
+    await this.connect(a, b);
+    return [a, b];
+  }
+
   /** Makes two members connected: a asks, b accepts. */
   async connect(a: Member, b: Member): Promise<void> {
     const link = await this.send(endpoints.connect, { body: { addresseeId: b.id } }, a.token);
