@@ -1,0 +1,128 @@
+import { fixedColors } from '../theme/app_colors';
+import { LOGO_GLYPH } from '../widgets/logo';
+import { el, paintIcon, paintIconButton } from '../widgets/paint';
+import { feedTitleActions, shellIcons } from './home_shell_icons';
+import { tabs } from './home_shell_state';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function svgNode(tag: string, attrs: Record<string, string | number>): SVGElement {
+  const node = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
+  return node;
+}
+
+/** The logo's mark, as `Logo` draws it. */
+function paintLogo(size: number): SVGElement {
+  const svg = svgNode('svg', {
+    width: size,
+    height: size,
+    viewBox: '0 0 100 100',
+    role: 'img',
+    'aria-label': 'Tavuri',
+  });
+  svg.style.display = 'block';
+  const title = svgNode('title', {});
+  title.textContent = 'Tavuri';
+  const { path, strokeWidth, dot } = LOGO_GLYPH;
+  svg.append(
+    title,
+    svgNode('path', {
+      d: path,
+      fill: 'none',
+      stroke: fixedColors.teal,
+      'stroke-width': strokeWidth,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }),
+    svgNode('circle', { cx: dot.cx, cy: dot.cy, r: dot.r, fill: fixedColors.accent }),
+  );
+  return svg;
+}
+
+/**
+ * The signed-in main view on its feed tab as the page paints it before the app is in: the
+ * gate, title bar, bottom bar and add button as `AuthGate` and `HomeShell` draw them, with
+ * `feed` as the feed tab's body and the other tabs' bodies empty.
+ */
+export function paintHomeShell(feed: HTMLElement): HTMLElement {
+  const tab = (index: 0 | 1 | 2 | 3) =>
+    el(
+      'button',
+      {
+        type: 'button',
+        role: 'tab',
+        id: `tv-tab-${index}`,
+        'aria-selected': String(index === 0),
+        'aria-controls': `tv-tab-panel-${index}`,
+        class: index === 0 ? 'tv-tab tv-tab-selected' : 'tv-tab',
+      },
+      paintIcon(tabs[index].icon, 20),
+      el('span', { class: 'tv-tab-label' }, tabs[index].label),
+    );
+  const body = (index: 0 | 1 | 2 | 3) => {
+    const section = el('section', {
+      id: `tv-tab-panel-${index}`,
+      role: 'tabpanel',
+      'aria-labelledby': `tv-tab-${index}`,
+      class: index === 0 ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden',
+    });
+    if (index === 0) section.append(feed);
+    else section.inert = true;
+    return section;
+  };
+  return el(
+    'div',
+    { class: 'tv-gate', 'data-gate-view': 'home' },
+    el(
+      'div',
+      { class: 'tv-shell' },
+      el(
+        'header',
+        { class: 'tv-title-bar tv-title-bar-hairline' },
+        el(
+          'div',
+          { class: 'tv-title-bar-row' },
+          el(
+            'div',
+            { class: 'tv-title-bar-title' },
+            el('span', { class: 'tv-shell-logo' }, paintLogo(22)),
+          ),
+          el(
+            'div',
+            { class: 'tv-shell-actions' },
+            ...feedTitleActions.map(({ label, icon }) => paintIconButton(icon, label)),
+          ),
+        ),
+      ),
+      el(
+        'nav',
+        { class: 'tv-bottom-bar', 'aria-label': 'Main' },
+        el(
+          'div',
+          { class: 'tv-bottom-bar-row', role: 'tablist' },
+          tab(0),
+          tab(1),
+          el('span', { class: 'tv-bottom-bar-gap', 'aria-hidden': 'true' }),
+          tab(2),
+          tab(3),
+        ),
+      ),
+      el(
+        'div',
+        { id: 'tv-toast-anchor', class: 'tv-shell-add' },
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'tv-shell-add-button',
+            'aria-label': 'Publish',
+            title: 'Publish',
+          },
+          paintIcon(shellIcons.add, 28),
+        ),
+      ),
+      el('div', { class: 'tv-shell-bodies' }, body(0), body(1), body(2), body(3)),
+    ),
+  );
+}
