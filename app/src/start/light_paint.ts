@@ -6,6 +6,7 @@
 import { paintHomeShell } from '../core/screens/home_shell_paint';
 import type { ApiClient } from '../core/services/api_client';
 import type { DataSaverController } from '../core/services/data_saver_controller';
+import type { OfflineCopies } from '../core/services/offline_copies';
 import { imageSource } from '../core/utils/image_source';
 import { startEarlyFeed } from '../features/feed/screens/early_feed';
 import { paintFeed } from '../features/feed/screens/feed_paint';
@@ -60,6 +61,7 @@ export function startLightPaint(
   api: Pick<ApiClient, 'get'>,
   viewerId: string | undefined,
   dataSaver: DataSaverController,
+  copies: Pick<OfflineCopies, 'offline'>,
 ): LightPaint {
   const feed = startEarlyFeed(api, viewerId);
   let stopped = false;
@@ -93,7 +95,9 @@ export function startLightPaint(
       pending: [],
     };
     const load = feed.settled ?? { state: 'loading' as const };
-    container.replaceChildren(paintHomeShell(paintFeed(load, feed.viewerId, pictures)));
+    container.replaceChildren(
+      paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
+    );
     // Laid out now: each grid picture asks for the width that fills its box.
     for (const [img, url] of pictures.pending) {
       img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);

@@ -111,6 +111,7 @@ function startPage(container: HTMLElement): StartedPage {
           api,
           session.user?.id,
           registry.get(DataSaverController),
+          registry.get(OfflineCopies),
         );
       })
       .catch(() => {});

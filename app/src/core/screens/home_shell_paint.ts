@@ -43,9 +43,10 @@ function paintLogo(size: number): SVGElement {
 /**
  * The signed-in main view on its feed tab as the page paints it before the app is in: the
  * gate, title bar, bottom bar and add button as `AuthGate` and `HomeShell` draw them, with
- * `feed` as the feed tab's body and the other tabs' bodies empty.
+ * `feed` as the feed tab's body and the other tabs' bodies empty; the offline bar when what is
+ * shown was kept on the device.
  */
-export function paintHomeShell(feed: HTMLElement): HTMLElement {
+export function paintHomeShell(feed: HTMLElement, offline: boolean): HTMLElement {
   const tab = (index: 0 | 1 | 2 | 3) =>
     el(
       'button',
@@ -95,6 +96,7 @@ export function paintHomeShell(feed: HTMLElement): HTMLElement {
           ),
         ),
       ),
+      offline && el('div', { class: 'tv-offline-bar', role: 'status' }, "You're offline"),
       el(
         'nav',
         { class: 'tv-bottom-bar', 'aria-label': 'Main' },
