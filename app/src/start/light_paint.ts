@@ -116,6 +116,7 @@ export function startLightPaint(
       stopped = true;
     },
     replay() {
+      performance.mark('tavuri:takeover');
       stopped = true;
       listening.abort();
       if (scrollTop > 0) {

@@ -1,44 +1,6 @@
-import { fixedColors } from '../theme/app_colors';
-import { LOGO_GLYPH } from '../widgets/logo';
-import { el, paintIcon, paintIconButton } from '../widgets/paint';
+import { el, paintIcon, paintIconButton, paintLogo } from '../widgets/paint';
 import { feedTitleActions, shellIcons } from './home_shell_icons';
 import { tabs } from './home_shell_state';
-
-const SVG = 'http://www.w3.org/2000/svg';
-
-function svgNode(tag: string, attrs: Record<string, string | number>): SVGElement {
-  const node = document.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
-  return node;
-}
-
-/** The logo's mark, as `Logo` draws it. */
-function paintLogo(size: number): SVGElement {
-  const svg = svgNode('svg', {
-    width: size,
-    height: size,
-    viewBox: '0 0 100 100',
-    role: 'img',
-    'aria-label': 'Tavuri',
-  });
-  svg.style.display = 'block';
-  const title = svgNode('title', {});
-  title.textContent = 'Tavuri';
-  const { path, strokeWidth, dot } = LOGO_GLYPH;
-  svg.append(
-    title,
-    svgNode('path', {
-      d: path,
-      fill: 'none',
-      stroke: fixedColors.teal,
-      'stroke-width': strokeWidth,
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
-    }),
-    svgNode('circle', { cx: dot.cx, cy: dot.cy, r: dot.r, fill: fixedColors.accent }),
-  );
-  return svg;
-}
 
 /**
  * The signed-in main view on its feed tab as the page paints it before the app is in: the
@@ -87,7 +49,7 @@ export function paintHomeShell(feed: HTMLElement, offline: boolean): HTMLElement
           el(
             'div',
             { class: 'tv-title-bar-title' },
-            el('span', { class: 'tv-shell-logo' }, paintLogo(22)),
+            el('span', { class: 'tv-shell-logo' }, paintLogo('mark', 22)),
           ),
           el(
             'div',

@@ -1,5 +1,7 @@
 // Plain DOM builders for the page's first paint, drawn before React has arrived. Text is
 // only ever set as text: nothing a member wrote can become markup.
+import { fixedColors } from '../theme/app_colors';
+import { LOGO_GLYPH, type LogoVariant, logoGeometry } from './logo';
 import type { StyleText } from './rich_content_description';
 
 export type Kid = Node | string | null | undefined | false;
@@ -104,5 +106,57 @@ export function paintSpinner(className: string): SVGSVGElement {
     arc.setAttribute(k as string, v as string);
   }
   svg.append(arc);
+  return svg;
+}
+
+function svgNode(tag: string, attrs: Record<string, string | number>): SVGElement {
+  const node = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
+  return node;
+}
+
+/** The logo, as `Logo` draws it. */
+export function paintLogo(variant: LogoVariant, size: number): SVGElement {
+  const svg = svgNode('svg', {
+    width: size,
+    height: size,
+    viewBox: '0 0 100 100',
+    role: 'img',
+    'aria-label': 'Tavuri',
+  });
+  svg.style.display = 'block';
+  const title = svgNode('title', {});
+  title.textContent = 'Tavuri';
+  const { path, strokeWidth, dot } = LOGO_GLYPH;
+  const glyph = [
+    svgNode('path', {
+      d: path,
+      fill: 'none',
+      stroke: fixedColors.teal,
+      'stroke-width': strokeWidth,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }),
+    svgNode('circle', { cx: dot.cx, cy: dot.cy, r: dot.r, fill: fixedColors.accent }),
+  ];
+  svg.append(title);
+  if (variant === 'icon') {
+    const g = logoGeometry('icon', 100);
+    const group = svgNode('g', {
+      transform: `translate(${g.glyphOffset} ${g.glyphOffset}) scale(${g.glyphSize / 100})`,
+    });
+    group.append(...glyph);
+    svg.append(
+      svgNode('rect', {
+        width: 100,
+        height: 100,
+        rx: g.tileRadius,
+        fill: 'var(--neutral-surface)',
+      }),
+      group,
+    );
+  } else {
+    svg.append(...glyph);
+  }
   return svg;
 }
