@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, field, login, type Member, type ServiceApi, settled } from './fixtures';
+import {
+  expect,
+  field,
+  login,
+  type Member,
+  otherTabsLoaded,
+  type ServiceApi,
+  settled,
+} from './fixtures';
 
 /** The members and content every screen needs to show something of each kind. */
 export interface World {
@@ -101,11 +109,14 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
   return { me, other, postText, projectTitle, otherProjectTitle, workspaceTitle };
 }
 
+const openSheet = 'ion-modal:not(.overlay-hidden)';
+// The stack's first page is empty: the shell or the signed-out screen drawn beneath shows through.
+const pushedPage = 'ion-app .ion-page:not(.ion-page-hidden):not(.tv-first-page):not(ion-modal *)';
+const gateAlone = `body:not(:has(${openSheet})):not(:has(${pushedPage})) .tv-gate`;
+
 /** The page or sheet on top: what the member sees and can touch. */
 export const topLayer = (page: Page) =>
-  page
-    .locator('ion-modal:not(.overlay-hidden), .ion-page:not(.ion-page-hidden):not(ion-modal *)')
-    .last();
+  page.locator(`${openSheet}, ${pushedPage}, ${gateAlone}`).last();
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name });
@@ -113,7 +124,10 @@ const tab = (page: Page, name: string) =>
 async function home(page: Page, name = 'Feed') {
   await page.goto('/');
   await expect(page.getByText('STORIES')).toBeVisible();
-  if (name !== 'Feed') await tab(page, name).click();
+  if (name === 'Feed') return;
+  // The other tabs' code lands after the first cards; what is checked is the settled screen.
+  await otherTabsLoaded(page);
+  await tab(page, name).click();
 }
 
 const sheetTop = (page: Page) => page.locator('ion-modal').last();
