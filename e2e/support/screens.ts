@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  field,
-  login,
-  type Member,
-  otherTabsLoaded,
-  type ServiceApi,
-  settled,
-} from './fixtures';
+import { expect, field, login, type Member, type ServiceApi, settled } from './fixtures';
 
 /** The members and content every screen needs to show something of each kind. */
 export interface World {
@@ -124,10 +116,7 @@ const tab = (page: Page, name: string) =>
 async function home(page: Page, name = 'Feed') {
   await page.goto('/');
   await expect(page.getByText('STORIES')).toBeVisible();
-  if (name === 'Feed') return;
-  // The other tabs' code lands after the first cards; what is checked is the settled screen.
-  await otherTabsLoaded(page);
-  await tab(page, name).click();
+  if (name !== 'Feed') await tab(page, name).click();
 }
 
 const sheetTop = (page: Page) => page.locator('ion-modal').last();
