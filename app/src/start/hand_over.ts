@@ -151,3 +151,27 @@ export function handOver(container: HTMLElement, painting: () => boolean) {
       ?.click();
   };
 }
+
+/**
+ * A first paint: `paint` draws (now or later) while `painting()` holds; the app's first
+ * render stops it, and its screen, once in place, gets what was done on the painted one.
+ */
+export function lightPaint(
+  container: HTMLElement,
+  paint: (painting: () => boolean) => void,
+): LightPaint {
+  let stopped = false;
+  const painting = () => !stopped;
+  performance.mark('tavuri:light-paint-start');
+  const replay = handOver(container, painting);
+  paint(painting);
+  return {
+    stop() {
+      stopped = true;
+    },
+    replay() {
+      stopped = true;
+      replay();
+    },
+  };
+}

@@ -12,7 +12,7 @@ import { imageSource } from '../core/utils/image_source';
 import { startEarlyFeed } from '../features/feed/screens/early_feed';
 import { paintFeed } from '../features/feed/screens/feed_paint';
 import type { Pictures } from '../features/feed/widgets/card_paint';
-import { handOver, type LightPaint, stylesheetsIn } from './hand_over';
+import { type LightPaint, lightPaint, stylesheetsIn } from './hand_over';
 
 export type { LightPaint } from './hand_over';
 
@@ -25,40 +25,30 @@ export function startLightPaint(
   copies: Pick<OfflineCopies, 'offline'>,
 ): LightPaint {
   const feed = startEarlyFeed(api, viewerId);
-  let stopped = false;
-  performance.mark('tavuri:light-paint-start');
-  const replay = handOver(container, () => !stopped);
-
-  const paint = () => {
-    if (stopped) return;
-    const pictures: Pictures = {
-      src: (url, width) =>
-        imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled }).src,
-      pending: [],
+  return lightPaint(container, (painting) => {
+    const paint = () => {
+      if (!painting()) return;
+      const pictures: Pictures = {
+        src: (url, width) =>
+          imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
+            .src,
+        pending: [],
+      };
+      const load = feed.settled ?? { state: 'loading' as const };
+      container.replaceChildren(
+        paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
+      );
+      // Laid out now: each grid picture asks for the width that fills its box.
+      for (const [img, url] of pictures.pending) {
+        img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
+      }
+      performance.mark(
+        load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint',
+      );
     };
-    const load = feed.settled ?? { state: 'loading' as const };
-    container.replaceChildren(
-      paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
-    );
-    // Laid out now: each grid picture asks for the width that fills its box.
-    for (const [img, url] of pictures.pending) {
-      img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
-    }
-    performance.mark(load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint');
-  };
-
-  void Promise.all([stylesheetsIn(), dataSaver.restored]).then(() => {
-    if (!feed.settled) paint();
-    return feed.outcome.then(paint);
+    void Promise.all([stylesheetsIn(), dataSaver.restored]).then(() => {
+      if (!feed.settled) paint();
+      return feed.outcome.then(paint);
+    });
   });
-
-  return {
-    stop() {
-      stopped = true;
-    },
-    replay() {
-      stopped = true;
-      replay();
-    },
-  };
 }
