@@ -1,5 +1,5 @@
 import { ApiException } from '../services/api_client';
-import type { Outbox, OutboxItem } from '../services/outbox';
+import type { Outbox, OutboxItem, OutboxSender } from '../services/outbox';
 import type {
   RealtimeChannel,
   RealtimeService,
@@ -27,11 +27,16 @@ export interface LiveConversationRules<T> {
     Partial<Pick<RealtimeService, 'connected' | 'onLinkBack'>>;
   /**
    * Where a text sent while the channel is down waits for the link, shown as a waiting
-   * bubble; with its conversation id. Without it, such a send waits in the channel.
+   * bubble. Without it, such a send waits in the channel.
    */
   outbox?: {
-    box: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
-    to: string;
+    box: Pick<Outbox, 'add' | 'remove' | 'flush' | 'subscribe'>;
+    /** What a waiting item of this conversation carries: its kind and where it goes. */
+    place: Pick<OutboxItem, 'kind' | 'conversationId' | 'projectId'>;
+    /** This conversation's waiting items, oldest first. */
+    waiting: () => readonly OutboxItem[];
+    /** How one goes out on this screen's channel. */
+    send: OutboxSender;
   };
   /** Joins the room and registers the message and error handlers on the open channel. */
   joinAndListen: (received: (payload: unknown) => void, failed: (payload: unknown) => void) => void;
@@ -98,8 +103,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
 
   /** This conversation's texts waiting on the device for the link. */
   get waiting(): readonly OutboxItem[] {
-    const outbox = this.rules.outbox;
-    return outbox ? outbox.box.messagesOf(outbox.to) : [];
+    return this.rules.outbox?.waiting() ?? [];
   }
 
   /** The member takes a waiting text back out: it is never sent. */
@@ -146,16 +150,10 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   /** The link is back: what waits for this conversation goes out on this screen's channel. */
   #sendWaiting(): void {
     const outbox = this.rules.outbox;
-    const send = this.#sendWaitingText;
-    if (!outbox || !send || !this.alive) return;
-    void outbox.box.flush('message', send, (item) => item.conversationId === outbox.to);
-  }
-
-  /** How a waiting text goes out on this screen's channel; set by the thread. */
-  #sendWaitingText: ((item: OutboxItem) => Promise<void>) | undefined;
-
-  protected sendWaitingWith(send: (item: OutboxItem) => Promise<void>): void {
-    this.#sendWaitingText = send;
+    if (!outbox || !this.alive) return;
+    void outbox.box.flush({ [outbox.place.kind]: outbox.send }, (item) =>
+      outbox.waiting().includes(item),
+    );
   }
 
   /**
@@ -244,25 +242,37 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     const text = this.draft.take();
     if (text === undefined) return Promise.resolve();
     this.notify();
-    const outbox = this.rules.outbox;
-    const member = this.viewerId;
     // The link is down: the text waits on the device, shown as waiting, and goes out
-    // (under this id) when the link returns, also after the app was closed.
-    if (outbox && member && this.channel !== undefined && this.rules.realtime.connected === false) {
-      return outbox.box.add({
-        clientId: newClientId(),
-        kind: 'message',
-        memberId: member,
-        conversationId: outbox.to,
-        text,
-        createdAt: Date.now(),
-      });
-    }
+    // (under its id) when the link returns, also after the app was closed.
+    if (this.linkDown && this.viewerId !== undefined) return this.keepWaiting({ text });
     const again = [...this.#pending.values()].find((p) => p.failed && p.typed && p.text === text);
     return this.sendTracked(
       again ?? { clientId: newClientId(), text, typed: true, failed: false },
       send,
     );
+  }
+
+  /** Whether a send now would wait in the outbox: the screen's channel is down. */
+  protected get linkDown(): boolean {
+    return (
+      this.rules.outbox !== undefined &&
+      this.channel !== undefined &&
+      this.rules.realtime.connected === false
+    );
+  }
+
+  /** Puts a send in the outbox, shown as waiting until it goes, under a new client id. */
+  protected keepWaiting(fields: Pick<OutboxItem, 'text' | 'attachment'>): Promise<void> {
+    const outbox = this.rules.outbox;
+    const member = this.viewerId;
+    if (!outbox || !member) return Promise.resolve();
+    return outbox.box.add({
+      ...fields,
+      ...outbox.place,
+      clientId: newClientId(),
+      memberId: member,
+      createdAt: Date.now(),
+    });
   }
 
   /** Sends a photo or voice note at `mediaUrl` under its own client id. */

@@ -498,6 +498,40 @@ describe('MessageThreadScreenState: the outbox', () => {
     expect(state.waiting).toEqual([]);
   });
 
+  it('a photo picked with the link down waits as a Blob, and a story reply to this member shows here; both go out in order', async () => {
+    const outbox = new Outbox(undefined, () => viewer.id);
+    await outbox.add({
+      clientId: 'reply-1',
+      kind: 'message',
+      memberId: viewer.id,
+      toUserId: other.id,
+      text: 'Congrats!',
+      createdAt: 1,
+    });
+    const { api, realtime, picker, state } = thread({ token: 'tok', outbox });
+    realtime.connected = false;
+    picker.imageAnswers.push(pickedFile('site.jpg'));
+    await state.pickAndSendImage();
+    expect(api.calls.filter((c) => c.includes('upload'))).toEqual([]);
+    expect(state.waiting.map((w) => [w.text, w.attachment?.type])).toEqual([
+      ['Congrats!', undefined],
+      ['', 'IMAGE'],
+    ]);
+
+    realtime.cameUp();
+    await settle();
+    api.answer('/conversations', { id: 'c1' });
+    await settle();
+    realtime.sends[0]?.answer({ sent: true, id: 'm1' });
+    await settle();
+    api.answer('/files/upload?kind=image', { url: '/files/site.jpg' });
+    await settle();
+    expect(realtime.sends.map((s) => [s.args, s.options.clientId])).toEqual([
+      [['c1', 'Congrats!'], 'reply-1'],
+      [['c1', '', 'IMAGE', '/files/site.jpg'], state.waiting[0]?.clientId],
+    ]);
+  });
+
   it('the member may take a waiting text out: it is never sent', async () => {
     const outbox = new Outbox(undefined, () => viewer.id);
     const { realtime, state } = thread({ token: 'tok', outbox });

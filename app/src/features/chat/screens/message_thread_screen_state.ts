@@ -5,7 +5,7 @@ import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import type { Outbox } from '../../../core/services/outbox';
-import { settleWaiting } from '../../../core/services/outbox_sender';
+import { messageSender } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { LiveConversationState } from '../../../core/state/live_conversation';
@@ -29,7 +29,7 @@ export function recordingLabel(seconds: number): string {
 }
 
 export interface MessageThreadDeps {
-  api: Pick<ApiClient, 'get' | 'uploadFile'>;
+  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -42,7 +42,7 @@ export interface MessageThreadDeps {
     | 'sendMessage'
   > &
     Partial<Pick<RealtimeService, 'connected'>>;
-  /** Where texts sent while the link is down wait for it. */
+  /** Where what is sent while the link is down waits for it. */
   outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
   picker: MediaPicker;
   makeRecorder: AudioRecorderFactory;
@@ -74,10 +74,22 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     page: ThreadPageState | undefined,
     private readonly deps: MessageThreadDeps,
   ) {
+    // Known later when the page came without it (a reload).
+    const other: { id?: string | undefined } = { id: page?.otherUser?.id };
+    const { outbox } = deps;
     super({
       session: deps.session,
       realtime: deps.realtime,
-      ...(deps.outbox ? { outbox: { box: deps.outbox, to: conversationId } } : {}),
+      ...(outbox
+        ? {
+            outbox: {
+              box: outbox,
+              place: { kind: 'message', conversationId },
+              waiting: () => outbox.messagesOf(conversationId, other.id),
+              send: messageSender(deps.api, () => deps.realtime),
+            },
+          }
+        : {}),
       joinAndListen: (received, failed) => {
         deps.realtime.joinConversation(conversationId);
         deps.realtime.onMessage(received);
@@ -100,14 +112,10 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       errorFallback: 'Realtime error',
     });
     this.otherUser = page?.otherUser;
-    this.sendWaitingWith(async (item) =>
-      settleWaiting(
-        await deps.realtime.sendMessage(conversationId, item.text, undefined, undefined, {
-          clientId: item.clientId,
-        }),
-      ),
-    );
+    this.#other = other;
   }
+
+  readonly #other: { id?: string | undefined };
 
   get recordingText(): string {
     return recordingLabel(this.recordedSeconds);
@@ -123,6 +131,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
         () => this.otherUser !== undefined,
         (c) => {
           this.otherUser = c.otherUser;
+          this.#other.id = c.otherUser.id;
         },
       );
     }
@@ -144,6 +153,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       return;
     }
     if (!picked || !this.alive || this.uploading) return;
+    if (await this.#waitIfDown('IMAGE', picked)) return;
     this.#setUploading(true);
     try {
       const reply = await this.deps.api.uploadFile(
@@ -155,6 +165,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       await this.#sendFile('IMAGE', reply.url);
     } catch (error) {
       if (error instanceof ApiException && this.alive) this.showError(error.message);
+      else if (error instanceof TypeError && this.alive) await this.#wait('IMAGE', picked);
     } finally {
       if (this.alive) this.#setUploading(false);
     }
@@ -212,18 +223,23 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     }
     if (location === undefined || !this.alive) return;
     this.#setUploading(true);
+    let recording: { bytes: Uint8Array; name: string } | undefined;
     try {
-      const { bytes, name } = await this.deps.readRecording(location);
+      recording = await this.deps.readRecording(location);
+      if (!this.alive || (await this.#waitIfDown('AUDIO', recording))) return;
       const reply = await this.deps.api.uploadFile(
-        bytes,
-        name,
+        recording.bytes,
+        recording.name,
         pathOf(endpoints.upload, {}, { kind: 'audio' }),
       );
-      if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
+      if (typeof reply.url !== 'string') throw new RangeError('The upload reply has no url');
       if (!this.alive) return;
       await this.#sendFile('AUDIO', reply.url, VOICE_NOT_SENT);
-    } catch {
-      if (this.alive) this.showError(VOICE_NOT_SENT);
+    } catch (error) {
+      if (!this.alive) return;
+      // The link went during the upload: the recording waits for it.
+      if (error instanceof TypeError && recording) await this.#wait('AUDIO', recording);
+      else this.showError(VOICE_NOT_SENT);
     } finally {
       if (this.alive) this.#setUploading(false);
     }
@@ -238,6 +254,18 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
 
   comingSoonCall(): void {
     this.deps.ui.toast('Video calls are coming soon');
+  }
+
+  /** With the link down, the file waits in the outbox; true when it does. */
+  async #waitIfDown(type: 'IMAGE' | 'AUDIO', file: { bytes: Uint8Array; name: string }) {
+    if (!this.linkDown) return false;
+    await this.#wait(type, file);
+    return true;
+  }
+
+  #wait(type: 'IMAGE' | 'AUDIO', file: { bytes: Uint8Array; name: string }): Promise<void> {
+    const blob = new Blob([file.bytes as BlobPart]);
+    return this.keepWaiting({ text: '', attachment: { type, file: { name: file.name, blob } } });
   }
 
   #sendFile(type: 'IMAGE' | 'AUDIO', url: string, failText?: string): Promise<void> {

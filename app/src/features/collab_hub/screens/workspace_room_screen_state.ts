@@ -2,6 +2,8 @@ import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
+import type { Outbox } from '../../../core/services/outbox';
+import { roomMessageSender } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
@@ -32,7 +34,10 @@ export interface WorkspaceRoomDeps {
     | 'onProjectMessage'
     | 'onProjectError'
     | 'sendProjectMessage'
-  >;
+  > &
+    Partial<Pick<RealtimeService, 'connected'>>;
+  /** Where what is sent while the link is down waits for it. */
+  outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'roomMessagesOf' | 'subscribe'>;
   ui: Ui;
   nav: Nav;
   /** Opens the members sheet; true when it closed after a change (a leave or a removal). */
@@ -53,9 +58,20 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     page: RoomPageState | undefined,
     private readonly deps: WorkspaceRoomDeps,
   ) {
+    const { outbox } = deps;
     super({
       session: deps.session,
       realtime: deps.realtime,
+      ...(outbox
+        ? {
+            outbox: {
+              box: outbox,
+              place: { kind: 'roomMessage', projectId },
+              waiting: () => outbox.roomMessagesOf(projectId),
+              send: roomMessageSender(() => deps.realtime),
+            },
+          }
+        : {}),
       joinAndListen: (received, failed) => {
         deps.realtime.joinProjectWorkspace(projectId);
         deps.realtime.onProjectMessage(received);

@@ -8,10 +8,11 @@ import { serviceBaseUrl } from '../../../config';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
+import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
 import { RichContentText } from '../../../core/widgets/rich_content_text';
@@ -107,6 +108,8 @@ function StoryPlayer({
   const ui = useUi();
   const api = useService(ApiClient);
   const session = useService(Session);
+  // Absent until its chunk is in: a reply then fails as before, its text kept.
+  const outbox = useFollowIfProvided(Outbox);
   const replyField = useRef<HTMLInputElement>(null);
   const state = useStateObject(
     () =>
@@ -117,6 +120,7 @@ function StoryPlayer({
         openChannel: () => new RealtimeService(serviceBaseUrl),
         close: () => nav.pop(),
         blurReply: () => replyField.current?.blur(),
+        ...(outbox ? { outbox } : {}),
       }),
   );
   const story = state.current;
