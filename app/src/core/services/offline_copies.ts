@@ -40,14 +40,13 @@ export class OfflineCopies extends Notifier {
   /** A reply came: the link is up, and a reply worth keeping is kept. */
   reached(path: string, reply: unknown): void {
     this.#setOffline(false);
+    if (reply !== undefined) this.replace(path, reply);
+  }
+
+  /** A screen's own merge of several replies replaces the kept reply of `path`. */
+  replace(path: string, reply: unknown): void {
     const member = this.member();
-    if (
-      reply === undefined ||
-      member === undefined ||
-      !OfflineCopies.keeps(path) ||
-      this.store === undefined
-    )
-      return;
+    if (member === undefined || !OfflineCopies.keeps(path) || this.store === undefined) return;
     void this.store.put(`${member}\n${path}`, reply);
   }
 

@@ -20,6 +20,8 @@ export interface LiveMessage extends ListedMessage {
 
 /** How many messages one catch-up request asks for; a full page asks again. */
 export const CATCH_UP_PAGE = 100;
+/** How many of the newest messages the device keeps of each conversation. */
+export const KEPT_MESSAGES = 100;
 
 export interface LiveConversationRules<T> {
   session: Pick<Session, 'user' | 'accessToken'>;
@@ -40,12 +42,21 @@ export interface LiveConversationRules<T> {
   };
   /** Joins the room and registers the message and error handlers on the open channel. */
   joinAndListen: (received: (payload: unknown) => void, failed: (payload: unknown) => void) => void;
-  /** The history, oldest first. */
-  loadHistory: () => Promise<readonly T[]>;
-  /** Up to `limit` messages stored after the one with `id`, oldest first. */
-  loadAfter: (id: string, limit: number) => Promise<readonly T[]>;
+  /** The history, as the service answers it. */
+  loadHistory: () => Promise<unknown>;
+  /** Up to `limit` messages stored after the one with `id`, as the service answers them. */
+  loadAfter: (id: string, limit: number) => Promise<unknown>;
+  /** Reads a reply of either load, oldest first; throws when it cannot. */
+  readPage: (reply: unknown) => readonly T[];
   /** Reads a pushed payload; throws when it cannot. */
   read: (payload: unknown) => T;
+  /**
+   * Replaces the device's copy of the history with these rows (the newest messages, in the
+   * history reply's order), so that the conversation opened offline shows what was seen last.
+   */
+  keepCopy?: (rows: readonly unknown[]) => void;
+  /** Whether the history reply lists the newest message first. */
+  newestFirst?: boolean;
   /** Whether a pushed message is this conversation's. */
   belongs: (message: T) => boolean;
   /** The banner for a pushed error without a message. */
@@ -116,7 +127,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     this.error = undefined;
     this.notify();
     try {
-      const history = await this.rules.loadHistory();
+      const history = await this.#fetch(this.rules.loadHistory());
       if (!this.alive) return;
       this.#settleStored(this.#messages.putHistory(history));
       this.#historyLoaded = true;
@@ -172,7 +183,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     try {
       // Nothing to ask after (an empty thread, or one opened offline): the whole history.
       if (!this.#historyLoaded || this.#messages.newest === undefined) {
-        const history = await this.rules.loadHistory();
+        const history = await this.#fetch(this.rules.loadHistory());
         if (!this.alive) return;
         if (!this.#historyLoaded && this.#bannerFor === undefined) this.error = undefined;
         this.#historyLoaded = true;
@@ -181,7 +192,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
       for (;;) {
         const newest = this.#messages.newest;
         if (newest === undefined) break;
-        const page = await this.rules.loadAfter(newest.id, CATCH_UP_PAGE);
+        const page = await this.#fetch(this.rules.loadAfter(newest.id, CATCH_UP_PAGE));
         if (!this.alive) return;
         this.#listLate(this.#messages.merge(page));
         if (page.length < CATCH_UP_PAGE) break;
@@ -191,6 +202,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     } finally {
       this.#catchingUp = false;
     }
+    if (this.alive) this.#keepCopy();
     if (this.#catchUpAgain && this.alive) void this.catchUp();
   }
 
@@ -199,7 +211,38 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     if (added.length === 0) return;
     this.#settleStored(added);
     this.liveCount++;
+    this.#copyStale = true;
     this.notify();
+  }
+
+  /** Each listed message as the service sent it, by id: what the device's copy is made of. */
+  readonly #rows = new Map<string, unknown>();
+  /** Messages came that the device's copy does not hold yet. */
+  #copyStale = false;
+
+  /** Reads a reply, keeping its rows as they came. */
+  async #fetch(reply: Promise<unknown>): Promise<readonly T[]> {
+    const raw = await reply;
+    const page = this.rules.readPage(raw);
+    if (Array.isArray(raw)) {
+      for (const row of raw) {
+        const id = (row as { id?: unknown } | null)?.id;
+        if (typeof id === 'string') this.#rows.set(id, row);
+      }
+    }
+    return page;
+  }
+
+  /** The device's copy becomes the newest messages listed, at most `KEPT_MESSAGES` of them. */
+  #keepCopy(): void {
+    const keep = this.rules.keepCopy;
+    if (!keep || !this.#copyStale) return;
+    this.#copyStale = false;
+    const rows = this.#messages.items
+      .slice(-KEPT_MESSAGES)
+      .map((m) => this.#rows.get(m.id))
+      .filter((row) => row !== undefined);
+    keep(this.rules.newestFirst ? rows.reverse() : rows);
   }
 
   /** A pushed message: dropped when unreadable, another conversation's, already listed or late. */
@@ -213,6 +256,8 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     if (!this.rules.belongs(message) || !this.alive) return;
     this.#settleOwnCopy(message);
     if (!this.#messages.push(message)) return;
+    this.#rows.set(message.id, payload);
+    this.#copyStale = true;
     this.liveCount++;
     this.notify();
   }
@@ -390,6 +435,8 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
 
   override dispose(): void {
     if (!this.alive) return;
+    // What came live since the last catch-up is kept too.
+    this.#keepCopy();
     super.dispose();
     this.#stopFollowingOutbox?.();
     if (this.channel !== undefined) this.rules.realtime.disconnect(this.channel);

@@ -443,6 +443,44 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(state.liveCount).toBe(3);
   });
 
+  it('after a catch-up the device keeps the newest 100 messages as the service sent them, newest first; what came live is kept on leaving', async () => {
+    const { api, realtime, state } = thread();
+    const copies: [string, unknown[]][] = [];
+    Object.assign(api, {
+      replaceCopy: (path: string, rows: unknown[]) => copies.push([path, rows]),
+    });
+    const history = Array.from({ length: 60 }, (_, i) => at(`h${i}`, i % 60)).reverse();
+    api.answer('/conversations/c1/messages', history);
+    await settle();
+    realtime.cameUp();
+    await settle();
+    // Nothing new: the copy the history reply left stands.
+    api.answer(after('h59'), []);
+    await settle();
+    expect(copies).toEqual([]);
+
+    realtime.cameUp();
+    await settle();
+    const later = Array.from({ length: 50 }, (_, i) =>
+      chatMessageJson({
+        id: `n${i}`,
+        createdAt: `2024-03-07T10:01:${String(i).padStart(2, '0')}.000Z`,
+      }),
+    );
+    api.answer(after('h59'), [...later].reverse());
+    await settle();
+    expect(copies).toHaveLength(1);
+    const [path, rows] = copies[0] as [string, unknown[]];
+    expect(path).toBe('/conversations/c1/messages');
+    expect(rows).toEqual([...later].reverse().concat(history.slice(0, 50)));
+
+    live(realtime, chatMessageJson({ id: 'z', createdAt: '2024-03-07T10:02:00.000Z' }));
+    state.dispose();
+    expect(copies).toHaveLength(2);
+    expect((copies[1]?.[1] as { id: string }[]).map((r) => r.id).slice(0, 2)).toEqual(['z', 'n49']);
+    expect(copies[1]?.[1]).toHaveLength(100);
+  });
+
   it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
     const { api, realtime, state } = thread();
     realtime.cameUp();

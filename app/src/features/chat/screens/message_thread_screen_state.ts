@@ -29,7 +29,7 @@ export function recordingLabel(seconds: number): string {
 }
 
 export interface MessageThreadDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
+  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'> & Partial<Pick<ApiClient, 'replaceCopy'>>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -95,18 +95,17 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
         deps.realtime.onMessage(received);
         deps.realtime.onError(failed);
       },
+      loadHistory: () => call(deps.api, endpoints.messages, { params: { id: conversationId } }),
+      loadAfter: (id, limit) =>
+        call(deps.api, endpoints.messages, {
+          params: { id: conversationId },
+          query: { after: id, limit: String(limit) },
+        }),
       // Newest first on the wire; the list reads oldest first.
-      loadHistory: async () =>
-        readChatMessages(
-          await call(deps.api, endpoints.messages, { params: { id: conversationId } }),
-        ).reverse(),
-      loadAfter: async (id, limit) =>
-        readChatMessages(
-          await call(deps.api, endpoints.messages, {
-            params: { id: conversationId },
-            query: { after: id, limit: String(limit) },
-          }),
-        ).reverse(),
+      readPage: (reply) => readChatMessages(reply).reverse(),
+      newestFirst: true,
+      keepCopy: (rows) =>
+        deps.api.replaceCopy?.(pathOf(endpoints.messages, { id: conversationId }), rows),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
       errorFallback: 'Realtime error',

@@ -1,3 +1,4 @@
+import { pathOf } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
@@ -23,7 +24,7 @@ export interface RoomPageState extends Partial<ResultPageState<boolean>> {
 }
 
 export interface WorkspaceRoomDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  api: Pick<ApiClient, 'get' | 'post' | 'delete'> & Partial<Pick<ApiClient, 'replaceCopy'>>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -77,18 +78,16 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
         deps.realtime.onProjectMessage(received);
         deps.realtime.onProjectError(failed);
       },
+      loadHistory: () => call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
+      loadAfter: (id, limit) =>
+        call(deps.api, endpoints.workspaceMessages, {
+          params: { id: projectId },
+          query: { after: id, limit: String(limit) },
+        }),
       // Oldest first on the wire, as listed.
-      loadHistory: async () =>
-        readCollabChatMessages(
-          await call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
-        ),
-      loadAfter: async (id, limit) =>
-        readCollabChatMessages(
-          await call(deps.api, endpoints.workspaceMessages, {
-            params: { id: projectId },
-            query: { after: id, limit: String(limit) },
-          }),
-        ),
+      readPage: readCollabChatMessages,
+      keepCopy: (rows) =>
+        deps.api.replaceCopy?.(pathOf(endpoints.workspaceMessages, { id: projectId }), rows),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
       errorFallback: 'Workspace error',
