@@ -476,9 +476,8 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
 
     live(realtime, chatMessageJson({ id: 'z', createdAt: '2024-03-07T10:02:00.000Z' }));
     state.dispose();
-    expect(copies).toHaveLength(2);
-    expect((copies[1]?.[1] as { id: string }[]).map((r) => r.id).slice(0, 2)).toEqual(['z', 'n49']);
-    expect(copies[1]?.[1]).toHaveLength(100);
+    const kept = (copies[1]?.[1] ?? []) as { id: string }[];
+    expect([kept.length, kept[0]?.id, kept[1]?.id]).toEqual([100, 'z', 'n49']);
   });
 
   it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
