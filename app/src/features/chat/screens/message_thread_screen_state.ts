@@ -5,9 +5,10 @@ import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import type { Outbox } from '../../../core/services/outbox';
-import { messageSender } from '../../../core/services/outbox_sender';
+import { messageSender, uploadedUrl } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
+import { runAction } from '../../../core/state/action';
 import { LiveConversationState } from '../../../core/state/live_conversation';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
@@ -152,22 +153,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       return;
     }
     if (!picked || !this.alive || this.uploading) return;
-    if (await this.#waitIfDown('IMAGE', picked)) return;
-    this.#setUploading(true);
-    try {
-      const reply = await this.deps.api.uploadFile(
-        picked.bytes,
-        picked.name,
-        pathOf(endpoints.upload, {}, { kind: 'image' }),
-      );
-      if (typeof reply.url !== 'string' || !this.alive) return;
-      await this.#sendFile('IMAGE', reply.url);
-    } catch (error) {
-      if (error instanceof ApiException && this.alive) this.showError(error.message);
-      else if (error instanceof TypeError && this.alive) await this.#wait('IMAGE', picked);
-    } finally {
-      if (this.alive) this.#setUploading(false);
-    }
+    await this.#sendFileMessage('IMAGE', async () => picked);
   }
 
   async toggleRecording(): Promise<void> {
@@ -221,27 +207,43 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       location = undefined;
     }
     if (location === undefined || !this.alive) return;
-    this.#setUploading(true);
-    let recording: { bytes: Uint8Array; name: string } | undefined;
-    try {
-      recording = await this.deps.readRecording(location);
-      if (!this.alive || (await this.#waitIfDown('AUDIO', recording))) return;
-      const reply = await this.deps.api.uploadFile(
-        recording.bytes,
-        recording.name,
-        pathOf(endpoints.upload, {}, { kind: 'audio' }),
-      );
-      if (typeof reply.url !== 'string') throw new RangeError('The upload reply has no url');
-      if (!this.alive) return;
-      await this.#sendFile('AUDIO', reply.url, VOICE_NOT_SENT);
-    } catch (error) {
-      if (!this.alive) return;
-      // The link went during the upload: the recording waits for it.
-      if (error instanceof TypeError && recording) await this.#wait('AUDIO', recording);
-      else this.showError(VOICE_NOT_SENT);
-    } finally {
-      if (this.alive) this.#setUploading(false);
-    }
+    await this.#sendFileMessage('AUDIO', () => this.deps.readRecording(location), VOICE_NOT_SENT);
+  }
+
+  /**
+   * Uploads a photo or voice note and sends it. With the link down, before the upload or
+   * during it, the file waits in the outbox instead. `failText`, when given, is what any
+   * other failure shows.
+   */
+  async #sendFileMessage(
+    type: 'IMAGE' | 'AUDIO',
+    read: () => Promise<{ bytes: Uint8Array; name: string }>,
+    failText?: string,
+  ): Promise<void> {
+    let file: { bytes: Uint8Array; name: string } | undefined;
+    await runAction(
+      this,
+      async () => {
+        try {
+          file = await read();
+          if (!this.alive || (await this.#waitIfDown(type, file))) return;
+          const kind = type === 'IMAGE' ? 'image' : 'audio';
+          const url = await uploadedUrl(this.deps.api, file.bytes, file.name, kind);
+          if (!this.alive) return;
+          await this.#sendFile(type, url, failText);
+        } catch (error) {
+          if (!this.alive) return;
+          // The link went during the upload: the file waits for it.
+          if (error instanceof TypeError && file) return this.#wait(type, file);
+          if (failText !== undefined && !(error instanceof ApiException)) this.showError(failText);
+          else throw error;
+        }
+      },
+      {
+        busy: (busy) => this.#setUploading(busy),
+        refused: (message) => this.showError(failText ?? message),
+      },
+    );
   }
 
   async cancelRecording(): Promise<void> {
