@@ -3,7 +3,7 @@ import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg'
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg';
 import { isBlank } from '@tavuri/contract';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef } from 'react';
 import { serviceBaseUrl } from '../../../config';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
@@ -20,6 +20,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { Post } from '../models/post';
 import { StoryViewerScreenState } from './story_viewer_screen_state';
 import './story_viewer_screen.css';
+import { useImageRetry } from '../../../core/widgets/use_image_retry';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { StoryViewerScreenState } from './story_viewer_screen_state';
@@ -34,7 +35,7 @@ export interface StoryViewerNavState {
 export function StoryBackground({ story }: { story: Post }) {
   const photoLabel = `Photo in ${story.user.fullName}'s story`;
   const image = story.mediaUrls[0];
-  const [failed, setFailed] = useState<string>();
+  const retry = useImageRetry(image ?? '');
   // A story fills the screen's width.
   const source = useImageSource(image ?? '', typeof window === 'undefined' ? 0 : window.innerWidth);
   const text = isBlank(story.content) ? undefined : story.content;
@@ -52,7 +53,7 @@ export function StoryBackground({ story }: { story: Post }) {
   }
   return (
     <div className="tv-story-bg tv-story-bg-media">
-      {failed === image ? (
+      {retry.failed ? (
         <Icon
           icon={brokenImageIcon}
           size={96}
@@ -61,11 +62,12 @@ export function StoryBackground({ story }: { story: Post }) {
         />
       ) : (
         <img
+          key={retry.key}
           className="tv-story-image"
           src={source.src}
           alt={photoLabel}
           draggable={false}
-          onError={() => setFailed(image)}
+          onError={retry.onError}
         />
       )}
       {text ? (
