@@ -11,10 +11,11 @@ import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
+import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -52,6 +53,8 @@ export function WorkspaceRoomScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
   const realtime = useService(RealtimeService);
+  // Absent until its chunk is in: a send then fails or waits in the channel as before.
+  const outbox = useFollowIfProvided(Outbox);
   const ui = useUi();
   const nav = useNav();
   const state = useStateObject(
@@ -60,6 +63,7 @@ export function WorkspaceRoomScreen() {
         api,
         session,
         realtime,
+        ...(outbox ? { outbox } : {}),
         ui,
         nav,
         openMembersSheet: openMembersSheet(ui, api),
