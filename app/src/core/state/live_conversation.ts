@@ -202,7 +202,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     } finally {
       this.#catchingUp = false;
     }
-    if (this.alive) this.#keepCopy();
+    this.#keepCopy();
     if (this.#catchUpAgain && this.alive) void this.catchUp();
   }
 
@@ -236,7 +236,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   /** The device's copy becomes the newest messages listed, at most `KEPT_MESSAGES` of them. */
   #keepCopy(): void {
     const keep = this.rules.keepCopy;
-    if (!keep || !this.#copyStale) return;
+    if (!keep || !this.#copyStale || !this.alive) return;
     this.#copyStale = false;
     const rows = this.#messages.items
       .slice(-KEPT_MESSAGES)
@@ -258,6 +258,8 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     if (!this.#messages.push(message)) return;
     this.#rows.set(message.id, payload);
     this.#copyStale = true;
+    // Kept at once (a burst once): the app may be closed any moment.
+    queueMicrotask(() => this.#keepCopy());
     this.liveCount++;
     this.notify();
   }
@@ -435,8 +437,6 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
 
   override dispose(): void {
     if (!this.alive) return;
-    // What came live since the last catch-up is kept too.
-    this.#keepCopy();
     super.dispose();
     this.#stopFollowingOutbox?.();
     if (this.channel !== undefined) this.rules.realtime.disconnect(this.channel);

@@ -443,7 +443,7 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(state.liveCount).toBe(3);
   });
 
-  it('after a catch-up the device keeps the newest 100 messages as the service sent them, newest first; what came live is kept on leaving', async () => {
+  it('after a catch-up the device keeps the newest 100 messages as the service sent them, newest first; what comes live is kept as it comes', async () => {
     const { api, realtime, state } = thread();
     const copies: [string, unknown[]][] = [];
     Object.assign(api, {
@@ -475,9 +475,12 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(rows).toEqual([...later].reverse().concat(history.slice(0, 50)));
 
     live(realtime, chatMessageJson({ id: 'z', createdAt: '2024-03-07T10:02:00.000Z' }));
-    state.dispose();
+    live(realtime, chatMessageJson({ id: 'z2', createdAt: '2024-03-07T10:02:01.000Z' }));
+    await settle();
+    // A burst is kept once.
+    expect(copies).toHaveLength(2);
     const kept = (copies[1]?.[1] ?? []) as { id: string }[];
-    expect([kept.length, kept[0]?.id, kept[1]?.id]).toEqual([100, 'z', 'n49']);
+    expect([kept.length, kept[0]?.id, kept[1]?.id]).toEqual([100, 'z2', 'z']);
   });
 
   it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
