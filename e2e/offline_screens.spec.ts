@@ -10,21 +10,13 @@ import {
   uniqueName,
   variants,
 } from './support/fixtures';
+import { appKept } from './support/offline';
+import { openRoom, room, roomBubble } from './support/rooms';
 import { bubble, openTab, openThread, send, thread } from './support/threads';
 
 // Screens opened with no network: what the device kept of them, what the member writes
 // there waiting for the link, and both put right once it returns.
 test.use({ serviceWorkers: 'allow' });
-
-/** Until the service worker has stored the build and serves this page. */
-async function appKept(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 test('a thread opened offline shows its last messages, and puts itself right when the link returns', async ({
   page,
@@ -97,18 +89,7 @@ async function workspace(api: ServiceApi, owner: Member, member: Member) {
   return { id: project.id, title };
 }
 
-const room = (page: Page) => page.locator('.tv-room:not(.ion-page-hidden)');
 const commentsSheet = (page: Page) => page.locator('ion-modal', { hasText: 'Comments (' });
-
-async function openRoom(page: Page, title: string) {
-  await openTab(page, 'Collab Hub');
-  await page
-    .locator('#tv-tab-panel-2 article', { hasText: title })
-    .getByRole('button', { name: 'Workspace Chat' })
-    .click();
-  await expect(room(page).locator('ion-title', { hasText: title })).toBeVisible();
-  await expect(room(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
-}
 
 async function openComments(page: Page, postText: string) {
   await openTab(page, 'Feed');
@@ -136,6 +117,7 @@ test('a comment and a room message written offline wait, and are stored once whe
   await login(page, ada);
   await appKept(page);
   // Seen once online: the hub's list and the room's history are then on the device.
+  await openTab(page, 'Collab Hub');
   await openRoom(page, space.title);
   await room(page).getByRole('button', { name: 'Back' }).click();
 
@@ -153,6 +135,7 @@ test('a comment and a room message written offline wait, and are stored once whe
   await page.keyboard.press('Escape');
   await expect(commentsSheet(page)).toHaveCount(0);
 
+  await openTab(page, 'Collab Hub');
   await openRoom(page, space.title);
   const box = room(page).getByRole('textbox', { name: 'Message' });
   await box.fill('Boxes packed');
@@ -168,11 +151,12 @@ test('a comment and a room message written offline wait, and are stored once whe
   await expect(waitingComment).toContainText('Waiting for network');
   await page.keyboard.press('Escape');
   await expect(commentsSheet(page)).toHaveCount(0);
+  await openTab(page, 'Collab Hub');
   await openRoom(page, space.title);
 
   await page.context().setOffline(false);
   await expect(waitingMessage).toHaveCount(0, { timeout: 15_000 });
-  await expect(room(page).locator('.tv-room-bubble', { hasText: 'Boxes packed' })).toHaveCount(1);
+  await expect(roomBubble(page, 'Boxes packed')).toHaveCount(1);
   const stored = async (path: string) =>
     (await api.call<{ content: string }[]>('GET', path, undefined, ada.token)).map(
       (m) => m.content,
