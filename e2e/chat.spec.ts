@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import * as endpoints from '../contract/src/endpoints';
+import { UPLOADED_FILES_PATH } from '../contract/src/uploads';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
@@ -107,10 +109,9 @@ test.describe('direct messages between two phones', () => {
   }) => {
     const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
     await api.connect(ada, bayo);
-    const conversation = await api.call<{ id: string }>(
-      'POST',
-      '/conversations',
-      { otherUserId: bayo.id },
+    const conversation = await api.send(
+      endpoints.openConversation,
+      { body: { otherUserId: bayo.id } },
       ada.token,
     );
     const at = new Date().toISOString();
@@ -131,7 +132,10 @@ test.describe('direct messages between two phones', () => {
         contentType: 'application/json',
         body: JSON.stringify([
           // On the service, so the page's policy lets it load and it fails as a missing file.
-          message('m3', { type: 'IMAGE', mediaUrl: `${api.baseUrl}/files/missing.png` }),
+          message('m3', {
+            type: 'IMAGE',
+            mediaUrl: `${api.baseUrl}${UPLOADED_FILES_PATH}missing.png`,
+          }),
           message('m2', { content: 'word '.repeat(2000) }),
           message('m1', { content: '<img src=x onerror="window.__owned=1"><b>bold?</b>' }),
         ]),

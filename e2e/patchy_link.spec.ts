@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
 import type { ServiceApi } from './support/service_api';
 import { messageBox as box, bubble, openThread, thread } from './support/threads';
@@ -49,16 +50,14 @@ test.describe('a patchy link between two phones', () => {
     await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1);
     await expect(bubble(page, 'Nimefika salama')).toHaveCount(1);
 
-    const conversation = await api.call<{ id: string }>(
-      'POST',
-      '/conversations',
-      { otherUserId: ada.id },
+    const conversation = await api.send(
+      endpoints.openConversation,
+      { body: { otherUserId: ada.id } },
       bayo.token,
     );
-    const stored = await api.call<{ content: string }[]>(
-      'GET',
-      `/conversations/${conversation.id}/messages`,
-      undefined,
+    const stored = await api.send(
+      endpoints.messages,
+      { params: { id: conversation.id } },
       bayo.token,
     );
     expect(stored.map((m) => m.content)).toEqual(['Nimefika salama']);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, login, settled, test } from './support/fixtures';
 import { person, unique } from './support/journey';
 
@@ -48,10 +49,9 @@ test.describe('reduced motion', () => {
   test('the story timer still runs', async ({ page, api }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const author = await api.signup(person('Kojo'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Launch') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Launch') } },
       author.token,
     );
     await login(page, await api.signup(person('Esi')));
@@ -68,10 +68,9 @@ test.describe('the story viewer', () => {
   test('Right and Left step through the stories, Escape closes', async ({ page, api }) => {
     const author = await api.signup(person('Yaw'));
     for (const n of [1, 2]) {
-      await api.call(
-        'POST',
-        '/posts',
-        { postType: 'STORY', content: unique(`story ${n}`) },
+      await api.send(
+        endpoints.publish,
+        { body: { postType: 'STORY', content: unique(`story ${n}`) } },
         author.token,
       );
     }
@@ -89,10 +88,9 @@ test.describe('the story viewer', () => {
 
   test('a reply on the last story keeps the viewer until "Reply sent"', async ({ page, api }) => {
     const author = await api.signup(person('Kwabena'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Demo day') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Demo day') } },
       author.token,
     );
     // The stored message comes back late: the story would have run out meanwhile.
@@ -122,10 +120,9 @@ test.describe('the keyboard', () => {
   }) => {
     const author = await api.signup(person('Efua'));
     const text = unique('Keyboard first');
-    const created = await api.call<{ id: string }>(
-      'POST',
-      '/posts',
-      { postType: 'STANDARD', content: text },
+    const created = await api.send(
+      endpoints.publish,
+      { body: { postType: 'STANDARD', content: text } },
       author.token,
     );
     await login(page, await api.signup(person('Nana')));

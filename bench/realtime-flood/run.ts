@@ -3,6 +3,8 @@
 // flood, with the flood under the default per-member limit, and with the limit off. On the
 // embedded database, the service as its own process. Figures are printed, not judged.
 import { io, type Socket } from 'socket.io-client';
+import * as endpoints from '../../contract/src/endpoints';
+import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
 
@@ -11,7 +13,7 @@ const QUIET_MESSAGES = 100;
 
 function connect(url: string, token: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = io(`${url}/realtime`, {
+    const socket = io(`${url}${REALTIME_NAMESPACE}`, {
       transports: ['websocket'],
       auth: { accessToken: token },
       forceNew: true,
@@ -29,8 +31,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function conversation(api: ServiceApi, a: Member, b: Member): Promise<string> {
-  return (await api.call<{ id: string }>('POST', '/conversations', { otherUserId: b.id }, a.token))
-    .id;
+  return (await api.send(endpoints.openConversation, { body: { otherUserId: b.id } }, a.token)).id;
 }
 
 async function run(label: string, flood: boolean, env: Record<string, string>) {
@@ -50,19 +51,22 @@ async function run(label: string, flood: boolean, env: Record<string, string>) {
     sockets.push(floodSocket, adaSocket, bayoSocket);
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];
-    bayoSocket.on('chat:message', (message: { content: string }) => {
+    bayoSocket.on(events.chatMessage.name, (message: { content: string }) => {
       const start = sentAt.get(message.content);
       if (start !== undefined) latencies.push(performance.now() - start);
     });
     if (flood) {
       for (let i = 0; i < FLOOD; i++) {
-        floodSocket.emit('chat:message', { conversationId: floodId, content: `flood ${i}` });
+        floodSocket.emit(events.chatMessage.name, {
+          conversationId: floodId,
+          content: `flood ${i}`,
+        });
       }
     }
     for (let i = 0; i < QUIET_MESSAGES; i++) {
       const content = `quiet ${i}`;
       sentAt.set(content, performance.now());
-      adaSocket.emit('chat:message', { conversationId: quietId, content });
+      adaSocket.emit(events.chatMessage.name, { conversationId: quietId, content });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     // Late ones still count.

@@ -2,12 +2,13 @@
 // the sockets take them, run apart from the bench so its own clock stays honest.
 //   tsx bench/service-load/flood.ts <service url> <access token> <seconds> <sockets>
 import { io, type Socket } from 'socket.io-client';
+import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
 
 const [url = '', token = '', seconds = '6', count = '50'] = process.argv.slice(2);
 const join = { projectId: '00000000-0000-4000-8000-000000000000' };
 
 const sockets: Socket[] = Array.from({ length: Number(count) }, () =>
-  io(`${url}/realtime`, {
+  io(`${url}${REALTIME_NAMESPACE}`, {
     transports: ['websocket'],
     auth: { accessToken: token },
     forceNew: true,
@@ -34,7 +35,7 @@ const end = Date.now() + Number(seconds) * 1000;
 while (Date.now() < end) {
   for (const socket of sockets) {
     if (!socket.connected || buffered(socket) > 1 << 20) continue;
-    for (let i = 0; i < 200; i++) socket.emit('collab:join', join);
+    for (let i = 0; i < 200; i++) socket.emit(events.collabJoin.name, join);
     sent += 200;
   }
   await new Promise((resolve) => setImmediate(resolve));
