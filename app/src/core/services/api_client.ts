@@ -83,7 +83,7 @@ export class ApiClient {
   readonly #fetch: FetchFn;
   readonly #xhr: () => XMLHttpRequest;
   readonly #early = new Map<string, { token: string | undefined; reply: Promise<unknown> }>();
-  #copies: Pick<OfflineCopies, 'reached' | 'unreachable' | 'replace'> | undefined;
+  #copies: Pick<OfflineCopies, 'reached' | 'unreachable'> | undefined;
 
   constructor(
     baseUrl: string,
@@ -98,16 +98,8 @@ export class ApiClient {
   }
 
   /** From now on, reads that cannot reach the service are answered from these copies. */
-  keepCopies(copies: Pick<OfflineCopies, 'reached' | 'unreachable' | 'replace'>): void {
+  keepCopies(copies: Pick<OfflineCopies, 'reached' | 'unreachable'>): void {
     this.#copies = copies;
-  }
-
-  /**
-   * What a screen merged from several replies (a history and its catch-ups) becomes the
-   * device's copy of `path`, answered when the service cannot be reached.
-   */
-  replaceCopy(path: string, reply: unknown): void {
-    this.#copies?.replace(path, reply);
   }
 
   get(path: string): Promise<unknown> {

@@ -40,13 +40,14 @@ export class OfflineCopies extends Notifier {
   /** A reply came: the link is up, and a reply worth keeping is kept. */
   reached(path: string, reply: unknown): void {
     this.#setOffline(false);
-    if (reply !== undefined) this.replace(path, reply);
-  }
-
-  /** A screen's own merge of several replies replaces the kept reply of `path`. */
-  replace(path: string, reply: unknown): void {
     const member = this.member();
-    if (member === undefined || !OfflineCopies.keeps(path) || this.store === undefined) return;
+    if (
+      reply === undefined ||
+      member === undefined ||
+      !OfflineCopies.keeps(path) ||
+      this.store === undefined
+    )
+      return;
     void this.store.put(`${member}\n${path}`, reply);
   }
 

@@ -10,11 +10,12 @@ import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import { OfflineCopies } from '../../../core/services/offline_copies';
 import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useFollowIfProvided, useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
@@ -40,6 +41,8 @@ export function MessageThreadScreen() {
   const picker = useService(MediaPicker);
   // Absent until its chunk is in: a send then fails or waits in the channel as before.
   const outbox = useFollowIfProvided(Outbox);
+  const registry = useRegistry();
+  const copies = registry.provides(OfflineCopies) ? registry.get(OfflineCopies) : undefined;
   const makeRecorder = useService(AudioRecorderFactory);
   const ui = useUi();
   const state = useStateObject(
@@ -49,6 +52,7 @@ export function MessageThreadScreen() {
         session,
         realtime,
         ...(outbox ? { outbox } : {}),
+        ...(copies ? { copies } : {}),
         picker,
         makeRecorder,
         readRecording,

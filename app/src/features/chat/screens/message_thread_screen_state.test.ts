@@ -15,7 +15,13 @@ import {
 
 const other = { id: 'other', fullName: 'Ola Other', country: 'GH' };
 
-function thread(options: { token?: string | undefined; outbox?: Outbox } = { token: 'tok' }) {
+function thread(
+  options: {
+    token?: string | undefined;
+    outbox?: Outbox;
+    copies?: { reached: (path: string, reply: unknown) => void };
+  } = { token: 'tok' },
+) {
   const api = new UploadingApi();
   const realtime = new ScriptedRealtime();
   const picker = new FakeMediaPicker();
@@ -33,6 +39,7 @@ function thread(options: { token?: string | undefined; outbox?: Outbox } = { tok
       session: { user: viewer, accessToken: options.token },
       realtime,
       ...(options.outbox ? { outbox: options.outbox } : {}),
+      ...(options.copies ? { copies: options.copies } : {}),
       picker,
       makeRecorder: () => recorder,
       readRecording,
@@ -444,10 +451,10 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
   });
 
   it('after a catch-up the device keeps the newest 100 messages as the service sent them, newest first; what comes live is kept as it comes', async () => {
-    const { api, realtime, state } = thread();
     const copies: [string, unknown[]][] = [];
-    Object.assign(api, {
-      replaceCopy: (path: string, rows: unknown[]) => copies.push([path, rows]),
+    const { api, realtime } = thread({
+      token: 'tok',
+      copies: { reached: (path, rows) => copies.push([path, rows as unknown[]]) },
     });
     const history = Array.from({ length: 60 }, (_, i) => at(`h${i}`, i % 60)).reverse();
     api.answer('/conversations/c1/messages', history);

@@ -4,6 +4,7 @@ import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import type { OfflineCopies } from '../../../core/services/offline_copies';
 import type { Outbox } from '../../../core/services/outbox';
 import { messageSender, uploadedUrl } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
@@ -30,7 +31,7 @@ export function recordingLabel(seconds: number): string {
 }
 
 export interface MessageThreadDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'> & Partial<Pick<ApiClient, 'replaceCopy'>>;
+  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -45,6 +46,8 @@ export interface MessageThreadDeps {
     Partial<Pick<RealtimeService, 'connected'>>;
   /** Where what is sent while the link is down waits for it. */
   outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
+  /** The device's copies: the thread's newest messages are kept there. */
+  copies?: Pick<OfflineCopies, 'reached'>;
   picker: MediaPicker;
   makeRecorder: AudioRecorderFactory;
   /** A recording's bytes and upload name, from the location the recorder gave. */
@@ -105,8 +108,9 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       // Newest first on the wire; the list reads oldest first.
       readPage: (reply) => readChatMessages(reply).reverse(),
       newestFirst: true,
+      // What came is a reply of the service too: it becomes the device's copy of the history.
       keepCopy: (rows) =>
-        deps.api.replaceCopy?.(pathOf(endpoints.messages, { id: conversationId }), rows),
+        deps.copies?.reached(pathOf(endpoints.messages, { id: conversationId }), rows),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
       errorFallback: 'Realtime error',

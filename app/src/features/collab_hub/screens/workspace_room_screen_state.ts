@@ -3,6 +3,7 @@ import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
+import type { OfflineCopies } from '../../../core/services/offline_copies';
 import type { Outbox } from '../../../core/services/outbox';
 import { roomMessageSender } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
@@ -24,7 +25,7 @@ export interface RoomPageState extends Partial<ResultPageState<boolean>> {
 }
 
 export interface WorkspaceRoomDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'delete'> & Partial<Pick<ApiClient, 'replaceCopy'>>;
+  api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -39,6 +40,8 @@ export interface WorkspaceRoomDeps {
     Partial<Pick<RealtimeService, 'connected'>>;
   /** Where what is sent while the link is down waits for it. */
   outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'roomMessagesOf' | 'subscribe'>;
+  /** The device's copies: the room's newest messages are kept there. */
+  copies?: Pick<OfflineCopies, 'reached'>;
   ui: Ui;
   nav: Nav;
   /** Opens the members sheet; true when it closed after a change (a leave or a removal). */
@@ -86,8 +89,9 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
         }),
       // Oldest first on the wire, as listed.
       readPage: readCollabChatMessages,
+      // What came is a reply of the service too: it becomes the device's copy of the history.
       keepCopy: (rows) =>
-        deps.api.replaceCopy?.(pathOf(endpoints.workspaceMessages, { id: projectId }), rows),
+        deps.copies?.reached(pathOf(endpoints.workspaceMessages, { id: projectId }), rows),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
       errorFallback: 'Workspace error',
