@@ -46,6 +46,39 @@ test.describe('reduced motion', () => {
     });
   }
 
+  for (const [motion, moves] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`with ${motion}, the pull-to-refresh disc ${moves ? 'glides' : 'jumps'} when let go`, async ({
+      page,
+      api,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await login(page, await api.signup(person('Adwoa')));
+      await expect(page.getByText('STORIES')).toBeVisible();
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { glides: string[] }).glides = seen;
+        document.addEventListener('transitionrun', (event) => {
+          if ((event.target as Element).closest('.tv-pull')) seen.push(event.propertyName);
+        });
+      });
+      const reload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+      const list = await page.locator('.tv-feed-list').boundingBox();
+      if (!list) throw new Error('no feed list');
+      const x = list.x + list.width / 2;
+      await page.mouse.move(x, list.y + 20);
+      await page.mouse.down();
+      for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
+      await page.mouse.up();
+      await reload;
+      await settled(page);
+      const glides = await page.evaluate(() => (window as unknown as { glides: string[] }).glides);
+      expect(glides.length > 0).toBe(moves);
+    });
+  }
+
   test('the story timer still runs', async ({ page, api }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const author = await api.signup(person('Kojo'));
@@ -114,6 +147,37 @@ test.describe('the story viewer', () => {
 });
 
 test.describe('the keyboard', () => {
+  test('the title bar, the tabs and the add button come before the feed', async ({ page, api }) => {
+    const author = await api.signup(person('Yaw'));
+    const text = unique('First in the feed');
+    await api.call('POST', '/posts', { postType: 'STANDARD', content: text }, author.token);
+    await login(page, await api.signup(person('Akosua')));
+    await expect(page.locator('article', { hasText: text })).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (el?.closest('#tv-tab-panel-0')) return 'the feed';
+          return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+        }),
+      );
+    }
+    expect(order).toEqual([
+      'Search',
+      'Notifications',
+      'Inbox',
+      'Feed',
+      'Discover',
+      'Collab Hub',
+      'Inbox',
+      'Publish',
+      'the feed',
+    ]);
+  });
+
   test("closing the comments sheet puts the focus back on that card's comments button", async ({
     page,
     api,

@@ -1,20 +1,14 @@
 // One member flooding the realtime namespace with room joins from many sockets, as fast as
 // the sockets take them, run apart from the bench so its own clock stays honest.
 //   tsx bench/service-load/flood.ts <service url> <access token> <seconds> <sockets>
-import { io, type Socket } from 'socket.io-client';
-import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
+import type { Socket } from 'socket.io-client';
+import { events } from '../../contract/src/events';
+import { openSocket } from '../realtime_socket';
 
 const [url = '', token = '', seconds = '6', count = '50'] = process.argv.slice(2);
 const join = { projectId: '00000000-0000-4000-8000-000000000000' };
 
-const sockets: Socket[] = Array.from({ length: Number(count) }, () =>
-  io(`${url}${REALTIME_NAMESPACE}`, {
-    transports: ['websocket'],
-    auth: { accessToken: token },
-    forceNew: true,
-    reconnection: false,
-  }),
-);
+const sockets: Socket[] = Array.from({ length: Number(count) }, () => openSocket(url, token));
 await Promise.all(
   sockets.map(
     (s) =>

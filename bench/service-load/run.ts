@@ -24,10 +24,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { pathOf } from '../../contract/src/endpoint';
 import * as endpoints from '../../contract/src/endpoints';
-import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
+import { events } from '../../contract/src/events';
 import { ServiceApi } from '../../e2e/support/service_api';
 import { freshDatabase, postgresBinDir, startPostgres } from '../../server/test/support/postgres';
 import { redisServerPath, startRedis } from '../../server/test/support/redis';
@@ -36,6 +36,7 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
+import { connectMember } from '../realtime_socket';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsxCli = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -215,19 +216,6 @@ async function feedLoad(service: ServiceProcess) {
   return { seen: seen.length, result, cost };
 }
 
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = io(`${url}${REALTIME_NAMESPACE}`, {
-      transports: ['websocket'],
-      auth: { accessToken: token },
-      forceNew: true,
-      reconnection: false,
-    });
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
 async function fanOut(service: ServiceProcess) {
   const api = new ServiceApi(service.url);
   const owner = await api.signup('Room Owner');
@@ -245,27 +233,15 @@ async function fanOut(service: ServiceProcess) {
     },
     owner.token,
   );
-  const pitch = await api.send(
-    endpoints.pitch,
-    {
-      params: { id: project.id },
-      body: { roleOffered: 'Listener', pitchNote: 'Counting milliseconds.' },
-    },
-    member.token,
-  );
-  await api.send(
-    endpoints.decidePitch,
-    { params: { id: pitch.id }, body: { decision: 'ACCEPTED' } },
-    owner.token,
-  );
+  await api.joinProject(owner, member, project.id, 'Listener');
 
-  const sender = await connect(service.url, owner.token);
+  const sender = await connectMember(service.url, owner.token);
   const room: Socket[] = [];
   for (let i = 0; i < SOCKETS; i += 20) {
     room.push(
       ...(await Promise.all(
         Array.from({ length: 20 }, (_, j) =>
-          connect(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
+          connectMember(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
         ),
       )),
     );

@@ -78,19 +78,7 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
     { body: { title: workspaceTitle, tagline: 'Wells on a map' } },
     other.token,
   );
-  const myPitch = await api.send(
-    endpoints.pitch,
-    {
-      params: { id: workspace.id },
-      body: { roleOffered: 'Firmware', pitchNote: 'Happy to help.' },
-    },
-    me.token,
-  );
-  await api.send(
-    endpoints.decidePitch,
-    { params: { id: myPitch.id }, body: { decision: 'ACCEPTED' } },
-    other.token,
-  );
+  await api.joinProject(other, me, workspace.id, 'Firmware');
   const postText = `Looking for collaborators on affordable solar irrigation ${tail()}`;
   const post = await api.send(
     endpoints.publish,
@@ -111,11 +99,14 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
   return { me, other, postText, projectTitle, otherProjectTitle, workspaceTitle };
 }
 
+const openSheet = 'ion-modal:not(.overlay-hidden)';
+// The stack's first page is empty: the shell or the signed-out screen drawn beneath shows through.
+const pushedPage = 'ion-app .ion-page:not(.ion-page-hidden):not(.tv-first-page):not(ion-modal *)';
+const gateAlone = `body:not(:has(${openSheet})):not(:has(${pushedPage})) .tv-gate`;
+
 /** The page or sheet on top: what the member sees and can touch. */
 export const topLayer = (page: Page) =>
-  page
-    .locator('ion-modal:not(.overlay-hidden), .ion-page:not(.ion-page-hidden):not(ion-modal *)')
-    .last();
+  page.locator(`${openSheet}, ${pushedPage}, ${gateAlone}`).last();
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name });
