@@ -26,9 +26,8 @@ test('a thread opened offline shows its last messages, and puts itself right whe
   uncaught,
 }) => {
   test.setTimeout(90_000);
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
-  await api.call('POST', '/conversations', { otherUserId: bayo.id }, ada.token);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+  await api.conversation(ada, bayo);
   await login(page, ada);
   await appKept(page);
   await openThread(page, bayo.fullName);
@@ -68,24 +67,7 @@ async function workspace(api: ServiceApi, owner: Member, member: Member) {
     { title, tagline: 'Vaccines to the last mile' },
     owner.token,
   );
-  await api.call(
-    'POST',
-    `/projects/${project.id}/collab-requests`,
-    { roleOffered: 'Logistics', pitchNote: 'I run the cold boxes.' },
-    member.token,
-  );
-  const [request] = await api.call<{ id: string }[]>(
-    'GET',
-    '/projects/collab-requests/incoming',
-    undefined,
-    owner.token,
-  );
-  await api.call(
-    'PATCH',
-    `/projects/collab-requests/${request?.id}`,
-    { decision: 'ACCEPTED' },
-    owner.token,
-  );
+  await api.joinProject(owner, member, project.id, 'Logistics');
   return { id: project.id, title };
 }
 
@@ -105,8 +87,7 @@ test('a comment and a room message written offline wait, and are stored once whe
   api,
 }) => {
   test.setTimeout(90_000);
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
   const post = await api.call<{ id: string }>(
     'POST',
     '/posts',
