@@ -464,10 +464,15 @@ async function abuse(label: string, service: ServiceProcess) {
     me,
     flooded.then(() => pause(4000)),
   );
-  const { sent = 0, open = 0 } = JSON.parse(floodOut || '{}') as { sent?: number; open?: number };
+  const {
+    sent = 0,
+    open = 0,
+    opened = 0,
+    refused = 0,
+  } = JSON.parse(floodOut || '{}') as Record<string, number | undefined>;
   console.log(
     `${label} another member's GET /users/me, p50 / p99 (requests): quiet ${within(quietMe)}; ` +
-      `during a join flood (${sent} events from 50 sockets, ${open} still open at its end) ` +
+      `during a join flood (${sent} events from 50 sockets at a time, ${opened} opened, ${refused} refused, ${open} open at its end) ` +
       `${within(duringFlood, floodStart, floodEnd)}; 0–2 s after ${within(duringFlood, floodEnd, floodEnd + 2000)}; ` +
       `2–4 s after ${within(duringFlood, floodEnd + 2000)}`,
   );
