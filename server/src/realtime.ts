@@ -47,6 +47,8 @@ export const MAX_SOCKETS_PER_MEMBER = 5;
 export const MAX_PENDING = 64;
 /** Events dropped past the limit (or the limit itself, if more) before the socket is closed. */
 export const FLOOD_EVENTS = 100;
+/** How long a connection refused for flooding waits for its answer. */
+const REFUSAL_PAUSE_MS = 1000;
 const BUSY = 'Too many at once. Please wait a moment and try again.';
 export const TOO_MANY_SOCKETS =
   'You are connected from too many places at once, so this one was closed. Open it again to carry on here.';
@@ -214,6 +216,8 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     }
     const wait = floodWait(memberId);
     if (wait) {
+      // Answered after a pause, so a client reconnecting in a loop costs a handshake a second.
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
       next(new Error(floodText(wait)));
       return;
     }

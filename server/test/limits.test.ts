@@ -240,6 +240,69 @@ describe('a socket sending faster than it is served', () => {
   });
 });
 
+/** An upload whose body never ends: only a refusal made before reading it can answer. */
+async function endlessUpload(t: TestApp, token: string) {
+  const abort = new AbortController();
+  const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n';
+  const body = new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(head));
+    },
+  });
+  const res = await fetch(`${t.baseUrl}/files/upload?kind=image`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'multipart/form-data; boundary=b',
+    },
+    body,
+    duplex: 'half',
+    signal: abort.signal,
+  } as RequestInit);
+  const answer = { res, body: (await res.json()) as { message?: string } };
+  abort.abort();
+  return answer;
+}
+
+describe('uploads a day and a minute', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { UPLOADS_PER_DAY: '4', UPLOAD_RATE_LIMIT: '12' } });
+  });
+  afterAll(() => t.close());
+
+  it('keep the day’s count under concurrent uploads, and refuse the next before reading it', async () => {
+    const [member, other] = [await t.member(), await t.member()];
+    const sent = await Promise.all(
+      Array.from({ length: 10 }, () => t.upload(member.token, 'image', png())),
+    );
+    expect(sent.filter((r) => r.status === 201)).toHaveLength(4);
+    const day = /^You can upload 4 files a day\. Please wait 24 hours before uploading again\.$/;
+    expect(sent.find((r) => r.status === 429)?.body.message).toMatch(day);
+    expect(await uploadCount(t)).toBe(4);
+    const over = await endlessUpload(t, member.token);
+    expectTooMany(over.res, over.body, day);
+    expect((await t.upload(other.token, 'image', png())).status).toBe(201);
+  });
+
+  it('count every upload tried in a minute, refused ones too, before the file is read', async () => {
+    const member = await t.member();
+    const tried = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.upload(member.token, 'image', Buffer.from('not a picture')),
+      ),
+    );
+    expect(tried.map((r) => r.status)).toEqual(Array(12).fill(415));
+    const over = await endlessUpload(t, member.token);
+    expectTooMany(
+      over.res,
+      over.body,
+      /^You can send 12 files a minute\. Please wait \d+ seconds? and try again\.$/,
+    );
+    expect((await t.upload(member.token, 'image', png())).status).toBe(429);
+  });
+});
+
 describe('uploads not yet attached', () => {
   let t: TestApp;
   beforeAll(async () => {
