@@ -1,5 +1,4 @@
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
@@ -10,6 +9,7 @@ import {
   test,
   uniqueName,
 } from './support/fixtures';
+import { bubble, openTab, openThread, send, thread } from './support/threads';
 
 // Chromium's stand-in microphone, allowed without asking.
 test.use({
@@ -20,28 +20,6 @@ test.use({
 });
 
 const photo = resolve(import.meta.dirname, 'fixtures', 'exif-rotated.jpg');
-
-async function openTab(page: Page, name: 'Feed' | 'Discover' | 'Collab Hub' | 'Inbox') {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name }).click();
-}
-
-/** The thread page on show (pages below stay in the document, hidden). */
-const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
-
-async function openThread(page: Page, name: string) {
-  await openTab(page, 'Inbox');
-  await page.getByRole('button', { name: new RegExp(name) }).click();
-  await expect(thread(page).locator('ion-title', { hasText: name })).toBeVisible();
-  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
-}
-
-async function send(page: Page, text: string) {
-  const box = thread(page).getByRole('textbox', { name: 'Message' });
-  await box.fill(text);
-  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
 
 test.describe('direct messages between two phones', () => {
   test('say hello, talk both ways, and keep talking through a network drop', async ({

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   expect,
   login,
@@ -9,6 +8,7 @@ import {
   test,
   watchRealtimeConnection,
 } from './support/fixtures';
+import { bubble, openThread, send, thread } from './support/threads';
 
 // A service of this journey's own, so that stopping it disturbs no other journey.
 let service: RestartableService;
@@ -21,20 +21,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.dispose();
 });
-
-const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
-const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
-
-async function send(page: Page, text: string) {
-  await thread(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-async function openThread(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Inbox' }).click();
-  await page.getByRole('button', { name: new RegExp(name) }).click();
-  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
-}
 
 test('a restart of the service while both threads are open: history kept, and talk goes on both ways', async ({
   page,

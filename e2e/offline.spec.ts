@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, shoot, test, uniqueName, variants } from './support/fixtures';
+import { messageBox, openTab, openThread, thread } from './support/threads';
 
 // The app with no network: its build from the service worker, its last screens from the
 // device, and a slim bar saying so.
@@ -49,7 +50,6 @@ test('reloaded offline, the app shows the last feed and the bar; fresh data once
 });
 
 const sheet = (page: Page) => page.locator('ion-modal').last();
-const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
 
 test('a post and a message written offline wait on the device and are sent once when the link returns, also after a reload', async ({
   page,
@@ -66,12 +66,11 @@ test('a post and a message written offline wait on the device and are sent once 
   await login(page, ada);
   await appKept(page);
   // Read once online: the thread's code and history are then on the device.
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Inbox' }).click();
-  await page.getByRole('button', { name: new RegExp(bayo.fullName) }).click();
+  await openThread(page, bayo.fullName);
   await expect(thread(page).getByText('No messages yet — say hello.')).toBeVisible();
 
   await page.context().setOffline(true);
-  const box = thread(page).getByRole('textbox', { name: 'Message' });
+  const box = messageBox(page);
   await box.fill('Written in the tunnel');
   await box.press('Enter');
   const waitingBubble = thread(page).locator('.tv-bubble-waiting', {
@@ -80,7 +79,7 @@ test('a post and a message written offline wait on the device and are sent once 
   await expect(waitingBubble).toContainText('Waiting for network');
   await expect(box).toHaveValue('');
   await thread(page).getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Feed' }).click();
+  await openTab(page, 'Feed');
 
   await page.getByRole('button', { name: 'Publish' }).click();
   await sheet(page)

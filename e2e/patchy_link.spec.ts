@@ -1,24 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
 import type { ServiceApi } from './support/service_api';
+import { messageBox as box, bubble, openThread, thread } from './support/threads';
 
 // Two phones on a link that drops: each message arrives once, on both sides, with no
 // false "Message not sent", and a drop is caught up without any action.
-
-async function openTab(page: Page, name: 'Inbox') {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name }).click();
-}
-
-const thread = (page: Page) => page.locator('.tv-thread:not(.ion-page-hidden)');
-const bubble = (page: Page, text: string) => thread(page).locator('.tv-bubble', { hasText: text });
-const box = (page: Page) => thread(page).getByRole('textbox', { name: 'Message' });
-
-async function openThread(page: Page, name: string) {
-  await openTab(page, 'Inbox');
-  await page.getByRole('button', { name: new RegExp(name) }).click();
-  await expect(thread(page).locator('ion-title', { hasText: name })).toBeVisible();
-  await expect(thread(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
-}
 
 /** Ada on this phone and Bayo on a second one, connected, each in their thread with the other. */
 async function bothInTheirThread(

@@ -1,7 +1,9 @@
 // Keeps the client's imports running one way: `core` never imports a feature, and a
 // feature never imports another feature's screens or widgets (it opens them through
-// the navigation port); and keeps each feature's style classes its own. Exits non-zero,
-// naming each offending import or class, when one does.
+// the navigation port); keeps a feature's models to records (no state, services, ports or
+// actions, so no controller can sit there for another feature to import); and keeps each
+// feature's style classes its own. Exits non-zero, naming each offending import or class,
+// when one does.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +29,16 @@ function place(path) {
 
 /** Why `from` may not import `to`, or undefined when it may. */
 export function refusal(from, to) {
-  const [fromTop, fromArea] = place(from);
+  const [fromTop, fromArea, fromFolder] = place(from);
   const [toTop, toArea, toFolder] = place(to);
+  if (
+    fromTop === 'features' &&
+    fromFolder === 'models' &&
+    toTop === 'core' &&
+    ['state', 'services', 'ports', 'actions'].includes(toArea)
+  ) {
+    return `the ${fromArea} models import core's ${toArea} (a controller belongs beside its view)`;
+  }
   if (toTop !== 'features') return undefined;
   if (fromTop === 'core') return 'core imports a feature';
   if (

@@ -41,11 +41,12 @@ const loadHome = () => import('./core/screens/home_shell');
 const loadFeed = () => import('./features/feed/screens/feed_screen');
 const loadDiscover = () => import('./features/discover/screens/discover_screen');
 const loadCollabHub = () => import('./features/collab_hub/screens/collab_hub_screen');
-// The inbox shows the hub's workspace and pitch views; the entry hands them over.
+// The inbox shows the hub's workspaces and pitches; the entry hands over their controller and view.
 const loadChat = () =>
   Promise.all([
     import('./features/chat/screens/chat_screen'),
     import('./features/collab_hub/widgets/collab_cards'),
+    import('./features/collab_hub/widgets/collab_section'),
   ]);
 /** How the shell and the tray open publishing and stories. */
 const loadPublishing = () => import('./publishing');
@@ -64,8 +65,12 @@ const tabScreens: TabScreens = [
   lazyTab(async () => (await loadDiscover()).DiscoverScreen),
   lazyTab(async () => (await loadCollabHub()).CollabHubScreen),
   lazyTab(async () => {
-    const [{ ChatScreen }, { CollabPanel }] = await loadChat();
-    return (props: TabScreenProps) => <ChatScreen {...props} collabPanel={CollabPanel} />;
+    const [{ ChatScreen }, { CollabPanel }, { CollabSection }] = await loadChat();
+    const collab = {
+      make: (...args: ConstructorParameters<typeof CollabSection>) => new CollabSection(...args),
+      Panel: CollabPanel,
+    };
+    return (props: TabScreenProps) => <ChatScreen {...props} collab={collab} />;
   }),
 ];
 

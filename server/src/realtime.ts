@@ -258,7 +258,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       event: string,
       recipients: string[],
       room: string,
-      sent: { message: { id: string; clientId: string | null }; repeat: boolean },
+      sent: { message: { id: string; clientId?: string | null }; repeat: boolean },
     ) => {
       if (sent.repeat) socket.emit(event, sent.message);
       else nsp.to([...recipients.map(personalRoom), room]).emit(event, sent.message);
@@ -267,7 +267,7 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
 
     // A message handler returns the stored message's id and client id, for the sender's
     // acknowledgement.
-    type Stored = { id: string; clientId: string | null };
+    type Stored = { id: string; clientId?: string | null };
     type Work = (payload: unknown) => Promise<Stored | undefined>;
     const handlers: Record<string, [errorEvent: string, Work]> = {
       [events.chatJoin.name]: [

@@ -1,7 +1,9 @@
+import { ChatMessageSchema } from '@tavuri/contract';
 import { messageInput } from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendMessage } from '../src/domain/conversations';
+import { recordRows } from '../src/domain/sql/rows';
 import { readInput } from '../src/http/validation';
 import { type Member, startTestApp, type TestApp } from './support/app';
 
@@ -281,5 +283,30 @@ describe('storing a direct message', () => {
     await expect(send(bayo.id, { conversationId: id, content: 'hi' })).rejects.toMatchObject({
       statusCode: 403,
     });
+  });
+});
+
+describe('reply records read from the database', () => {
+  it('hands a record on as the query built it (nulls and extra keys kept), and fails on one the client could not read', async () => {
+    const row = (createdAt: string) => sql`SELECT 'm1' AS id, 'c1' AS "conversationId",
+      's1' AS "senderId", '' AS content, 'IMAGE' AS type, NULL AS "mediaUrl",
+      ${createdAt}::text AS "createdAt", NULL AS "clientId", 'kept' AS note`;
+    expect(await recordRows(svc.db, ChatMessageSchema, row('2024-03-07T10:00:00.000Z'))).toEqual([
+      {
+        id: 'm1',
+        conversationId: 'c1',
+        senderId: 's1',
+        content: '',
+        type: 'IMAGE',
+        mediaUrl: null,
+        createdAt: '2024-03-07T10:00:00.000Z',
+        clientId: null,
+        note: 'kept',
+      },
+    ]);
+    await expect(recordRows(svc.db, ChatMessageSchema, row('yesterday'))).rejects.toThrow(
+      /ISO-8601/,
+    );
+    await expect(recordRows(svc.db, ChatMessageSchema, sql`SELECT 'm1' AS id`)).rejects.toThrow();
   });
 });

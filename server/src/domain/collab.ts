@@ -1,3 +1,8 @@
+import {
+  CollabChatMessageSchema,
+  IncomingCollabRequestSchema,
+  WorkspaceSchema,
+} from '@tavuri/contract';
 import type { Input } from '@tavuri/contract/input';
 import type {
   decisionInput,
@@ -8,55 +13,13 @@ import type {
 import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
-import { PITCH_STATUSES } from '../db/schema_messaging';
 import { refuse } from './refusal';
 import { isBlockedBetween, notBlocked } from './sql/blocks';
-import { col, firstRow, iso, row, rows } from './sql/rows';
+import { asRecord, col, firstRow, iso, recordRows, row, rows, type Wire } from './sql/rows';
 
-const person = v.object({
-  id: row.id,
-  fullName: row.text,
-  country: row.nullableText,
-  avatarUrl: row.nullableText,
-});
-export type CollabPerson = v.InferOutput<typeof person>;
-
-const workspace = v.object({
-  id: row.id,
-  title: row.text,
-  tagline: row.text,
-  isOwner: row.flag,
-  owner: person,
-  members: v.array(v.object({ user: person, role: row.text, joinedAt: row.date })),
-  memberCount: row.count,
-  lastMessage: v.nullable(
-    v.object({ senderId: row.id, senderName: row.text, content: row.text, createdAt: row.date }),
-  ),
-});
-export type Workspace = v.InferOutput<typeof workspace>;
-
-const incomingRequest = v.object({
-  id: row.id,
-  project: v.object({ id: row.id, title: row.text }),
-  applicant: person,
-  roleOffered: row.text,
-  pitchNote: row.text,
-  status: v.picklist(PITCH_STATUSES),
-  createdAt: row.date,
-});
-export type IncomingCollabRequest = v.InferOutput<typeof incomingRequest>;
-
-const chatMessage = v.object({
-  id: row.id,
-  projectId: row.id,
-  senderId: row.id,
-  senderName: row.text,
-  sender: v.object({ id: row.id, fullName: row.text, avatarUrl: row.nullableText }),
-  content: row.text,
-  createdAt: row.date,
-  clientId: row.nullableText,
-});
-export type CollabChatMessage = v.InferOutput<typeof chatMessage>;
+export type Workspace = Wire<typeof WorkspaceSchema>;
+export type IncomingCollabRequest = Wire<typeof IncomingCollabRequestSchema>;
+export type CollabChatMessage = Wire<typeof CollabChatMessageSchema>;
 
 const projectAccess = v.object({
   id: row.id,
@@ -127,9 +90,9 @@ export async function pitch(
 }
 
 function requests(db: Db, where: ReturnType<typeof sql>): Promise<IncomingCollabRequest[]> {
-  return rows(
+  return recordRows(
     db,
-    incomingRequest,
+    IncomingCollabRequestSchema,
     sql`SELECT r.id, json_build_object('id', p.id, 'title', p.title) AS project,
         ${personJson('a')} AS applicant, r.role_offered AS "roleOffered", r.pitch_note AS "pitchNote",
         r.status, ${iso(sql`r.created_at`)} AS "createdAt"
@@ -191,9 +154,9 @@ export async function decide(
 
 /** Projects the viewer owns or belongs to that have at least one accepted member. */
 export function listWorkspaces(db: Db, viewerId: string): Promise<Workspace[]> {
-  return rows(
+  return recordRows(
     db,
-    workspace,
+    WorkspaceSchema,
     sql`SELECT p.id, p.title, p.tagline, (p.owner_id = ${viewerId}) AS "isOwner",
         ${personJson('o')} AS owner,
         COALESCE((SELECT json_agg(json_build_object('user', ${personJson('mu')}, 'role', pm.role,
@@ -243,9 +206,9 @@ export async function workspaceMessages(
       sql`SELECT id FROM project_messages WHERE id = ${after} AND project_id = ${projectId}`,
     );
     if (!known) refuse(404, 'Message not found');
-    return rows(
+    return recordRows(
       db,
-      chatMessage,
+      CollabChatMessageSchema,
       sql`SELECT ${chatColumns} FROM project_messages m
         JOIN users s ON s.id = m.sender_id
         WHERE m.project_id = ${projectId} AND (m.created_at, m.id) >
@@ -253,9 +216,9 @@ export async function workspaceMessages(
         ORDER BY m.created_at, m.id LIMIT ${limit}`,
     );
   }
-  const newest = await rows(
+  const newest = await recordRows(
     db,
-    chatMessage,
+    CollabChatMessageSchema,
     sql`SELECT ${chatColumns} FROM project_messages m
       JOIN users s ON s.id = m.sender_id
       WHERE m.project_id = ${projectId}
@@ -265,13 +228,14 @@ export async function workspaceMessages(
 }
 
 /** The sender's workspace message with this client id, if one is stored. */
-function storedSend(db: Db, senderId: string, id: string) {
-  return firstRow(
+async function storedSend(db: Db, senderId: string, id: string) {
+  const [found] = await recordRows(
     db,
-    chatMessage,
+    CollabChatMessageSchema,
     sql`SELECT ${chatColumns} FROM project_messages m JOIN users s ON s.id = m.sender_id
       WHERE m.sender_id = ${senderId} AND m.client_id = ${id}`,
   );
+  return found;
 }
 
 /** Who a workspace's messages go to: the owner and the members. */
@@ -310,7 +274,7 @@ export async function sendWorkspaceMessage(
   // and the recipients come back with the stored message.
   const stored = await firstRow(
     db,
-    v.object({ ...chatMessage.entries, recipients: v.array(row.id) }),
+    v.looseObject({ recipients: v.array(row.id) }),
     sql`WITH p AS (
         SELECT p.id FROM projects p
         WHERE p.id = ${projectId} AND (p.owner_id = ${senderId} OR EXISTS (
@@ -336,7 +300,7 @@ export async function sendWorkspaceMessage(
     refuse(404, 'Project not found');
   }
   const { recipients, ...message } = stored;
-  return { message, recipients, repeat: false };
+  return { message: asRecord(CollabChatMessageSchema, message), recipients, repeat: false };
 }
 
 export async function leaveWorkspace(db: Db, viewerId: string, projectId: string): Promise<void> {

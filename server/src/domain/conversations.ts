@@ -1,50 +1,27 @@
+import { ChatMessageSchema, ConversationSummarySchema } from '@tavuri/contract';
 import type { Input } from '@tavuri/contract/input';
 import type { historyQuery, messageInput } from '@tavuri/contract/requests';
 import { sql } from 'drizzle-orm';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
-import { MESSAGE_KINDS } from '../db/schema_messaging';
 import { refuse } from './refusal';
 import { isBlockedBetween } from './sql/blocks';
-import { firstRow, holds, iso, row, rows } from './sql/rows';
+import { firstRow, holds, iso, recordRows, row, type Wire } from './sql/rows';
 import { isIssuedUpload } from './uploads';
 
 export const DELETED_MEMBER = 'Deleted member';
 
-const chatMessage = v.object({
-  id: row.id,
-  conversationId: row.id,
-  senderId: row.id,
-  content: row.text,
-  type: v.picklist(MESSAGE_KINDS),
-  mediaUrl: row.nullableText,
-  createdAt: row.date,
-  clientId: row.nullableText,
-});
-export type ChatMessage = v.InferOutput<typeof chatMessage>;
+export type ChatMessage = Wire<typeof ChatMessageSchema>;
+export type ConversationSummary = Wire<typeof ConversationSummarySchema>;
 
-const conversationSummary = v.object({
-  id: row.id,
-  otherUser: v.object({
-    id: row.id,
-    fullName: row.text,
-    avatarUrl: row.nullableText,
-    country: row.nullableText,
-    headline: row.nullableText,
-  }),
-  lastMessage: v.nullable(v.omit(chatMessage, ['conversationId', 'clientId'])),
-  createdAt: row.date,
-  updatedAt: row.date,
-});
-export type ConversationSummary = v.InferOutput<typeof conversationSummary>;
 const messageColumns = sql`m.id, m.conversation_id AS "conversationId", m.sender_id AS "senderId",
   m.content, m.type, m.media_url AS "mediaUrl", ${iso(sql`m.created_at`)} AS "createdAt",
   m.client_id AS "clientId"`;
 
 function summaries(db: Db, viewerId: string, onlyId?: string): Promise<ConversationSummary[]> {
-  return rows(
+  return recordRows(
     db,
-    conversationSummary,
+    ConversationSummarySchema,
     sql`SELECT c.id,
         json_build_object('id', o.id, 'fullName', COALESCE(u.full_name, ${DELETED_MEMBER}),
           'avatarUrl', u.avatar_url, 'country', u.country, 'headline', u.headline) AS "otherUser",
@@ -163,18 +140,18 @@ export async function listMessages(
     ) {
       refuse(404, 'Message not found');
     }
-    const page = await rows(
+    const page = await recordRows(
       db,
-      chatMessage,
+      ChatMessageSchema,
       sql`SELECT ${messageColumns} FROM messages m
         WHERE m.conversation_id = ${conversationId} AND (m.created_at, m.id) > ${cursor(after)}
         ORDER BY m.created_at, m.id LIMIT ${limit}`,
     );
     return page.reverse();
   }
-  return rows(
+  return recordRows(
     db,
-    chatMessage,
+    ChatMessageSchema,
     sql`SELECT ${messageColumns} FROM messages m
       WHERE m.conversation_id = ${conversationId}
         ${before ? sql`AND (m.created_at, m.id) < ${cursor(before)}` : sql``}
@@ -185,12 +162,13 @@ export async function listMessages(
 /** The sender's message with this client id, if one is stored. */
 async function storedSend(db: Db, senderId: string, id: string | null | undefined) {
   if (!id) return undefined;
-  return firstRow(
+  const [found] = await recordRows(
     db,
-    chatMessage,
+    ChatMessageSchema,
     sql`SELECT ${messageColumns} FROM messages m
       WHERE m.sender_id = ${senderId} AND m.client_id = ${id}`,
   );
+  return found;
 }
 
 /**
@@ -231,9 +209,9 @@ export async function sendMessage(
       refuse(400, `The ${type === 'IMAGE' ? 'photo' : 'voice note'} must be a file you uploaded`);
     }
   }
-  const message = await firstRow(
+  const [message] = await recordRows(
     db,
-    chatMessage,
+    ChatMessageSchema,
     sql`WITH m AS (
         INSERT INTO messages (conversation_id, sender_id, content, type, media_url, client_id)
         VALUES (${conversationId}, ${senderId}, ${content}, ${type}, ${mediaUrl},

@@ -1,8 +1,5 @@
-import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
-import type { LiveConversationState, LiveMessage } from '../state/live_conversation';
-import { ProgressView } from './state_views';
 import './live_message_list.css';
 
 export interface LiveMessageListProps {
@@ -57,47 +54,5 @@ export function LiveMessageList({ bubbles, liveCount, label }: LiveMessageListPr
         {bubbles}
       </VList>
     </div>
-  );
-}
-
-export interface ConversationBodyProps<T extends LiveMessage> {
-  state: LiveConversationState<T>;
-  /** One message's bubble, keyed by its id. */
-  bubble: (message: T) => ReactNode;
-  emptyText: string;
-  label: string;
-  /** Bubbles after the messages: what waits on the device for the link. */
-  waiting?: ReactNode[];
-}
-
-/** The error banner, then the messages: progress while the history loads, or the empty text. */
-export function ConversationBody<T extends LiveMessage>({
-  state,
-  bubble,
-  emptyText,
-  label,
-  waiting = [],
-}: ConversationBodyProps<T>) {
-  return (
-    <>
-      {state.error !== undefined ? (
-        <div className="tv-live-banner" role="alert">
-          {state.error}
-        </div>
-      ) : null}
-      <IonContent scrollY={false} className="tv-live-content">
-        {state.loading ? (
-          <ProgressView label="Loading messages" />
-        ) : state.messages.length === 0 && waiting.length === 0 ? (
-          <p className="tv-live-empty">{emptyText}</p>
-        ) : (
-          <LiveMessageList
-            label={label}
-            liveCount={state.liveCount}
-            bubbles={[...state.messages.map(bubble), ...waiting]}
-          />
-        )}
-      </IonContent>
-    </>
   );
 }

@@ -14,9 +14,36 @@ export async function rows<S extends v.GenericSchema>(
   schema: S,
   query: SQL,
 ): Promise<v.InferOutput<S>[]> {
+  return v.parse(v.array(schema), await rawRows(db, query));
+}
+
+async function rawRows(db: Db, query: SQL): Promise<unknown> {
   const result: unknown = await db.execute(query);
-  const list = (result as { rows?: unknown }).rows;
-  return v.parse(v.array(schema), list);
+  return (result as { rows?: unknown }).rows;
+}
+
+/** A record as it goes on the wire: what the contract's schema reads. */
+export type Wire<S extends v.GenericSchema> = v.InferInput<S>;
+
+/**
+ * `value` as a reply's record, checked against the contract's schema for it (the one
+ * declaration of what the client reads) and handed on as it is. A value the client could
+ * not read is a fault of the query, and fails loudly here rather than on a phone.
+ */
+export function asRecord<S extends v.GenericSchema>(record: S, value: unknown): Wire<S> {
+  v.parse(record, value);
+  return value as Wire<S>;
+}
+
+/** Rows of a reply's records, each checked as `asRecord` does. */
+export async function recordRows<S extends v.GenericSchema>(
+  db: Db,
+  record: S,
+  query: SQL,
+): Promise<Wire<S>[]> {
+  const list = await rawRows(db, query);
+  if (!Array.isArray(list)) throw new TypeError('The query gave no rows');
+  return list.map((value) => asRecord(record, value));
 }
 
 export async function firstRow<S extends v.GenericSchema>(

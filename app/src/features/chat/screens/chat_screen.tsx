@@ -14,25 +14,37 @@ import { relativeTime } from '../../../core/utils/relative_time';
 import { LoadView } from '../../../core/widgets/load_view';
 import { SegmentTabs } from '../../../core/widgets/segment_tabs';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
-import type { CollabPanelProps } from '../../collab_hub/models/collab_section';
 import { lastMessagePreview } from '../models/chat_models';
-import { ChatScreenState, type InboxEntry, type InboxTab } from './chat_screen_state';
+import {
+  ChatScreenState,
+  type InboxCollab,
+  type InboxEntry,
+  type InboxTab,
+  type MakeInboxCollab,
+} from './chat_screen_state';
 import './chat_screen.css';
 
 export { ChatScreenState, type InboxEntry, mergeInbox } from './chat_screen_state';
 
-export interface ChatScreenProps extends TabScreenProps {
-  /** The hub's view of its workspaces and pitches tabs, handed in by the entry. */
-  collabPanel: ComponentType<CollabPanelProps>;
+/** The hub's workspaces and pitches for the inbox: its controller and its view of one tab. */
+export interface InboxCollabKit<S extends InboxCollab> {
+  make: MakeInboxCollab<S>;
+  Panel: ComponentType<{ collab: S; tab: 'workspaces' | 'pitches' }>;
+}
+
+export interface ChatScreenProps<S extends InboxCollab> extends TabScreenProps {
+  /** Handed in by the entry. */
+  collab: InboxCollabKit<S>;
 }
 
 /** The inbox tab: Direct, Workspaces and Pitches, each with its count. Not live: it reloads. */
-export function ChatScreen({ collabPanel: CollabPanel }: ChatScreenProps) {
+export function ChatScreen<S extends InboxCollab>({ collab: kit }: ChatScreenProps<S>) {
+  const { Panel: CollabPanel } = kit;
   const api = useService(ApiClient);
   const session = useService(Session);
   const ui = useUi();
   const nav = useNav();
-  const state = useStateObject(() => new ChatScreenState({ api, session, ui, nav }));
+  const state = useStateObject(() => new ChatScreenState({ api, session, ui, nav }, kit.make));
   const tab = state.selectedTab;
   const { collab } = state;
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
@@ -72,7 +84,7 @@ export function ChatScreen({ collabPanel: CollabPanel }: ChatScreenProps) {
   );
 }
 
-function DirectList({ state }: { state: ChatScreenState }) {
+function DirectList({ state }: { state: ChatScreenState<InboxCollab> }) {
   const load: Load<readonly InboxEntry[]> = state.directLoading
     ? loading
     : state.directError !== undefined

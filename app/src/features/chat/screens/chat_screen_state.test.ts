@@ -4,20 +4,32 @@ import { FakeNav, FakeUi } from '../../../core/ports/fakes';
 import type { ResultPageState } from '../../../core/ports/nav';
 import { ScriptedApi, settle } from '../../feed/test/fake_api';
 import { readConversationSummaries } from '../models/chat_models';
-import {
-  connectionJson,
-  conversationJson,
-  pitchJson,
-  viewer,
-  workspaceJson,
-} from '../test/chat_fixtures';
-import { ChatScreenState, mergeInbox } from './chat_screen_state';
+import { connectionJson, conversationJson, viewer } from '../test/chat_fixtures';
+import { ChatScreenState, type InboxCollab, mergeInbox } from './chat_screen_state';
+
+/** The hub's section as the entry hands it over; its own tests drive the real one. */
+class FakeCollab implements InboxCollab {
+  readonly workspaces: unknown[] = [];
+  readonly requests: unknown[] = [];
+  loads = 0;
+  constructor(
+    readonly owner: { readonly alive: boolean },
+    readonly changed: () => void,
+  ) {}
+  load(): Promise<void> {
+    this.loads += 1;
+    return Promise.resolve();
+  }
+}
 
 function inbox() {
   const api = new ScriptedApi();
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const state = new ChatScreenState({ api, session: { user: viewer }, ui, nav });
+  const state = new ChatScreenState(
+    { api, session: { user: viewer }, ui, nav },
+    (owner, changed) => new FakeCollab(owner, changed),
+  );
   state.start();
   return { api, ui, nav, state };
 }
@@ -90,22 +102,17 @@ describe('the inbox merge', () => {
 });
 
 describe('ChatScreenState loads', () => {
-  it('starts both loads at once; each ends on its own with its own error state', async () => {
+  it("starts the direct load and the hub section's at once; the section is the inbox's own", async () => {
     const { api, state } = inbox();
-    expect(api.calls).toEqual([
-      'GET /conversations',
-      'GET /connections',
-      'GET /projects/workspaces',
-      'GET /projects/collab-requests/incoming',
-    ]);
-    api.answer('/projects/workspaces', [workspaceJson()]);
-    api.fail('/projects/collab-requests/incoming', 403, 'Not allowed');
-    await settle();
-    expect(state.collab).toMatchObject({ loading: false, error: 'Not allowed' });
+    expect(api.calls).toEqual(['GET /conversations', 'GET /connections']);
+    expect(state.collab.loads).toBe(1);
+    expect(state.collab.owner).toBe(state);
     expect(state.directLoading).toBe(true);
     await answerDirect(api, [conversationJson('ama', '2024-03-05T10:00:00Z')], []);
     expect(state).toMatchObject({ directLoading: false, directError: undefined });
     expect(state.entries).toHaveLength(1);
+    void state.loadCollab();
+    expect(state.collab.loads).toBe(2);
   });
 
   it('fails the whole direct load when "/connections" fails, keeping the rows behind the error', async () => {
@@ -126,16 +133,6 @@ describe('ChatScreenState loads', () => {
     await answerDirect(api, [{ id: 'broken' }], []);
     expect(state).toMatchObject({ directLoading: false, directError: undefined });
     expect(state.entries).toHaveLength(1);
-
-    api.answer('/projects/workspaces', [workspaceJson({ id: 'kept' })]);
-    api.answer('/projects/collab-requests/incoming', []);
-    await settle();
-    void state.loadCollab();
-    api.answer('/projects/workspaces', [workspaceJson({ isOwner: undefined })]);
-    api.answer('/projects/collab-requests/incoming', []);
-    await settle();
-    expect(state.collab).toMatchObject({ loading: false, error: undefined });
-    expect(state.collab.workspaces.map((w) => w.id)).toEqual(['kept']);
   });
 
   it('changes nothing when a reply comes after the screen is gone', async () => {
@@ -192,61 +189,5 @@ describe('ChatScreenState open', () => {
     expect(ui.toasts).toEqual(['You cannot message this member']);
     expect(nav.calls).toEqual([]);
     expect(state.opening.size).toBe(0);
-  });
-});
-
-describe('ChatScreenState pitches and rooms', () => {
-  async function withPitch() {
-    const s = inbox();
-    s.api.answer('/projects/workspaces', []);
-    s.api.answer('/projects/collab-requests/incoming', [pitchJson({ id: 'r/1' })]);
-    await settle();
-    return s;
-  }
-
-  it('decides a pitch and reloads both lists, awaited', async () => {
-    const { api, state } = await withPitch();
-    const decided = state.collab.decide(state.collab.requests[0] as never, 'ACCEPTED');
-    expect(api.calls.at(-1)).toBe('PATCH /projects/collab-requests/r%2F1 {"decision":"ACCEPTED"}');
-    api.answer('/projects/collab-requests/r%2F1', undefined);
-    await settle();
-    expect(state.collab.loading).toBe(true);
-    api.answer('/projects/workspaces', [workspaceJson()]);
-    api.answer('/projects/collab-requests/incoming', []);
-    await decided;
-    expect(state.collab.metrics).toEqual({ workspaces: 1, collaborators: 2, pitches: 0 });
-  });
-
-  it("shows a refused decision's message and reloads nothing", async () => {
-    const { api, ui, state } = await withPitch();
-    const decided = state.collab.decide(state.collab.requests[0] as never, 'DECLINED');
-    api.fail('/projects/collab-requests/r%2F1', 409, 'Already decided');
-    await decided;
-    expect(ui.toasts).toEqual(['Already decided']);
-    expect(api.pending.filter((p) => p.path.startsWith('/projects'))).toEqual([]);
-    expect(state.collab.requests).toHaveLength(1);
-  });
-
-  it('reloads the workspaces and pitches after a room closes with true, not after a back', async () => {
-    const { api, nav, state } = inbox();
-    api.answer('/projects/workspaces', [workspaceJson({ id: 'p9' })]);
-    api.answer('/projects/collab-requests/incoming', []);
-    await settle();
-    const workspace = state.collab.workspaces[0] as never;
-    const back = state.collab.openWorkspace(workspace);
-    expect(nav.calls).toEqual(['push /workspace/p9']);
-    expect(nav.states[0]).toMatchObject({ workspace: { id: 'p9' } });
-    closePushed(nav);
-    await back;
-    expect(api.pending.map((p) => p.path)).toEqual(['/conversations', '/connections']);
-
-    const changed = state.collab.openWorkspace(workspace);
-    closePushed(nav, true);
-    await settle();
-    expect(api.pending.map((p) => p.path)).toContain('/projects/workspaces');
-    api.answer('/projects/workspaces', []);
-    api.answer('/projects/collab-requests/incoming', []);
-    await changed;
-    expect(state.collab.workspaces).toEqual([]);
   });
 });

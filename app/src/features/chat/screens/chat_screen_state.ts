@@ -15,7 +15,6 @@ import { allOrFirstFailure } from '../../../core/state/load';
 import { Loader, lastData } from '../../../core/state/loader';
 import { Notifier } from '../../../core/state/notifier';
 import { RecordReadError } from '../../../core/utils/read_record';
-import { CollabSection } from '../../collab_hub/models/collab_section';
 import {
   type ConversationLastMessage,
   type ConversationOtherUser,
@@ -78,8 +77,26 @@ export interface ChatScreenDeps {
   nav: Nav;
 }
 
+/** The hub's workspaces and pitches, as far as the inbox itself reads them (its tab counts). */
+export interface InboxCollab {
+  readonly workspaces: readonly unknown[];
+  readonly requests: readonly unknown[];
+  load(): Promise<void>;
+}
+
+/**
+ * Makes the inbox's hub section, which stops when `owner` is gone and calls `changed` after
+ * each change. The hub's controller, handed over by the entry: a feature does not import
+ * another's.
+ */
+export type MakeInboxCollab<S extends InboxCollab> = (
+  owner: { readonly alive: boolean },
+  changed: () => void,
+  deps: Pick<ChatScreenDeps, 'api' | 'ui' | 'nav'>,
+) => S;
+
 /** The inbox tab: direct conversations, and the hub's workspaces and pitches. Not live: it reloads. */
-export class ChatScreenState extends Notifier {
+export class ChatScreenState<S extends InboxCollab = InboxCollab> extends Notifier {
   selectedTab: InboxTab = 'direct';
   /** The direct conversations; a reply that cannot be read keeps the rows and shows nothing. */
   readonly direct = new Loader(
@@ -94,11 +111,14 @@ export class ChatScreenState extends Notifier {
   );
   /** Members whose conversation is being created. */
   readonly opening = new Set<string>();
-  readonly collab: CollabSection;
+  readonly collab: S;
 
-  constructor(private readonly deps: ChatScreenDeps) {
+  constructor(
+    private readonly deps: ChatScreenDeps,
+    makeCollab: MakeInboxCollab<S>,
+  ) {
     super();
-    this.collab = new CollabSection(this, () => this.notify(), deps);
+    this.collab = makeCollab(this, () => this.notify(), deps);
   }
 
   get directLoading(): boolean {

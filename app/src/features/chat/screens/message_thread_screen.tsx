@@ -1,11 +1,3 @@
-import {
-  IonButtons,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-} from '@ionic/react';
 import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
@@ -14,7 +6,6 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import videocamIcon from '@material-symbols/svg-400/outlined/videocam.svg';
 import { memo, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { IonFooter } from '../../../core/ionic/deferred';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
@@ -25,10 +16,9 @@ import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
-import { BackButton } from '../../../core/widgets/back_button';
+import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
-import { ConversationBody } from '../../../core/widgets/live_message_list';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import { readRecording } from '../../../platform/recording';
@@ -64,70 +54,31 @@ export function MessageThreadScreen() {
         ui,
       }),
   );
-  // The opener waits for the page to go (not for its state: StrictMode remakes that).
-  useIonViewDidLeave(() => page?.closed?.());
   const other = state.otherUser;
   const flag = countryFlag(other?.country);
-  const viewerId = state.viewerId;
   return (
-    <IonPage className="tv-thread">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="tv-thread-title">
-              {other ? (
-                <UserAvatar name={other.fullName} pictureUrl={other.avatarUrl} radius={18} />
-              ) : null}
-              <span className="tv-thread-name">
-                {other ? `${other.fullName}${flag ? ` ${flag}` : ''}` : ''}
-              </span>
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              icon={videocamIcon}
-              label="Video call"
-              onClick={() => state.comingSoonCall()}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <ConversationBody
-        state={state}
-        emptyText="No messages yet — say hello."
-        label="Messages"
-        bubble={(message) => (
-          <MessageBubble
-            key={message.id}
-            message={message}
-            own={viewerId !== undefined && message.senderId === viewerId}
-          />
-        )}
-        waiting={state.waiting.map((item) => (
-          <div key={item.clientId} className="tv-bubble-row tv-bubble-own">
-            <div className="tv-bubble tv-bubble-waiting">
-              {item.text}
-              <span className="tv-bubble-wait">
-                Waiting for network
-                <button
-                  type="button"
-                  className="tv-bubble-remove"
-                  onClick={() => state.removeWaiting(item.clientId)}
-                >
-                  Remove
-                </button>
-              </span>
-            </div>
-          </div>
-        ))}
-      />
-      <IonFooter className="tv-live-footer">
-        <InputBar state={state} />
-      </IonFooter>
-    </IonPage>
+    <ConversationPage
+      state={state}
+      className="tv-thread"
+      page={page}
+      title={
+        <span className="tv-thread-title">
+          {other ? (
+            <UserAvatar name={other.fullName} pictureUrl={other.avatarUrl} radius={18} />
+          ) : null}
+          <span className="tv-title-text tv-thread-name">
+            {other ? `${other.fullName}${flag ? ` ${flag}` : ''}` : ''}
+          </span>
+        </span>
+      }
+      action={
+        <IconButton icon={videocamIcon} label="Video call" onClick={() => state.comingSoonCall()} />
+      }
+      emptyText="No messages yet — say hello."
+      label="Messages"
+      bubble={(message, own) => <MessageBubble key={message.id} message={message} own={own} />}
+      input={<InputBar state={state} />}
+    />
   );
 }
 
@@ -155,43 +106,37 @@ function InputBar({ state }: { state: MessageThreadScreenState }) {
     );
   }
   return (
-    <form
+    <MessageForm
+      state={state}
       className="tv-thread-input"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void state.sendText();
-      }}
-    >
-      <IconButton
-        icon={photoIcon}
-        label="Send a photo"
-        disabled={state.uploading}
-        onClick={() => void state.pickAndSendImage()}
-      />
-      <IconButton
-        icon={micIcon}
-        label="Record a voice note"
-        disabled={state.uploading}
-        onClick={() => void state.toggleRecording()}
-      />
-      <input
-        className="tv-live-field"
-        type="text"
-        aria-label="Message"
-        placeholder="Message"
-        enterKeyHint="send"
-        autoComplete="off"
-        value={state.draft.text}
-        onChange={(event) => state.setField(event.target.value)}
-      />
-      <IconButton
-        icon={sendIcon}
-        label="Send"
-        color="var(--accent)"
-        disabled={state.uploading}
-        onClick={() => void state.sendText()}
-      />
-    </form>
+      placeholder="Message"
+      send={() => void state.sendText()}
+      before={
+        <>
+          <IconButton
+            icon={photoIcon}
+            label="Send a photo"
+            disabled={state.uploading}
+            onClick={() => void state.pickAndSendImage()}
+          />
+          <IconButton
+            icon={micIcon}
+            label="Record a voice note"
+            disabled={state.uploading}
+            onClick={() => void state.toggleRecording()}
+          />
+        </>
+      }
+      after={
+        <IconButton
+          icon={sendIcon}
+          label="Send"
+          color="var(--accent)"
+          disabled={state.uploading}
+          onClick={() => void state.sendText()}
+        />
+      }
+    />
   );
 }
 

@@ -2,7 +2,7 @@ import type { Nav } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import type { ApiClient } from '../../../core/services/api_client';
 import { Notifier } from '../../../core/state/notifier';
-import { CollabSection } from '../models/collab_section';
+import { CollabSection } from '../widgets/collab_section';
 
 export type HubTab = 'workspaces' | 'pitches';
 

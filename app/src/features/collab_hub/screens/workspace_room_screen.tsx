@@ -1,21 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-} from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import personRemoveIcon from '@material-symbols/svg-400/outlined/person_remove.svg';
 import starIcon from '@material-symbols/svg-400/outlined/star.svg';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { useParams } from 'react-router-dom';
-import { IonFooter } from '../../../core/ionic/deferred';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import type { Ui } from '../../../core/ports/ui';
@@ -24,10 +15,9 @@ import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
-import { BackButton } from '../../../core/widgets/back_button';
+import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
-import { ConversationBody } from '../../../core/widgets/live_message_list';
 import { avatarInitial } from '../../../core/widgets/user_avatar';
 import { type CollabChatMessage, workspaceFlags } from '../models/collab_models';
 import {
@@ -75,78 +65,55 @@ export function WorkspaceRoomScreen() {
         openMembersSheet: openMembersSheet(ui, api),
       }),
   );
-  // The opener waits for the page to go (not for its state: StrictMode remakes that, and
-  // the hook keeps its first callback, so the newest state is read through a ref).
-  const current = useRef(state);
-  current.current = state;
-  useIonViewDidLeave(() => page?.closed?.(current.current.result));
   const workspace = state.workspace;
-  const viewerId = state.viewerId;
   return (
-    <IonPage className="tv-room">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="tv-room-title">{workspace?.title ?? ''}</span>
-            {workspace ? (
-              <span className="tv-room-subtitle">
-                {`${workspace.memberCount} Members ${workspaceFlags(workspace)}`}
-              </span>
-            ) : null}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IconButton
-              icon={groupIcon}
-              label="Members"
-              disabled={workspace === undefined}
-              onClick={() => void state.showMembersSheet()}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="tv-room-strip">
-        <Icon icon={lockIcon} size={16} />
-        <span>Workspace restricted to accepted project members.</span>
-      </div>
-      <ConversationBody
-        state={state}
-        emptyText="No messages yet — say hello to the team."
-        label="Workspace messages"
-        bubble={(message) => (
-          <RoomBubble
-            key={message.id}
-            message={message}
-            own={viewerId !== undefined && message.senderId === viewerId}
-          />
-        )}
-      />
-      <IonFooter className="tv-live-footer">
-        <form
+    <ConversationPage
+      state={state}
+      className="tv-room"
+      page={page}
+      result={() => state.result}
+      title={
+        <>
+          <span className="tv-title-text tv-room-title">{workspace?.title ?? ''}</span>
+          {workspace ? (
+            <span className="tv-room-subtitle">
+              {`${workspace.memberCount} Members ${workspaceFlags(workspace)}`}
+            </span>
+          ) : null}
+        </>
+      }
+      action={
+        <IconButton
+          icon={groupIcon}
+          label="Members"
+          disabled={workspace === undefined}
+          onClick={() => void state.showMembersSheet()}
+        />
+      }
+      strip={
+        <div className="tv-room-strip">
+          <Icon icon={lockIcon} size={16} />
+          <span>Workspace restricted to accepted project members.</span>
+        </div>
+      }
+      emptyText="No messages yet — say hello to the team."
+      label="Workspace messages"
+      bubble={(message, own) => <RoomBubble key={message.id} message={message} own={own} />}
+      waitingClass="tv-room-bubble tv-room-bubble-own"
+      input={
+        <MessageForm
+          state={state}
           className="tv-room-input"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.send();
-          }}
-        >
-          <input
-            className="tv-live-field"
-            type="text"
-            aria-label="Message"
-            placeholder="Share project updates or notes..."
-            enterKeyHint="send"
-            autoComplete="off"
-            value={state.draft.text}
-            onChange={(event) => state.setField(event.target.value)}
-          />
-          <button type="submit" className="tv-room-send" aria-label="Send" title="Send">
-            <Icon icon={arrowUpwardIcon} size={22} />
-          </button>
-        </form>
-      </IonFooter>
-    </IonPage>
+          placeholder="Share project updates or notes..."
+          send={() => void state.send()}
+          after={
+            <button type="submit" className="tv-room-send" aria-label="Send" title="Send">
+              <Icon icon={arrowUpwardIcon} size={22} />
+            </button>
+          }
+        />
+      }
+    />
   );
 }
 

@@ -15,7 +15,7 @@ import {
   type Workspace,
   workspaceFlags,
 } from '../models/collab_models';
-import type { CollabMetrics, CollabPanelProps, CollabSection } from '../models/collab_section';
+import type { CollabMetrics, CollabPanelProps, CollabSection } from './collab_section';
 import './collab_cards.css';
 
 export interface MetricTileProps {

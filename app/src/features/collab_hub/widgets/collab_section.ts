@@ -14,7 +14,7 @@ import {
   readIncomingCollabRequests,
   readWorkspaces,
   type Workspace,
-} from './collab_models';
+} from '../models/collab_models';
 
 /** The page of a workspace room; it is pushed with `{ workspace }` and closes with true after a change. */
 export const workspaceRoomPath = (projectId: string) => `/workspace/${seg(projectId)}`;
