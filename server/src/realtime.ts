@@ -45,6 +45,8 @@ export function evictFromConversation(
 export const MAX_SOCKETS_PER_MEMBER = 5;
 /** Events one socket may have waiting to be handled; more are refused until it catches up. */
 export const MAX_PENDING = 64;
+/** The largest packet a socket may send; a larger one closes its connection. */
+export const REALTIME_PACKET_BYTES = 64 * 1024;
 /** Events dropped past the limit (or the limit itself, if more) before the socket is closed. */
 export const FLOOD_EVENTS = 100;
 /** How long a connection refused for flooding waits for its answer. */

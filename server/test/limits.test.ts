@@ -202,6 +202,17 @@ describe('realtime sockets', () => {
     expect(messages.at(-1)).toMatch(/^You sent far more than 20 messages a minute/);
   });
 
+  it('close a connection that sends a packet far larger than any message', async () => {
+    const socket = client(await t.member());
+    await connected(socket);
+    const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    socket.emit('chat:message', {
+      conversationId: nowhere.conversationId,
+      content: 'x'.repeat(100_000),
+    });
+    expect(await closed).toBe('transport close');
+  });
+
   it('keep at most five per member, closing the oldest with a reason', async () => {
     const member = await t.member();
     const first = client(member);
