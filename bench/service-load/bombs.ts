@@ -4,6 +4,7 @@
 //   tsx bench/service-load/bombs.ts <service url> <access token> <seconds>
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
+import { upload } from './upload';
 
 const [url = '', token = '', seconds = '5'] = process.argv.slice(2);
 
@@ -15,28 +16,12 @@ bomb.writeUInt32BE(16000, 16);
 bomb.writeUInt32BE(16000, 20);
 bomb.writeUInt32BE(crc32(bomb.subarray(12, 29)), 29);
 
-async function upload(): Promise<number> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bomb)]), 'picture.png');
-  try {
-    const reply = await fetch(`${url}/files/upload?kind=image`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    await reply.arrayBuffer();
-    return reply.status;
-  } catch {
-    return 0;
-  }
-}
-
 const answers: Record<string, number> = {};
 const end = Date.now() + Number(seconds) * 1000;
 await Promise.all(
   Array.from({ length: 8 }, async () => {
     while (Date.now() < end) {
-      const status = String(await upload());
+      const status = String(await upload(url, token, bomb).catch(() => 0));
       answers[status] = (answers[status] ?? 0) + 1;
     }
   }),

@@ -34,6 +34,7 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
+import { upload } from './upload';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsxCli = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -390,18 +391,6 @@ function within(seen: [number, number][], from = 0, to = Number.POSITIVE_INFINIT
     .map(([, latency]) => latency)
     .sort((a, b) => a - b);
   return `${ms(percentile(picked, 50))} / ${ms(percentile(picked, 99))} (${picked.length})`;
-}
-
-async function upload(url: string, token: string, bytes: Buffer): Promise<number> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)]), 'picture.png');
-  const reply = await fetch(`${url}/files/upload?kind=image`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  await reply.arrayBuffer();
-  return reply.status;
 }
 
 /** A load generator in a process of its own (so the probe's clock stays honest). */
