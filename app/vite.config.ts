@@ -10,6 +10,7 @@ import {
   ionicReactWrappersDroppable,
 } from './scripts/ionic_plugins.ts';
 import { materialSymbolPaths } from './scripts/symbol_paths.ts';
+import { isDarkVariant, palettes, themeVariants } from './src/core/theme/app_colors.ts';
 
 /** The entries' own chunks, or nothing before the build has produced them. */
 function entries(
@@ -102,6 +103,7 @@ function preloadFirstView(): Plugin {
           'core/screens/home_shell.tsx',
           'features/feed/screens/feed_screen.tsx',
           'start/later_services.ts',
+          'start/light_paint.ts',
           'publishing.tsx',
         ]);
         // The login screen comes with the page stack, whose root starts the toolkit's taps.
@@ -127,6 +129,27 @@ function preloadFirstView(): Plugin {
   };
 }
 
+/**
+ * The stored colour theme and contrast choice (or the device's), applied by a classic
+ * script at the top of the page, before its first frame: the first paint is in the member's
+ * theme, with no switch a frame later. The app's root applies the same once it runs.
+ */
+function themeBeforeFirstFrame(): Plugin {
+  const dark = themeVariants.filter(isDarkVariant);
+  const page = Object.fromEntries(themeVariants.map((v) => [v, palettes[v].slateWhite]));
+  const script = `try{var d=document.documentElement,s=localStorage,v=s.getItem(${JSON.stringify(webPreferenceKey(storageKeys.themeVariant))}),p=${JSON.stringify(page)};if(!p.hasOwnProperty(v))v="saharaDaylight";d.dataset.theme=v;if(${JSON.stringify(dark)}.indexOf(v)>=0)d.classList.add("ion-palette-dark");if(s.getItem(${JSON.stringify(webPreferenceKey(storageKeys.highContrast))})==="true"||matchMedia("(prefers-contrast: more)").matches)d.dataset.contrast="more";var m=document.querySelector('meta[name="theme-color"]');if(m)m.setAttribute("content",p[v])}catch(e){}`;
+  return {
+    name: 'theme-before-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // After the theme-colour tag it sets, before any stylesheet (a classic script after
+      // one waits for it to arrive).
+      handler: (html) => html.replace('</title>', `</title>\n    <script>${script}</script>`),
+    },
+  };
+}
+
 /** The page's start-up script, built as an entry of its own. */
 const START = 'src/start/start.ts';
 
@@ -145,6 +168,7 @@ export default defineConfig({
     react(),
     startScriptFirst(),
     preloadFirstView(),
+    themeBeforeFirstFrame(),
     contentSources(),
     ionicReactWrappersDroppable(),
     ionicComponentsSideEffectFree(),

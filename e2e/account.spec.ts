@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, field, login, secondPhone, settled, test } from './support/fixtures';
 import { unique } from './support/journey';
 
@@ -22,7 +23,7 @@ test('a member downloads a copy of their data as a file that names their posts',
 }) => {
   const member = await api.signup(unique('Amara Copy'));
   const content = unique('A post to keep a copy of');
-  await api.call('POST', '/posts', { postType: 'STANDARD', content }, member.token);
+  await api.send(endpoints.publish, { body: { postType: 'STANDARD', content } }, member.token);
   await login(page, member);
   await openOwnProfile(page);
   const downloading = page.waitForEvent('download');
@@ -46,20 +47,20 @@ test('a member deletes their account: signed out, unable to sign in, their post 
   const staying = await api.signup(unique('Esi Staying'));
   await api.connect(leaving, staying);
   const content = unique('A post that goes with its author');
-  const gone = await api.call<{ id: string }>(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content },
+  const gone = await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content } },
     leaving.token,
   );
   // Read from the service: other journeys' posts may push it below the first screenful.
-  const feedIds = async () =>
-    (await api.call<{ id: string }[]>('GET', '/posts/feed', undefined, staying.token)).map(
-      (p) => p.id,
-    );
+  const feedIds = async () => (await api.send(endpoints.feed, {}, staying.token)).map((p) => p.id);
   expect(await feedIds()).toContain(gone.id);
   const theirs = unique('A post that stays');
-  await api.call('POST', '/posts', { postType: 'STANDARD', content: theirs }, staying.token);
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: theirs } },
+    staying.token,
+  );
 
   await login(page, leaving);
   await openOwnProfile(page);
@@ -131,13 +132,16 @@ test('a post an operator hides is gone from the feed, and its author is told', a
   const reader = await api.signup(unique('Efua Reader'));
   const hidden = unique('A post that breaks the rules');
   const kept = unique('A post that stays up');
-  const { id } = await api.call<{ id: string }>(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content: hidden },
+  const { id } = await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: hidden } },
     author.token,
   );
-  await api.call('POST', '/posts', { postType: 'STANDARD', content: kept }, author.token);
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: kept } },
+    author.token,
+  );
   // The author's own posts of the day lead their feed, whatever others post meanwhile.
   await login(page, author);
   await expect(page.getByText(hidden)).toBeVisible();
@@ -147,11 +151,6 @@ test('a post an operator hides is gone from the feed, and its author is told', a
   await expect(page.getByText('A post of yours was removed for breaking the rules')).toBeVisible();
   await expect(page.getByText(kept)).toBeVisible();
   await expect(page.getByText(hidden)).toHaveCount(0);
-  const readerFeed = await api.call<{ id: string }[]>(
-    'GET',
-    '/posts/feed',
-    undefined,
-    reader.token,
-  );
+  const readerFeed = await api.send(endpoints.feed, {}, reader.token);
   expect(readerFeed.map((p) => p.id)).not.toContain(id);
 });

@@ -1,4 +1,7 @@
 import { resolve } from 'node:path';
+import { pathOf } from '../contract/src/endpoint';
+import * as endpoints from '../contract/src/endpoints';
+import { UPLOADED_FILES_PATH } from '../contract/src/uploads';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
@@ -29,8 +32,7 @@ test.describe('direct messages between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
     const b = await secondPhone(browser, baseURL ?? '', uncaught, { permissions: ['microphone'] });
     await Promise.all([login(page, ada), login(b.page, bayo)]);
 
@@ -105,18 +107,12 @@ test.describe('direct messages between two phones', () => {
     page,
     api,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
-    const conversation = await api.call<{ id: string }>(
-      'POST',
-      '/conversations',
-      { otherUserId: bayo.id },
-      ada.token,
-    );
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+    const conversationId = await api.conversation(ada, bayo);
     const at = new Date().toISOString();
     const message = (id: string, fields: Record<string, unknown>) => ({
       id,
-      conversationId: conversation.id,
+      conversationId,
       senderId: bayo.id,
       content: '',
       type: 'TEXT',
@@ -125,13 +121,16 @@ test.describe('direct messages between two phones', () => {
       ...fields,
     });
     // The service keeps messages shorter and its photos whole; this history is made up.
-    await page.route(`**/conversations/${conversation.id}/messages`, (route) =>
+    await page.route(`**${pathOf(endpoints.messages, { id: conversationId })}`, (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify([
           // On the service, so the page's policy lets it load and it fails as a missing file.
-          message('m3', { type: 'IMAGE', mediaUrl: `${api.baseUrl}/files/missing.png` }),
+          message('m3', {
+            type: 'IMAGE',
+            mediaUrl: `${api.baseUrl}${UPLOADED_FILES_PATH}missing.png`,
+          }),
           message('m2', { content: 'word '.repeat(2000) }),
           message('m1', { content: '<img src=x onerror="window.__owned=1"><b>bold?</b>' }),
         ]),

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import {
   expect,
   login,
@@ -12,10 +13,12 @@ import {
 } from './support/fixtures';
 
 async function pitch(api: ServiceApi, projectId: string, member: Member, role: string) {
-  await api.call(
-    'POST',
-    `/projects/${projectId}/collab-requests`,
-    { roleOffered: role, pitchNote: `${member.fullName} ships for low-end phones.` },
+  await api.send(
+    endpoints.pitch,
+    {
+      params: { id: projectId },
+      body: { roleOffered: role, pitchNote: `${member.fullName} ships for low-end phones.` },
+    },
     member.token,
   );
 }
@@ -65,10 +68,9 @@ test('a pitch accepted in the hub opens a live workspace room; the owner removes
     await api.signup(uniqueName('Chidi')),
   ];
   const title = `Solar Kiosk ${Date.now().toString(36)}`;
-  const project = await api.call<{ id: string }>(
-    'POST',
-    '/projects',
-    { title, tagline: 'Power for market stalls' },
+  const project = await api.send(
+    endpoints.newProject,
+    { body: { title, tagline: 'Power for market stalls' } },
     owner.token,
   );
   await pitch(api, project.id, bayo, 'Mobile Dev');

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import {
   expect,
   field,
@@ -48,7 +49,7 @@ async function member(
   profile: Record<string, unknown> = {},
 ): Promise<Member> {
   const m = await api.signup(name, place);
-  if (Object.keys(profile).length) await api.call('PATCH', '/users/me', profile, m.token);
+  if (Object.keys(profile).length) await api.send(endpoints.editMe, { body: profile }, m.token);
   return m;
 }
 
@@ -105,27 +106,30 @@ test.describe('Discover', () => {
         outside.push(r.url());
       }
     });
+    // The tile row's path up to its first parameter.
+    const isTile = (url: string) =>
+      new URL(url).pathname.startsWith(
+        endpoints.tile.path.slice(0, endpoints.tile.path.indexOf(':')),
+      );
     const referers: (string | undefined)[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/tiles/')) referers.push(r.headers().referer);
+      if (isTile(r.url())) referers.push(r.headers().referer);
     });
     const tiles: string[] = [];
     page.on('response', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/tiles/')) tiles.push(`${r.status()} ${r.url()}`);
+      if (isTile(r.url())) tiles.push(`${r.status()} ${r.url()}`);
     });
-    const before = (await api.call<unknown[]>('GET', '/users/discover', undefined, viewer.token))
-      .length;
-    const hubsBefore = await api.call<Hub[]>('GET', '/users/hubs', undefined, viewer.token);
+    const before = (await api.send(endpoints.discover, {}, viewer.token)).length;
+    const hubsBefore = await api.send(endpoints.hubs, {}, viewer.token);
     await openDiscover(page, viewer);
-    const after = (await api.call<unknown[]>('GET', '/users/discover', undefined, viewer.token))
-      .length;
+    const after = (await api.send(endpoints.discover, {}, viewer.token)).length;
 
     const badge = await page.locator('.tv-radar-badge').innerText();
     const shown = Number(/^(\d+) registered on Oyelo$/.exec(badge.trim())?.[1]);
     expect(shown).toBeGreaterThanOrEqual(before + 1);
     expect(shown).toBeLessThanOrEqual(after + 1);
 
-    const hubs = await api.call<Hub[]>('GET', '/users/hubs', undefined, viewer.token);
+    const hubs = await api.send(endpoints.hubs, {}, viewer.token);
     const lusaka = hubs.find((h) => h.city === 'Lusaka');
     expect(lusaka?.count).toBe(1);
     await expect(
@@ -198,7 +202,7 @@ test.describe('Discover', () => {
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await search(page).fill(word);
     const sent = page.waitForResponse(
-      (r) => r.request().method() === 'POST' && r.url().endsWith('/connections'),
+      (r) => r.request().method() === 'POST' && r.url().endsWith(endpoints.connect.path),
     );
     await card(page, `Bola ${word}`).getByRole('button', { name: 'Connect' }).click();
     expect((await sent).status()).toBe(201);
@@ -218,7 +222,7 @@ test.describe('Discover', () => {
     const inviter = await member(api, `Inviter ${word}`, places.accra, { skills: [word] });
     const decliner = await member(api, `Decliner ${word}`, places.dakar, { skills: [word] });
     for (const from of [inviter, decliner]) {
-      await api.call('POST', '/connections', { addresseeId: viewer.id }, from.token);
+      await api.send(endpoints.connect, { body: { addresseeId: viewer.id } }, from.token);
     }
     await openDiscover(page, viewer);
 
@@ -249,7 +253,7 @@ test.describe('Discover', () => {
     const viewer = await member(api, `Viewer ${unique()}`, places.kigali);
     await openDiscover(page, viewer);
     await expect(radar(page)).toHaveAttribute('data-zoom', '3.20');
-    const hubs = await api.call<Hub[]>('GET', '/users/hubs', undefined, viewer.token);
+    const hubs = await api.send(endpoints.hubs, {}, viewer.token);
     const mine = hubs.find((h) => h.city === 'Kigali') as Hub;
 
     await page.getByRole('button', { name: 'My city' }).click();
@@ -374,7 +378,7 @@ test.describe('Discover', () => {
         headline: 'Building payments for market traders',
       });
       const inviter = await member(api, `Kwame ${word}`, places.accra);
-      await api.call('POST', '/connections', { addresseeId: viewer.id }, inviter.token);
+      await api.send(endpoints.connect, { body: { addresseeId: viewer.id } }, inviter.token);
       await useVariant(page, variant);
       await openDiscover(page, viewer);
       await expect(page.locator('.tv-radar-map img.leaflet-tile-loaded').first()).toBeVisible();

@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import type { BodyOf } from '../contract/src/endpoint';
+import * as endpoints from '../contract/src/endpoints';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   expect,
@@ -14,13 +16,13 @@ import {
 } from './support/fixtures';
 import { person, unique, webm } from './support/journey';
 
-async function post(api: ServiceApi, member: Member, body: Record<string, unknown>) {
-  return api.call<{ id: string }>(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', ...body },
-    member.token,
-  );
+async function post(
+  api: ServiceApi,
+  member: Member,
+  body: Omit<BodyOf<typeof endpoints.publish>, 'postType'> &
+    Partial<BodyOf<typeof endpoints.publish>>,
+) {
+  return api.send(endpoints.publish, { body: { postType: 'STANDARD', ...body } }, member.token);
 }
 
 /** A mono 8 kHz WAV of a tone. */
@@ -158,7 +160,7 @@ test.describe('the feed', () => {
     await feedShown(page);
     const later = unique('arrived later');
     await post(api, viewer, { content: later });
-    const reload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+    const reload = page.waitForResponse((r) => r.url().endsWith(endpoints.feed.path));
     const list = await page.locator('.tv-feed-list').boundingBox();
     if (!list) throw new Error('no feed list');
     const x = list.x + list.width / 2;
@@ -297,7 +299,11 @@ test.describe('the feed', () => {
     const viewer = await api.signup(person('Halima'));
     const text = unique('ask me anything');
     const created = await post(api, author, { content: text });
-    await api.call('POST', `/posts/${created.id}/comments`, { content: 'First!' }, author.token);
+    await api.send(
+      endpoints.comment,
+      { params: { postId: created.id }, body: { content: 'First!' } },
+      author.token,
+    );
     await login(page, viewer);
     let c = await card(page, text);
     await c.getByRole('button', { name: 'Comments, 1' }).click();

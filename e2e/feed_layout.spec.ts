@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, login, seriousViolations, test, useVariant } from './support/fixtures';
 
 // Long enough to crowd a phone's card, short enough that a member's name should read whole.
@@ -25,30 +26,27 @@ for (const width of [360, 390]) {
       api,
     }, testInfo) => {
       const author = await api.signup(longName);
-      await api.call('PATCH', '/users/me', { headline: longHeadline }, author.token);
+      await api.send(endpoints.editMe, { body: { headline: longHeadline } }, author.token);
       const viewer = await api.signup('Kofi Mensah');
       const content = `Field notes ${testInfo.testId} ${Date.now().toString(36)}`;
-      const created = await api.call<{ id: string }>(
-        'POST',
-        '/posts',
-        { postType: 'ARTICLE', content: `${content}\n\`\`\`\nconst market = open();\n\`\`\`` },
+      const created = await api.send(
+        endpoints.publish,
+        {
+          body: {
+            postType: 'ARTICLE',
+            content: `${content}\n\`\`\`\nconst market = open();\n\`\`\``,
+          },
+        },
         author.token,
       );
       for (let i = 1; i <= 12; i++) {
-        await api.call(
-          'POST',
-          `/posts/${created.id}/comments`,
-          { content: `Note ${i}` },
+        await api.send(
+          endpoints.comment,
+          { params: { postId: created.id }, body: { content: `Note ${i}` } },
           viewer.token,
         );
       }
-      const request = await api.call<{ id: string }>(
-        'POST',
-        '/connections',
-        { addresseeId: author.id },
-        viewer.token,
-      );
-      await api.call('PATCH', `/connections/${request.id}`, { status: 'ACCEPTED' }, author.token);
+      await api.connect(viewer, author);
 
       await page.setViewportSize({ width, height: 844 });
       await useVariant(page, variant);

@@ -10,9 +10,6 @@ import {
 } from './support/screens';
 import { useTextZoom } from './support/text_zoom';
 
-/** The bottom bar and the stories tray are not yet fit for large text; back in the check once they are. */
-const notYetFit = ['nav[aria-label="Main"]', '.tv-tray'];
-
 test.describe('200 % text on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
@@ -25,7 +22,7 @@ test.describe('200 % text on a 360 px phone', () => {
       const found: string[] = [];
       const check = async (screen: Screen) => {
         await settled(page);
-        const faults = await layoutFaults(topLayer(page), notYetFit);
+        const faults = await layoutFaults(topLayer(page));
         found.push(...faults.map((fault) => `${screen.name}: ${fault}`));
         await shoot(page, variant, `zoom-${screen.name}`);
       };

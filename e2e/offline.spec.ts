@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, login, shoot, test, uniqueName, variants } from './support/fixtures';
 import { messageBox, openTab, openThread, thread } from './support/threads';
 
@@ -20,12 +21,10 @@ test('reloaded offline, the app shows the last feed and the bar; fresh data once
   page,
   api,
 }) => {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
-  await api.call(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content: 'Kept for the bus ride' },
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: 'Kept for the bus ride' } },
     ada.token,
   );
   await login(page, ada);
@@ -38,10 +37,9 @@ test('reloaded offline, the app shows the last feed and the bar; fresh data once
   await expect(page.getByRole('status').filter({ hasText: "You're offline" })).toBeVisible();
   for (const variant of variants) await shoot(page, variant, 'offline-feed');
 
-  await api.call(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content: 'Posted meanwhile' },
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: 'Posted meanwhile' } },
     bayo.token,
   );
   await page.context().setOffline(false);
@@ -55,14 +53,8 @@ test('a post and a message written offline wait on the device and are sent once 
   page,
   api,
 }) => {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
-  const conversation = await api.call<{ id: string }>(
-    'POST',
-    '/conversations',
-    { otherUserId: bayo.id },
-    ada.token,
-  );
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+  const conversationId = await api.conversation(ada, bayo);
   await login(page, ada);
   await appKept(page);
   // Read once online: the thread's code and history are then on the device.
@@ -100,23 +92,13 @@ test('a post and a message written offline wait on the device and are sent once 
   await expect
     .poll(
       async () =>
-        (
-          await api.call<{ content: string }[]>(
-            'GET',
-            `/conversations/${conversation.id}/messages`,
-            undefined,
-            ada.token,
-          )
-        ).map((m) => m.content),
+        (await api.send(endpoints.messages, { params: { id: conversationId } }, ada.token)).map(
+          (m) => m.content,
+        ),
       { timeout: 15_000 },
     )
     .toEqual(['Written in the tunnel']);
-  const feed = await api.call<{ content: string; user: { id: string } }[]>(
-    'GET',
-    '/posts/feed',
-    undefined,
-    ada.token,
-  );
+  const feed = await api.send(endpoints.feed, {}, ada.token);
   expect(feed.filter((p) => p.user.id === ada.id).map((p) => p.content)).toEqual([
     'Posted from the tunnel',
   ]);

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, field, login, secondPhone, test, uniqueName } from './support/fixtures';
 import type { ServiceApi } from './support/service_api';
 import { messageBox as box, bubble, openThread, thread } from './support/threads';
@@ -14,8 +15,7 @@ async function bothInTheirThread(
   baseURL: string | undefined,
   uncaught: Parameters<typeof secondPhone>[2],
 ) {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
   const b = await secondPhone(browser, baseURL ?? '', uncaught);
   await Promise.all([login(page, ada), login(b.page, bayo)]);
   await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
@@ -49,16 +49,9 @@ test.describe('a patchy link between two phones', () => {
     await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1);
     await expect(bubble(page, 'Nimefika salama')).toHaveCount(1);
 
-    const conversation = await api.call<{ id: string }>(
-      'POST',
-      '/conversations',
-      { otherUserId: ada.id },
-      bayo.token,
-    );
-    const stored = await api.call<{ content: string }[]>(
-      'GET',
-      `/conversations/${conversation.id}/messages`,
-      undefined,
+    const stored = await api.send(
+      endpoints.messages,
+      { params: { id: await api.conversation(bayo, ada) } },
       bayo.token,
     );
     expect(stored.map((m) => m.content)).toEqual(['Nimefika salama']);

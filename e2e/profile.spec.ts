@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { pathOf } from '../contract/src/endpoint';
+import * as endpoints from '../contract/src/endpoints';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   expect,
@@ -113,26 +115,28 @@ test.describe('the own profile', () => {
     api,
   }) => {
     const me = await api.signup(unique('Amara'));
-    await api.call(
-      'PATCH',
-      '/users/me',
+    await api.send(
+      endpoints.editMe,
       {
-        headline: 'Solar engineer',
-        bio: 'Bringing power to markets.',
-        intents: ['MENTORSHIP_OFFERING', 'CO_FOUNDING'],
-        skills: ['Go', 'LoRaWAN'],
-        languages: ['English', 'Hausa'],
+        body: {
+          headline: 'Solar engineer',
+          bio: 'Bringing power to markets.',
+          intents: ['MENTORSHIP_OFFERING', 'CO_FOUNDING'],
+          skills: ['Go', 'LoRaWAN'],
+          languages: ['English', 'Hausa'],
+        },
       },
       me.token,
     );
-    await api.call(
-      'POST',
-      '/projects',
+    await api.send(
+      endpoints.newProject,
       {
-        title: 'Solar Kiosk',
-        tagline: 'Power for markets',
-        status: 'MVP_LAUNCHED',
-        seeking: ['Mobile Dev'],
+        body: {
+          title: 'Solar Kiosk',
+          tagline: 'Power for markets',
+          status: 'MVP_LAUNCHED',
+          seeking: ['Mobile Dev'],
+        },
       },
       me.token,
     );
@@ -214,10 +218,9 @@ test.describe('the own profile', () => {
     const author = await api.signup(unique('Adaeze'));
     const video = await upload(api, author, 'video', webmHeader(), 'clip.webm');
     const text = unique('watch');
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STANDARD', content: text, videoUrl: video },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STANDARD', content: text, videoUrl: video } },
       author.token,
     );
     const card = page.locator('article.tv-post-card', { hasText: text });
@@ -315,7 +318,7 @@ test.describe('the own profile', () => {
     const avatar = profile.locator('.tv-profile-header img');
     await expect(avatar).toHaveAttribute('src', new RegExp(`^${api.baseUrl}/files/`));
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
-    const stored = await api.call<Record<string, unknown>>('GET', '/users/me', undefined, me.token);
+    const stored = await api.send(endpoints.me, {}, me.token);
     expect(stored.githubUrl).toBe('https://github.com/chidi');
 
     // The link prefills the sheet again; nothing else shows it.
@@ -386,17 +389,21 @@ test.describe("another member's profile", () => {
     const owner = await api.signup(unique('Kwame'));
     const viewer = await api.signup(unique('Lindiwe'));
     const postText = unique('From the owner');
-    await api.call('POST', '/posts', { postType: 'STANDARD', content: postText }, owner.token);
-    const open = await api.call<{ id: string }>(
-      'POST',
-      '/projects',
-      { title: 'Open Farm', tagline: 'Sensors for smallholders', seeking: ['Mobile Dev'] },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STANDARD', content: postText } },
       owner.token,
     );
-    await api.call(
-      'POST',
-      '/projects',
-      { title: 'Closed Lab', tagline: 'Not taking pitches', isOpenToCollab: false },
+    const open = await api.send(
+      endpoints.newProject,
+      {
+        body: { title: 'Open Farm', tagline: 'Sensors for smallholders', seeking: ['Mobile Dev'] },
+      },
+      owner.token,
+    );
+    await api.send(
+      endpoints.newProject,
+      { body: { title: 'Closed Lab', tagline: 'Not taking pitches', isOpenToCollab: false } },
       owner.token,
     );
     await login(page, viewer);
@@ -462,14 +469,7 @@ test.describe("another member's profile", () => {
     await pitch.getByRole('button', { name: 'Send Pitch' }).click();
     await expect(pitch).toHaveCount(0);
 
-    const incoming = await api.call<
-      {
-        project: { id: string };
-        roleOffered: string;
-        pitchNote: string;
-        applicant: { id: string };
-      }[]
-    >('GET', '/projects/collab-requests/incoming', undefined, owner.token);
+    const incoming = await api.send(endpoints.incomingPitches, {}, owner.token);
     expect(incoming).toEqual([
       expect.objectContaining({
         project: expect.objectContaining({ id: open.id }),
@@ -499,7 +499,7 @@ test.describe("another member's profile", () => {
   }) => {
     const me = await api.signup(unique('Nia'));
     const text = unique('My own post');
-    await api.call('POST', '/posts', { postType: 'STANDARD', content: text }, me.token);
+    await api.send(endpoints.publish, { body: { postType: 'STANDARD', content: text } }, me.token);
     await login(page, me);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
@@ -509,8 +509,8 @@ test.describe("another member's profile", () => {
       .click();
     await profileLoaded(page, 'Professional Profile');
     await expect(shown(page).getByRole('button', { name: 'Edit Profile' })).toBeVisible();
-    expect(requests).toContain(`/users/${me.id}`);
-    expect(requests).not.toContain('/connections');
+    expect(requests).toContain(pathOf(endpoints.member, { id: me.id }));
+    expect(requests).not.toContain(endpoints.connections.path);
   });
 });
 
@@ -552,24 +552,26 @@ test.describe('bad input', () => {
     const long = 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(3);
     const member = await api.signup(`${hostile} ${unique('Ife')}`);
     const viewer = await api.signup(unique('Bola'));
-    await api.call(
-      'PATCH',
-      '/users/me',
+    await api.send(
+      endpoints.editMe,
       {
-        headline: `<b>${long}</b>`,
-        bio: `<script>alert(1)</script> ${long}`,
-        skills: [`<i>${long.slice(0, 50)}</i>`, 'Go'],
-        languages: [long.slice(0, 60)],
+        body: {
+          headline: `<b>${long}</b>`,
+          bio: `<script>alert(1)</script> ${long}`,
+          skills: [`<i>${long.slice(0, 50)}</i>`, 'Go'],
+          languages: [long.slice(0, 60)],
+        },
       },
       member.token,
     );
-    await api.call(
-      'POST',
-      '/projects',
+    await api.send(
+      endpoints.newProject,
       {
-        title: `<h1>${long.slice(0, 100)}</h1>`,
-        tagline: long.slice(0, 190),
-        seeking: [long.slice(0, 60)],
+        body: {
+          title: `<h1>${long.slice(0, 100)}</h1>`,
+          tagline: long.slice(0, 190),
+          seeking: [long.slice(0, 60)],
+        },
       },
       member.token,
     );
@@ -596,10 +598,9 @@ test.describe('bad input', () => {
   test('long tags wrap in the edit sheet at 320 pixels wide', async ({ page, api }) => {
     const me = await api.signup(unique('Sipho'));
     const long = 'Telecommunicationsinfrastructureengineering'.repeat(2).slice(0, 60);
-    await api.call(
-      'PATCH',
-      '/users/me',
-      { skills: [long, 'Go'], languages: [`<u>${long.slice(0, 40)}</u>`] },
+    await api.send(
+      endpoints.editMe,
+      { body: { skills: [long, 'Go'], languages: [`<u>${long.slice(0, 40)}</u>`] } },
       me.token,
     );
     await page.setViewportSize({ width: 320, height: 700 });

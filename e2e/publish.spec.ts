@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import {
   expect,
   login,
-  type Member,
-  type ServiceApi,
   seriousViolations,
   settled,
   test,
@@ -23,16 +22,6 @@ test.use({
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
-
-async function connect(api: ServiceApi, a: Member, b: Member) {
-  const invite = await api.call<{ id: string }>(
-    'POST',
-    '/connections',
-    { addresseeId: b.id },
-    a.token,
-  );
-  await api.call('PATCH', `/connections/${invite.id}`, { status: 'ACCEPTED' }, b.token);
-}
 
 const onePixelPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -181,7 +170,7 @@ test.describe('publishing', () => {
     await expect(text).toHaveValue(`## ${title}\nRun this **first**\n\`\`\`\nnpm start\n\`\`\``);
 
     const posted = page.waitForResponse(
-      (r) => r.url().endsWith('/posts') && r.request().method() === 'POST',
+      (r) => r.url().endsWith(endpoints.publish.path) && r.request().method() === 'POST',
     );
     await composer.getByRole('button', { name: 'Post' }).click();
     expect((await posted).status()).toBe(201);
@@ -200,7 +189,7 @@ test.describe('publishing', () => {
     await login(page, member);
     const posts: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/posts')) posts.push(r.url());
+      if (r.method() === 'POST' && r.url().endsWith(endpoints.publish.path)) posts.push(r.url());
     });
 
     await choose(page, 'Standard Post');
@@ -302,7 +291,7 @@ test.describe('publishing', () => {
     const member = await api.signup(person('Musa'));
     const posts: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/posts')) posts.push(r.url());
+      if (r.method() === 'POST' && r.url().endsWith(endpoints.publish.path)) posts.push(r.url());
     });
     await login(page, member);
     await choose(page, 'Standard Post');
@@ -371,7 +360,7 @@ test.describe('stories', () => {
     const author = await api.signup(person('Chidi'));
     const friend = await api.signup(person('Efua'));
     const stranger = await api.signup(person('Omar'));
-    await connect(api, author, friend);
+    await api.connect(author, friend);
     const text = unique('Circle news');
     await login(page, author);
     await page.getByRole('button', { name: 'Add Story' }).click();
@@ -386,7 +375,7 @@ test.describe('stories', () => {
       'aria-pressed',
       'true',
     );
-    const feedReload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+    const feedReload = page.waitForResponse((r) => r.url().endsWith(endpoints.feed.path));
     await composer.getByRole('button', { name: 'Publish Story' }).click();
     await feedReload;
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -429,12 +418,15 @@ test.describe('stories', () => {
       const viewer = await api.signup(person('Jabari'));
       const first = unique('First **story**');
       const second = unique('<b>Second</b>');
-      await api.call('POST', '/posts', { postType: 'STORY', content: first }, author.token);
+      await api.send(
+        endpoints.publish,
+        { body: { postType: 'STORY', content: first } },
+        author.token,
+      );
       const photo = await upload(api, author, 'image', onePixelPng, 'dot.png');
-      await api.call(
-        'POST',
-        '/posts',
-        { postType: 'STORY', content: second, mediaUrls: [photo] },
+      await api.send(
+        endpoints.publish,
+        { body: { postType: 'STORY', content: second, mediaUrls: [photo] } },
         author.token,
       );
       // The photo cannot be loaded on this phone, at any width.
@@ -496,10 +488,9 @@ test.describe('stories', () => {
   test('a reply reaches the author’s conversation only once confirmed', async ({ page, api }) => {
     const author = await api.signup(person('Kwame'));
     const viewer = await api.signup(person('Lindiwe'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Hiring') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Hiring') } },
       author.token,
     );
     await login(page, viewer);
@@ -511,18 +502,12 @@ test.describe('stories', () => {
     await expect(page.getByText('Reply sent')).toBeVisible();
     await expect(field).toHaveValue('');
 
-    const conversations = await api.call<{ id: string; otherUser: { id: string } }[]>(
-      'GET',
-      '/conversations',
-      undefined,
-      author.token,
-    );
+    const conversations = await api.send(endpoints.conversations, {}, author.token);
     const direct = conversations.find((c) => c.otherUser.id === viewer.id);
     expect(direct).toBeDefined();
-    const messages = await api.call<{ content: string; senderId: string }[]>(
-      'GET',
-      `/conversations/${direct?.id}/messages`,
-      undefined,
+    const messages = await api.send(
+      endpoints.messages,
+      { params: { id: direct?.id ?? '' } },
       author.token,
     );
     expect(messages.map((m) => [m.senderId, m.content])).toContainEqual([viewer.id, reply]);
@@ -536,10 +521,9 @@ test.describe('stories', () => {
   test('a reply the service never confirms says so and keeps the text', async ({ page, api }) => {
     const author = await api.signup(person('Sipho'));
     const viewer = await api.signup(person('Ama'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Open call') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Open call') } },
       author.token,
     );
     // The realtime channel cannot be reached.

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, login, settled, test } from './support/fixtures';
 import { person, unique } from './support/journey';
 
@@ -45,13 +46,45 @@ test.describe('reduced motion', () => {
     });
   }
 
+  for (const [motion, moves] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`with ${motion}, the pull-to-refresh disc ${moves ? 'glides' : 'jumps'} when let go`, async ({
+      page,
+      api,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await login(page, await api.signup(person('Adwoa')));
+      await expect(page.getByText('STORIES')).toBeVisible();
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { glides: string[] }).glides = seen;
+        document.addEventListener('transitionrun', (event) => {
+          if ((event.target as Element).closest('.tv-pull')) seen.push(event.propertyName);
+        });
+      });
+      const reload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+      const list = await page.locator('.tv-feed-list').boundingBox();
+      if (!list) throw new Error('no feed list');
+      const x = list.x + list.width / 2;
+      await page.mouse.move(x, list.y + 20);
+      await page.mouse.down();
+      for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
+      await page.mouse.up();
+      await reload;
+      await settled(page);
+      const glides = await page.evaluate(() => (window as unknown as { glides: string[] }).glides);
+      expect(glides.length > 0).toBe(moves);
+    });
+  }
+
   test('the story timer still runs', async ({ page, api }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const author = await api.signup(person('Kojo'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Launch') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Launch') } },
       author.token,
     );
     await login(page, await api.signup(person('Esi')));
@@ -68,10 +101,9 @@ test.describe('the story viewer', () => {
   test('Right and Left step through the stories, Escape closes', async ({ page, api }) => {
     const author = await api.signup(person('Yaw'));
     for (const n of [1, 2]) {
-      await api.call(
-        'POST',
-        '/posts',
-        { postType: 'STORY', content: unique(`story ${n}`) },
+      await api.send(
+        endpoints.publish,
+        { body: { postType: 'STORY', content: unique(`story ${n}`) } },
         author.token,
       );
     }
@@ -89,10 +121,9 @@ test.describe('the story viewer', () => {
 
   test('a reply on the last story keeps the viewer until "Reply sent"', async ({ page, api }) => {
     const author = await api.signup(person('Kwabena'));
-    await api.call(
-      'POST',
-      '/posts',
-      { postType: 'STORY', content: unique('Demo day') },
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STORY', content: unique('Demo day') } },
       author.token,
     );
     // The stored message comes back late: the story would have run out meanwhile.
@@ -116,16 +147,46 @@ test.describe('the story viewer', () => {
 });
 
 test.describe('the keyboard', () => {
+  test('the title bar, the tabs and the add button come before the feed', async ({ page, api }) => {
+    const author = await api.signup(person('Yaw'));
+    const text = unique('First in the feed');
+    await api.call('POST', '/posts', { postType: 'STANDARD', content: text }, author.token);
+    await login(page, await api.signup(person('Akosua')));
+    await expect(page.locator('article', { hasText: text })).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (el?.closest('#tv-tab-panel-0')) return 'the feed';
+          return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+        }),
+      );
+    }
+    expect(order).toEqual([
+      'Search',
+      'Notifications',
+      'Inbox',
+      'Feed',
+      'Discover',
+      'Collab Hub',
+      'Inbox',
+      'Publish',
+      'the feed',
+    ]);
+  });
+
   test("closing the comments sheet puts the focus back on that card's comments button", async ({
     page,
     api,
   }) => {
     const author = await api.signup(person('Efua'));
     const text = unique('Keyboard first');
-    const created = await api.call<{ id: string }>(
-      'POST',
-      '/posts',
-      { postType: 'STANDARD', content: text },
+    const created = await api.send(
+      endpoints.publish,
+      { body: { postType: 'STANDARD', content: text } },
       author.token,
     );
     await login(page, await api.signup(person('Nana')));

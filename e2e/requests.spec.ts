@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { expect, field, type Member, test } from './support/fixtures';
 
 // Every load goes out once: a discarded render, a remount or a second render must not
@@ -6,12 +7,18 @@ import { expect, field, type Member, test } from './support/fixtures';
 // load beside it, each once. Each tab lists the GETs its screen sends; as a tab gains a
 // screen, its row here names what that screen loads.
 const tabs: { label: string; loads: string[] }[] = [
-  { label: 'Discover', loads: ['/users/discover', '/users/hubs', '/connections'] },
-  { label: 'Collab Hub', loads: ['/projects/workspaces'] },
+  {
+    label: 'Discover',
+    loads: [endpoints.discover.path, endpoints.hubs.path, endpoints.connections.path],
+  },
+  { label: 'Collab Hub', loads: [endpoints.workspaces.path] },
   // The inbox also shows the hub's workspaces.
-  { label: 'Inbox', loads: ['/conversations', '/connections', '/projects/workspaces'] },
+  {
+    label: 'Inbox',
+    loads: [endpoints.conversations.path, endpoints.connections.path, endpoints.workspaces.path],
+  },
 ];
-const feedLoads = ['/posts/feed', '/connections'];
+const feedLoads = [endpoints.feed.path, endpoints.connections.path];
 const watched = [...new Set([...feedLoads, ...tabs.flatMap((t) => t.loads)])];
 
 /** How many times each path goes out when every listed screen loads once. */
@@ -54,7 +61,11 @@ test('a sign-in, a return visit and each tab’s first show ask for each load on
 }) => {
   const member: Member = await api.signup('Counted Member');
   const text = `Counted post ${Date.now().toString(36)}`;
-  await api.call('POST', '/posts', { postType: 'STANDARD', content: text }, member.token);
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: text } },
+    member.token,
+  );
   const gets = countGets(page);
 
   await page.goto('/');

@@ -103,6 +103,8 @@ const homeScreen = lazyScreen(async () => {
   return () => {
     const registry = useRegistry();
     useEffect(() => prefetchOtherTabs(registry.get(DataSaverController)), [registry]);
+    // In place of the page's first paint now: what was tapped on it meanwhile happens.
+    useLayoutEffect(() => started?.light?.replay(), []);
     return <HomeShell screens={tabScreens} onPublish={publishAction(registry)} />;
   };
 });
@@ -224,15 +226,21 @@ if (started) {
   performance.mark('tavuri:evaluated');
   // Not before the first cards: its download must not compete with them.
   afterFirstContent(registerServiceWorker);
-  const { registry, stores } = started;
+  const page = started;
+  const { registry, stores } = page;
   const root = createRoot(started.container);
   const app = <TavuriApp registry={registry} />;
   // In development React mounts every view twice, which shows up work done at the wrong time.
-  const render = () => root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  const render = () => {
+    page.rendering = true;
+    page.light?.stop();
+    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  };
   if (registry.get(Session).accessToken !== undefined) {
     // Restored already (the usual case on a slow link): the main view is built in one go
-    // once its code is in, rather than a spinner first, whose replacement React paces.
-    preloadMainView().then(render, render);
+    // once its code is in, rather than a spinner first, whose replacement React paces; in
+    // the stored theme, so it replaces the page's first paint as it stands.
+    Promise.all([preloadMainView(), registry.get(ThemeController).restored]).then(render, render);
   } else {
     preloadHomeWhenSignedIn(stores.preferences);
     // The first render yields to the restore every few milliseconds instead of holding the

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { publish } from '../../contract/src/endpoints';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
@@ -61,7 +62,12 @@ export async function runBrowserBenches(which: {
     for (let i = 0; i < 500; i++) {
       const author = authors[i % authors.length] as Member;
       created.push(
-        await api.call<Record<string, unknown>>('POST', '/posts', postText(i), author.token),
+        await api.call<Record<string, unknown>>(
+          publish.method,
+          publish.path,
+          postText(i),
+          author.token,
+        ),
       );
     }
     // Marks the oldest post so the scroll bench can tell it reached the end.

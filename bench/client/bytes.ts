@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { imageSource } from '../../app/src/core/utils/image_source';
+import { editMe, publish } from '../../contract/src/endpoints';
 import { storageKeys, webPreferenceKey } from '../../contract/src/storage_keys';
 import type { Member, ServiceApi } from '../../e2e/support/service_api';
 
@@ -94,7 +95,7 @@ export async function bytesBench(
   );
   for (const [i, person] of people.entries()) {
     const avatarUrl = await upload(api, person, await photo(i), 'me.jpg');
-    await api.call('PATCH', '/users/me', { avatarUrl }, person.token);
+    await api.call(editMe.method, editMe.path, { avatarUrl }, person.token);
   }
   let original = 0;
   let count = 0;
@@ -114,7 +115,7 @@ export async function bytesBench(
     posts.push(
       await api.call(
         'POST',
-        '/posts',
+        publish.path,
         {
           postType: 'STANDARD',
           content: `Photo post ${i}: the new cold-chain locker at the market.`,

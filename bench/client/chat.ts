@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { openConversation } from '../../contract/src/endpoints';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import {
@@ -163,7 +164,7 @@ export async function runChatBenches(which: { latency: boolean; dom: boolean }):
     await api.connect(ada, bayo);
     const conversation = await api.call<{ id: string }>(
       'POST',
-      '/conversations',
+      openConversation.path,
       { otherUserId: bayo.id },
       ada.token,
     );

@@ -1,8 +1,12 @@
 // Time from opening the Discover tab to its map's markers, and the tile bytes of the map's
 // first view, at the feed bench's throttled phone profile.
 import type { Browser } from 'playwright-core';
+import { tile } from '../../contract/src/endpoints';
 import type { Member, ServiceApi } from '../../e2e/support/service_api';
 import { median, signIn, throttle } from './phone';
+
+/** The service's tile addresses, as the contract names them. */
+const tilePrefix = tile.path.slice(0, tile.path.indexOf(':'));
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -57,10 +61,12 @@ export async function discoverBench(
       null,
       { timeout: 120_000, polling: 100 },
     );
-    const tiles = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => new URL(r.name).pathname.startsWith('/tiles/'))
-        .map((r) => r.transferSize),
+    const tiles = await page.evaluate(
+      (prefix) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => new URL(r.name).pathname.startsWith(prefix))
+          .map((r) => r.transferSize),
+      tilePrefix,
     );
     runs.push({
       markers: shown - opened,

@@ -1,6 +1,7 @@
 // Time to the first post card and to the app answering a tap, against a static page of the
 // same cards, cold and on a second visit, with the start-up phases.
 import type { Browser, BrowserContext } from 'playwright-core';
+import { feed } from '../../contract/src/endpoints';
 import type { Member } from '../../e2e/support/service_api';
 import type { FeedState, Fronts } from './front';
 import { firstCardProbe, median, memberContext, phone, throttle } from './phone';
@@ -20,6 +21,9 @@ interface Timing {
   feedStart: number;
   feedEnd: number;
   scriptEnd: number;
+  /** The page's own paint of the first screen with its cards, and the app taking it over. */
+  lightPaint: number;
+  takeover: number;
   /** A tap on "Discover" made as the app's own list shows, answered. */
   interactive: number;
   /** Time in long tasks before the first card. */
@@ -95,11 +99,11 @@ async function measure(
     });
     console.log('  at the first card:', JSON.stringify(counts));
   }
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate((feedPath) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
-    const feed = resources.find((r) => r.name.includes('/posts/feed'));
+    const feed = resources.find((r) => r.name.includes(feedPath));
     const entry = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     // No named helpers in here: the bench's compiler would wrap them in a helper the page lacks.
     const marks: Record<string, number> = Object.fromEntries(
@@ -120,6 +124,8 @@ async function measure(
       feedStart: feed?.startTime ?? 0,
       feedEnd: feed?.responseEnd ?? 0,
       scriptEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
+      lightPaint: marks['tavuri:light-paint'] ?? 0,
+      takeover: marks['tavuri:takeover'] ?? 0,
       interactive: 0,
       busy: w.__busyAtCard ?? 0,
       // What arrived before the app's list, not what the tap then fetched.
@@ -129,7 +135,7 @@ async function measure(
           .filter((r) => r.responseEnd <= (w.__appCard ?? w.__firstCard))
           .reduce((sum, r) => sum + r.transferSize, 0),
     };
-  });
+  }, feed.path);
   timing.interactive = interactive;
   if (tracing && trace) {
     const events = await stopTrace(tracing, trace);
@@ -150,8 +156,9 @@ function phases(list: Runs): string {
   const at = (key: keyof Timing) => (med(list, key) > 0 ? ms(med(list, key)) : '–');
   return (
     `restore ${at('restoreStart')}–${at('restoreEnd')}, feed asked ${at('feedStart')} and in ${at('feedEnd')}, ` +
-    `first card drawn ${at('firstCard')}, entry in ${at('entryEnd')}, evaluated ${at('evaluated')}, ` +
-    `all scripts in ${at('scriptEnd')}, the app's own list ${at('appCard')}, ` +
+    `first card drawn ${at('firstCard')} (the page's own paint ${at('lightPaint')}), entry in ${at('entryEnd')}, ` +
+    `evaluated ${at('evaluated')}, all scripts in ${at('scriptEnd')}, the app takes over ${at('takeover')}, ` +
+    `the app's own list ${at('appCard')}, ` +
     `first tap answered ${at('interactive')}; ${at('busy')} in long tasks before the app's list; ` +
     `${(med(list, 'bytes') / 1024).toFixed(0)} KiB over the wire`
   );

@@ -11,6 +11,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import { feed } from '../../contract/src/endpoints';
 
 export function postText(i: number): { postType: string; content: string; visibility: string } {
   const kinds = ['STANDARD', 'STANDARD', 'ARTICLE'];
@@ -89,7 +90,7 @@ export function startFront(serviceBase: string, state: FeedState, mode: FrontMod
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0] as string;
     const newest = () => state.posts.slice(-state.feedSize).reverse();
-    if (req.method === 'GET' && path === '/posts/feed') {
+    if (req.method === 'GET' && path === feed.path) {
       // Compressed as the service compresses its own replies.
       const zip = String(req.headers['accept-encoding'] ?? '').includes('gzip');
       const body = Buffer.from(JSON.stringify(newest()));

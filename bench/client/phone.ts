@@ -1,5 +1,6 @@
 // The slow phone every browser bench measures on, and a member signed in on it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { feed } from '../../contract/src/endpoints';
 import type { Member } from '../../e2e/support/service_api';
 
 export async function throttle(page: Page, slow: boolean, warm = false): Promise<void> {
@@ -20,7 +21,8 @@ export async function throttle(page: Page, slow: boolean, warm = false): Promise
 }
 
 // Records when a post card is first laid out inside the viewport of a shown page, and
-// when the app's own list shows one (the same moment, unless a light path painted first).
+// when the app's own list shows one (the same moment, unless the page painted first: then
+// once the app has taken over).
 export const firstCardProbe = `(() => {
   const shown = (el) => {
     if (!el || el.closest('.ion-page-invisible, .ion-page-hidden, .tv-shell-body-hidden')) return false;
@@ -30,7 +32,9 @@ export const firstCardProbe = `(() => {
   const check = () => {
     if (window.__firstCard === undefined && shown(document.querySelector('.tv-post-card')))
       window.__firstCard = performance.now();
-    if (shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
+    const painted = performance.getEntriesByName('tavuri:light-paint-start').length > 0;
+    const app = !painted || performance.getEntriesByName('tavuri:takeover').length > 0;
+    if (app && shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
       window.__appCard = performance.now();
       window.__busyAtCard = window.__busy;
       performance.mark('bench:first-card');
@@ -53,7 +57,7 @@ export const firstCardProbe = `(() => {
     for (const e of list.getEntries()) window.__busy += e.duration;
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    if (list.getEntries().some((e) => e.name.includes('/posts/feed'))) performance.mark('bench:feed-in');
+    if (list.getEntries().some((e) => e.name.includes(${JSON.stringify(feed.path)}))) performance.mark('bench:feed-in');
   }).observe({ type: 'resource' });
 })();`;
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { publish } from '../../contract/src/endpoints';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { freePort } from '../../server/test/support/ports';
@@ -47,7 +48,12 @@ try {
     ['Amara Nwosu', 'Kwame Mensah', 'Zanele Dube'].map((name) => api.signup(name)),
   );
   for (let i = 0; i < 50; i++) {
-    await api.call('POST', '/posts', postText(i), (authors[i % authors.length] as Member).token);
+    await api.call(
+      publish.method,
+      publish.path,
+      postText(i),
+      (authors[i % authors.length] as Member).token,
+    );
   }
   await signIn(context, service.url, viewer);
   const page = context.pages()[0] ?? (await context.newPage());

@@ -2,7 +2,9 @@
 // the sockets take them, run apart from the bench so its own clock stays honest. A socket
 // the service closes, or one it will not let connect, is opened again at once.
 //   tsx bench/service-load/flood.ts <service url> <access token> <seconds> <sockets>
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { events } from '../../contract/src/events';
+import { openSocket } from '../realtime_socket';
 
 const [url = '', token = '', seconds = '6', count = '50'] = process.argv.slice(2);
 const join = { projectId: '00000000-0000-4000-8000-000000000000' };
@@ -13,12 +15,7 @@ let refused = 0;
 const closed = new WeakSet<Socket>();
 const open = (): Socket => {
   opened += 1;
-  const socket = io(`${url}/realtime`, {
-    transports: ['websocket'],
-    auth: { accessToken: token },
-    forceNew: true,
-    reconnection: false,
-  });
+  const socket = openSocket(url, token);
   socket.once('connect_error', () => {
     refused += 1;
     closed.add(socket);
@@ -54,7 +51,7 @@ while (Date.now() < end) {
     }
     if (!socket.connected) continue;
     if (buffered(socket) > 1 << 20) continue;
-    for (let j = 0; j < 200; j++) socket.emit('collab:join', join);
+    for (let j = 0; j < 200; j++) socket.emit(events.collabJoin.name, join);
     sent += 200;
   }
   await new Promise((resolve) => setImmediate(resolve));

@@ -25,7 +25,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import * as endpoints from '../../contract/src/endpoints';
+import { events } from '../../contract/src/events';
 import { ServiceApi } from '../../e2e/support/service_api';
 import { freshDatabase, postgresBinDir, startPostgres } from '../../server/test/support/postgres';
 import { redisServerPath, startRedis } from '../../server/test/support/redis';
@@ -34,6 +36,7 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
+import { connectMember } from '../realtime_socket';
 import { upload } from './upload';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -139,12 +142,13 @@ async function postMany(api: ServiceApi, token: string, count: number) {
   for (let i = 0; i < count; i += 25) {
     await Promise.all(
       Array.from({ length: Math.min(25, count - i) }, (_, j) =>
-        api.call(
-          'POST',
-          '/posts',
+        api.send(
+          endpoints.publish,
           {
-            postType: 'STANDARD',
-            content: `Post ${i + j}: notes from the market, **prices** and _supply_ this week.`,
+            body: {
+              postType: 'STANDARD',
+              content: `Post ${i + j}: notes from the market, **prices** and _supply_ this week.`,
+            },
           },
           token,
         ),
@@ -177,7 +181,7 @@ async function fair(label: string, service: ServiceProcess) {
   // autocannon's result is a thenable, not a promise.
   const load = Promise.resolve(
     autocannon({
-      url: `${service.url}/users/me`,
+      url: `${service.url}${endpoints.me.path}`,
       connections: CONNECTIONS,
       duration: SECONDS,
       headers: asAPhone(member.token),
@@ -185,8 +189,8 @@ async function fair(label: string, service: ServiceProcess) {
   );
   // A signed-out request is refused before anything is read: no database involved.
   const [free, feed, result] = await Promise.all([
-    probe(`${service.url}/conversations`, {}, load),
-    probe(`${service.url}/posts/feed`, asAPhone(viewer.token), load),
+    probe(`${service.url}${endpoints.conversations.path}`, {}, load),
+    probe(`${service.url}${endpoints.feed.path}`, asAPhone(viewer.token), load),
     load,
   ]);
   console.log(
@@ -202,10 +206,10 @@ async function feedLoad(service: ServiceProcess) {
   const author = await api.signup('Bench Author');
   const viewer = await api.signup('Bench Viewer');
   await postMany(api, author.token, POSTS);
-  const seen = await api.call<unknown[]>('GET', '/posts/feed', undefined, viewer.token);
+  const seen = await api.send(endpoints.feed, {}, viewer.token);
   const { result, cost } = await costPerRequest(service, () =>
     autocannon({
-      url: `${service.url}/posts/feed`,
+      url: `${service.url}${endpoints.feed.path}`,
       connections: CONNECTIONS,
       duration: SECONDS,
       headers: asAPhone(viewer.token),
@@ -214,49 +218,32 @@ async function feedLoad(service: ServiceProcess) {
   return { seen: seen.length, result, cost };
 }
 
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = io(`${url}/realtime`, {
-      transports: ['websocket'],
-      auth: { accessToken: token },
-      forceNew: true,
-      reconnection: false,
-    });
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
 async function fanOut(service: ServiceProcess) {
   const api = new ServiceApi(service.url);
   const owner = await api.signup('Room Owner');
   const member = await api.signup('Room Member');
-  const project = await api.call<{ id: string }>(
-    'POST',
-    '/projects',
-    { title: 'Bench Room', tagline: 'Fan-out', description: '', status: 'IDEA', seeking: [] },
+  const project = await api.send(
+    endpoints.newProject,
+    {
+      body: {
+        title: 'Bench Room',
+        tagline: 'Fan-out',
+        description: '',
+        status: 'IDEA',
+        seeking: [],
+      },
+    },
     owner.token,
   );
-  const pitch = await api.call<{ id: string }>(
-    'POST',
-    `/projects/${project.id}/collab-requests`,
-    { roleOffered: 'Listener', pitchNote: 'Counting milliseconds.' },
-    member.token,
-  );
-  await api.call(
-    'PATCH',
-    `/projects/collab-requests/${pitch.id}`,
-    { decision: 'ACCEPTED' },
-    owner.token,
-  );
+  await api.joinProject(owner, member, project.id, 'Listener');
 
-  const sender = await connect(service.url, owner.token);
+  const sender = await connectMember(service.url, owner.token);
   const room: Socket[] = [];
   for (let i = 0; i < SOCKETS; i += 20) {
     room.push(
       ...(await Promise.all(
         Array.from({ length: 20 }, (_, j) =>
-          connect(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
+          connectMember(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
         ),
       )),
     );
@@ -264,8 +251,8 @@ async function fanOut(service: ServiceProcess) {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   for (const socket of room) {
-    socket.emit('collab:join', { projectId: project.id });
-    socket.on('collab:message', (message: { content: string }) => {
+    socket.emit(events.collabJoin.name, { projectId: project.id });
+    socket.on(events.collabMessage.name, (message: { content: string }) => {
       const start = sentAt.get(message.content);
       if (start !== undefined) latencies.push(performance.now() - start);
     });
@@ -275,7 +262,7 @@ async function fanOut(service: ServiceProcess) {
   for (let i = 0; i < MESSAGES; i++) {
     const content = `tick ${i}`;
     sentAt.set(content, performance.now());
-    sender.emit('collab:message', { projectId: project.id, content });
+    sender.emit(events.collabMessage.name, { projectId: project.id, content });
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   for (const socket of [sender, ...room]) socket.disconnect();
@@ -316,17 +303,18 @@ async function compression(_label: string, service: ServiceProcess) {
   );
   for (let i = 0; i < 60; i++) {
     const author = authors[i % authors.length] as (typeof authors)[number];
-    await api.call(
-      'POST',
-      '/posts',
+    await api.send(
+      endpoints.publish,
       {
-        postType: i % 5 === 0 ? 'ARTICLE' : 'STANDARD',
-        content: `Week ${i}: ${'cassava prices rose in Kumasi while mobile money fees fell; '.repeat(1 + (i % 4))}who is shipping to Lomé? #${i}`,
+        body: {
+          postType: i % 5 === 0 ? 'ARTICLE' : 'STANDARD',
+          content: `Week ${i}: ${'cassava prices rose in Kumasi while mobile money fees fell; '.repeat(1 + (i % 4))}who is shipping to Lomé? #${i}`,
+        },
       },
       author.token,
     );
   }
-  const reply = await fetch(`${service.url}/posts/feed`, {
+  const reply = await fetch(`${service.url}${endpoints.feed.path}`, {
     headers: { ...asAPhone(viewer.token), 'Accept-Encoding': 'identity' },
   });
   const body = Buffer.from(await reply.arrayBuffer());
@@ -452,8 +440,8 @@ async function abuse(label: string, service: ServiceProcess) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: victim.email, password: victim.password }),
   };
-  const meUrl = `${service.url}/users/me`;
-  const loginUrl = `${service.url}/auth/login`;
+  const meUrl = `${service.url}${endpoints.me.path}`;
+  const loginUrl = `${service.url}${endpoints.login.path}`;
   const both = (until: Promise<unknown>) =>
     Promise.all([timedProbe(meUrl, me, until), timedProbe(loginUrl, signIn, until)]);
   const load = () => `load ${loadavg()[0]?.toFixed(1)}`;

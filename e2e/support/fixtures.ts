@@ -9,6 +9,9 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
+import { pathOf } from '../../contract/src/endpoint';
+import * as endpoints from '../../contract/src/endpoints';
+import { REALTIME_NAMESPACE } from '../../contract/src/events';
 import { storageKeys, webPreferenceKey } from '../../contract/src/storage_keys';
 import type { ServiceProcess } from '../../server/test/support/service_process';
 import { type Member, ServiceApi } from './service_api';
@@ -181,7 +184,8 @@ export function watchRealtimeConnection(page: Page): () => boolean {
   let accepted = false;
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => {
-      if (typeof payload === 'string' && payload.startsWith('40/realtime,')) accepted = true;
+      if (typeof payload === 'string' && payload.startsWith(`40${REALTIME_NAMESPACE},`))
+        accepted = true;
     });
   });
   return () => accepted;
@@ -197,7 +201,7 @@ export async function upload(
 ) {
   const form = new FormData();
   form.append('file', new Blob([bytes as BlobPart]), name);
-  const reply = await fetch(`${api.baseUrl}/files/upload?kind=${kind}`, {
+  const reply = await fetch(`${api.baseUrl}${pathOf(endpoints.upload, {}, { kind })}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${member.token}` },
     body: form,

@@ -13,6 +13,15 @@ export function layoutFaults(layer: Locator, skip: string[] = []): Promise<strin
     const isSkipped = (el: Element) =>
       skippedSelector !== '' && el.closest(skippedSelector) !== null;
     const faults: string[] = [];
+    const ellipsisWidth = (style: CSSStyleDeclaration) => {
+      const probe = document.createElement('span');
+      probe.textContent = '…';
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`;
+      document.body.append(probe);
+      const wide = probe.getBoundingClientRect().width;
+      probe.remove();
+      return wide;
+    };
     const width = document.documentElement.clientWidth;
     const height = window.innerHeight;
     const describe = (el: Element) => {
@@ -157,7 +166,12 @@ export function layoutFaults(layer: Locator, skip: string[] = []): Promise<strin
           range.setEnd(text, first.index + first[0].length);
           const word = range.getBoundingClientRect();
           const box = parent.getBoundingClientRect();
-          if (word.right > box.right - parseFloat(style.paddingRight) + 1) {
+          // The ellipsis needs its own room: a first word that only just fits is cut too.
+          const more = text.data.slice(first.index + first[0].length).trim() !== '';
+          if (
+            word.right + (more ? ellipsisWidth(style) : 0) >
+            box.right - parseFloat(style.paddingRight) + 1
+          ) {
             faults.push(`cut inside its first word: ${describe(parent)}`);
           }
         }

@@ -1,5 +1,6 @@
 // A bare page around the device media facilities, so a journey can drive them in
 // Chromium on real bytes without a screen that uses them.
+
 import { ApiClient } from '../../app/src/core/services/api_client';
 import { jpegOrientation } from '../../app/src/platform/image_facts';
 import type { PickedFile } from '../../app/src/platform/media_picker';
@@ -7,6 +8,8 @@ import { WebAudioPlayer } from '../../app/src/platform/media_player';
 import { readRecording } from '../../app/src/platform/recording';
 import { WebAudioRecorder } from '../../app/src/platform/web_audio_recorder';
 import { WebMediaPicker } from '../../app/src/platform/web_media_picker';
+import { pathOf } from '../../contract/src/endpoint';
+import * as endpoints from '../../contract/src/endpoints';
 
 type Pick =
   | { kind: 'image'; maxWidth?: number }
@@ -131,7 +134,7 @@ const harness = {
     const reply = await api.uploadFile(
       bytes,
       'clip.mp4',
-      '/files/upload?kind=video',
+      pathOf(endpoints.upload, {}, { kind: 'video' }),
       (sent, total) => seen.push({ sent, total, at: performance.now() - started }),
     );
     return { reply, seen };

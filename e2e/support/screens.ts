@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../../contract/src/endpoints';
 import { expect, field, login, type Member, type ServiceApi, settled } from './fixtures';
 
 /** The members and content every screen needs to show something of each kind. */
@@ -20,92 +21,92 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
   const inviter = await api.signup(`Thandiwe Nokuthula Dlamini${tail()}`);
   const pitcher = await api.signup(`Oluwaseun Adebayo Williams${tail()}`);
   await api.connect(me, other);
-  await api.call('POST', '/connections', { addresseeId: me.id }, inviter.token);
-  await api.call(
-    'PATCH',
-    '/users/me',
+  await api.send(endpoints.connect, { body: { addresseeId: me.id } }, inviter.token);
+  await api.send(
+    endpoints.editMe,
     {
-      headline: 'Solar engineer building pay-as-you-go energy for markets',
-      bio: 'Bringing power to markets across West Africa.',
-      intents: ['MENTORSHIP_OFFERING', 'CO_FOUNDING'],
-      skills: ['Flutter', 'LoRaWAN', 'Embedded systems'],
-      languages: ['English', 'Twi'],
+      body: {
+        headline: 'Solar engineer building pay-as-you-go energy for markets',
+        bio: 'Bringing power to markets across West Africa.',
+        intents: ['MENTORSHIP_OFFERING', 'CO_FOUNDING'],
+        skills: ['Flutter', 'LoRaWAN', 'Embedded systems'],
+        languages: ['English', 'Twi'],
+      },
     },
     me.token,
   );
   const projectTitle = `Solar Kiosk Network ${tail()}`;
-  const project = await api.call<{ id: string }>(
-    'POST',
-    '/projects',
+  const project = await api.send(
+    endpoints.newProject,
     {
-      title: projectTitle,
-      tagline: 'Power for market stalls',
-      status: 'MVP_LAUNCHED',
-      seeking: ['Mobile Dev', 'Designer'],
+      body: {
+        title: projectTitle,
+        tagline: 'Power for market stalls',
+        status: 'MVP_LAUNCHED',
+        seeking: ['Mobile Dev', 'Designer'],
+      },
     },
     me.token,
   );
-  await api.call(
-    'POST',
-    `/projects/${project.id}/collab-requests`,
-    { roleOffered: 'Mobile Developer', pitchNote: 'I ship Flutter apps for low-end phones.' },
+  await api.send(
+    endpoints.pitch,
+    {
+      params: { id: project.id },
+      body: {
+        roleOffered: 'Mobile Developer',
+        pitchNote: 'I ship Flutter apps for low-end phones.',
+      },
+    },
     pitcher.token,
   );
   const otherProjectTitle = `Farm Sensors Cooperative ${tail()}`;
-  await api.call(
-    'POST',
-    '/projects',
-    { title: otherProjectTitle, tagline: 'Sensors for smallholders', seeking: ['Mobile Dev'] },
+  await api.send(
+    endpoints.newProject,
+    {
+      body: {
+        title: otherProjectTitle,
+        tagline: 'Sensors for smallholders',
+        seeking: ['Mobile Dev'],
+      },
+    },
     other.token,
   );
   // A workspace the viewer belongs to: a pitch of theirs the other owner accepted.
   const workspaceTitle = `Clean Water Mapping ${tail()}`;
-  const workspace = await api.call<{ id: string }>(
-    'POST',
-    '/projects',
-    { title: workspaceTitle, tagline: 'Wells on a map' },
+  const workspace = await api.send(
+    endpoints.newProject,
+    { body: { title: workspaceTitle, tagline: 'Wells on a map' } },
     other.token,
   );
-  const myPitch = await api.call<{ id: string }>(
-    'POST',
-    `/projects/${workspace.id}/collab-requests`,
-    { roleOffered: 'Firmware', pitchNote: 'Happy to help.' },
-    me.token,
-  );
-  await api.call(
-    'PATCH',
-    `/projects/collab-requests/${myPitch.id}`,
-    { decision: 'ACCEPTED' },
-    other.token,
-  );
+  await api.joinProject(other, me, workspace.id, 'Firmware');
   const postText = `Looking for collaborators on affordable solar irrigation ${tail()}`;
-  const post = await api.call<{ id: string }>(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content: postText },
+  const post = await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: postText } },
     other.token,
   );
-  await api.call(
-    'POST',
-    `/posts/${post.id}/comments`,
-    { content: 'Count me in for the pilot in Kumasi.' },
+  await api.send(
+    endpoints.comment,
+    { params: { postId: post.id }, body: { content: 'Count me in for the pilot in Kumasi.' } },
     me.token,
   );
-  await api.call(
-    'POST',
-    '/posts',
-    { postType: 'STORY', content: 'Demo day in Accra this Friday!' },
+  await api.send(
+    endpoints.publish,
+    { body: { postType: 'STORY', content: 'Demo day in Accra this Friday!' } },
     other.token,
   );
-  await api.call('POST', '/conversations', { otherUserId: other.id }, me.token);
+  await api.send(endpoints.openConversation, { body: { otherUserId: other.id } }, me.token);
   return { me, other, postText, projectTitle, otherProjectTitle, workspaceTitle };
 }
 
+const openSheet = 'ion-modal:not(.overlay-hidden)';
+// The stack's first page is empty: the shell or the signed-out screen drawn beneath shows through.
+const pushedPage = 'ion-app .ion-page:not(.ion-page-hidden):not(.tv-first-page):not(ion-modal *)';
+const gateAlone = `body:not(:has(${openSheet})):not(:has(${pushedPage})) .tv-gate`;
+
 /** The page or sheet on top: what the member sees and can touch. */
 export const topLayer = (page: Page) =>
-  page
-    .locator('ion-modal:not(.overlay-hidden), .ion-page:not(.ion-page-hidden):not(ion-modal *)')
-    .last();
+  page.locator(`${openSheet}, ${pushedPage}, ${gateAlone}`).last();
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name });

@@ -1,5 +1,14 @@
 // Talks to the service over HTTP, for journeys and benches that set up members and content.
 
+import type * as v from 'valibot';
+import { type CallArgs, type EndpointSpec, pathOf } from '../../contract/src/endpoint';
+import * as endpoints from '../../contract/src/endpoints';
+
+/** A reply as the service sends it: the wire form of the row's reply schema. */
+export type WireReply<E extends EndpointSpec> = E['reply'] extends v.GenericSchema
+  ? v.InferInput<E['reply']>
+  : unknown;
+
 export const positions = {
   lagos: { latitude: 6.5244, longitude: 3.3792 },
   nairobi: { latitude: -1.2921, longitude: 36.8219 },
@@ -46,34 +55,68 @@ export class ServiceApi {
     return json as T;
   }
 
+  /** Calls one row of the contract: its method, its path with `params`, its query and body. */
+  send<E extends EndpointSpec>(e: E, args: CallArgs<E>, token?: string): Promise<WireReply<E>> {
+    const { params, query, body } = args as {
+      params?: Record<string, string>;
+      query?: Record<string, string | number | boolean | null | undefined>;
+      body?: unknown;
+    };
+    return this.call(e.method, pathOf(e, params, query), body, token);
+  }
+
   async signup(
     fullName: string,
     position: { latitude: number; longitude: number } = positions.lagos,
   ): Promise<Member> {
     const email = uniqueEmail(fullName.split(' ')[0]?.toLowerCase() ?? 'member');
     const password = 'correct horse battery';
-    const reply = await this.call<{ accessToken: string; user: { id: string } }>(
-      'POST',
-      '/auth/signup',
-      {
+    const reply = await this.send(endpoints.signup, {
+      body: {
         fullName,
         email,
         password,
         locationLat: position.latitude,
         locationLng: position.longitude,
       },
-    );
+    });
     return { token: reply.accessToken, id: reply.user.id, fullName, email, password };
+  }
+
+  /** The id of a's conversation with b, opened when they have none. */
+  async conversation(a: Member, b: Member): Promise<string> {
+    return (await this.send(endpoints.openConversation, { body: { otherUserId: b.id } }, a.token))
+      .id;
+  }
+
+  /** Makes `member` a member of `owner`'s project: a pitch, accepted. */
+  async joinProject(owner: Member, member: Member, projectId: string, role: string): Promise<void> {
+    const pitch = await this.send(
+      endpoints.pitch,
+      { params: { id: projectId }, body: { roleOffered: role, pitchNote: `${role}, ready.` } },
+      member.token,
+    );
+    await this.send(
+      endpoints.decidePitch,
+      { params: { id: pitch.id }, body: { decision: 'ACCEPTED' } },
+      owner.token,
+    );
+  }
+
+  /** Two new members, connected: the one named first asked. */
+  async connectedPair(first: string, second: string): Promise<[Member, Member]> {
+    const [a, b] = [await this.signup(first), await this.signup(second)];
+    await this.connect(a, b);
+    return [a, b];
   }
 
   /** Makes two members connected: a asks, b accepts. */
   async connect(a: Member, b: Member): Promise<void> {
-    const link = await this.call<{ id: string }>(
-      'POST',
-      '/connections',
-      { addresseeId: b.id },
-      a.token,
+    const link = await this.send(endpoints.connect, { body: { addresseeId: b.id } }, a.token);
+    await this.send(
+      endpoints.answerConnection,
+      { params: { id: link.id ?? '' }, body: { status: 'ACCEPTED' } },
+      b.token,
     );
-    await this.call('PATCH', `/connections/${link.id}`, { status: 'ACCEPTED' }, b.token);
   }
 }

@@ -17,7 +17,7 @@ export function journeyClientDir(): string {
   return dir;
 }
 
-/** A service on the embedded database with no demo data, serving the journeys' build. */
+/** A service on the embedded database with no demo data, serving the journeys' build, its replies checked. */
 export function startJourneyService(env: Record<string, string> = {}): Promise<ServiceProcess> {
   return startServiceProcess(
     {
@@ -26,6 +26,8 @@ export function startJourneyService(env: Record<string, string> = {}): Promise<S
       REDIS_URL: '',
       AUTH_RATE_LIMIT: '10000',
       OPERATOR_SECRET: process.env.E2E_OPERATOR_SECRET ?? '',
+      // Every reply a journey provokes is held to the contract's schema for its row.
+      CHECK_REPLIES: '1',
       ...env,
     },
     // Every worker starts its service at once, beside its browser: give a crowded machine time.

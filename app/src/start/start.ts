@@ -19,6 +19,7 @@ import {
   type PreferenceStore,
 } from '../platform/preferences';
 import { enrolForLaterServices } from './later_enrolment';
+import type { LightPaint } from './light_paint';
 
 export interface DeviceStores {
   preferences: PreferenceStore;
@@ -76,6 +77,10 @@ export interface StartedPage {
   container: HTMLElement;
   stores: DeviceStores;
   registry: ServiceRegistry;
+  /** The first paint of a returning member's screen, once the restore has begun it. */
+  light: LightPaint | undefined;
+  /** Set by the app as it renders into the container, which is then no longer painted. */
+  rendering: boolean;
 }
 
 function startPage(container: HTMLElement): StartedPage {
@@ -88,12 +93,30 @@ function startPage(container: HTMLElement): StartedPage {
   // A restored member lands on the feed: its replies travel alongside its code. This
   // listener is the first, so the feed is asked for before the gate hears of the restore
   // (a main view whose code is in renders, and would ask for it, at once).
+  const page: StartedPage = { container, stores, registry, light: undefined, rendering: false };
   const stopListening = session.subscribe(() => {
     stopListening();
     performance.mark('tavuri:restore-end');
-    if (session.accessToken !== undefined) preloadFeed(registry.get(ApiClient));
+    if (session.accessToken === undefined) return;
+    const api = registry.get(ApiClient);
+    preloadFeed(api);
+    // The painter is a chunk of its own, fetched beside this script only for a stored
+    // member (the page's preload list), so a newcomer's first screen does not carry it.
+    if (page.rendering) return;
+    import('./light_paint')
+      .then(({ startLightPaint }) => {
+        if (page.rendering) return;
+        page.light = startLightPaint(
+          container,
+          api,
+          session.user?.id,
+          registry.get(DataSaverController),
+          registry.get(OfflineCopies),
+        );
+      })
+      .catch(() => {});
   });
-  return { container, stores, registry };
+  return page;
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('root') : null;

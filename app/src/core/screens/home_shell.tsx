@@ -1,8 +1,3 @@
-import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import personIcon from '@material-symbols/svg-400/outlined/person.svg';
-import chatBubbleIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
-import notificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg';
-import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
@@ -16,6 +11,7 @@ import { useService } from '../state/registry';
 import { Icon, PlainIconButton } from '../widgets/icon';
 import { Logo } from '../widgets/logo';
 import { OfflineBar } from '../widgets/offline_bar';
+import { feedTitleActions, shellIcons } from './home_shell_icons';
 import { HomeShellState, type TabIndex, tabs } from './home_shell_state';
 import './home_shell.css';
 
@@ -60,6 +56,13 @@ export interface HomeShellProps {
   onPublish: (ui: Ui, nav: Nav) => void;
 }
 
+const titleAction: Record<(typeof feedTitleActions)[number]['label'], (s: HomeShellState) => void> =
+  {
+    Search: (s) => s.search(),
+    Notifications: (s) => s.notifications(),
+    Inbox: (s) => s.openInbox(),
+  };
+
 /** Plain elements drawn as Material's top app bar: no toolkit element before the first cards. */
 function TitleBar({ state }: { state: HomeShellState }) {
   const onFeed = state.tabIndex === 0;
@@ -77,22 +80,17 @@ function TitleBar({ state }: { state: HomeShellState }) {
         </div>
         <div className="tv-shell-actions">
           {onFeed ? (
-            <>
-              <PlainIconButton icon={searchIcon} label="Search" onClick={() => state.search()} />
+            feedTitleActions.map(({ label, icon }) => (
               <PlainIconButton
-                icon={notificationsIcon}
-                label="Notifications"
-                onClick={() => state.notifications()}
+                key={label}
+                icon={icon}
+                label={label}
+                onClick={() => titleAction[label](state)}
               />
-              <PlainIconButton
-                icon={chatBubbleIcon}
-                label="Inbox"
-                onClick={() => state.openInbox()}
-              />
-            </>
+            ))
           ) : (
             <PlainIconButton
-              icon={personIcon}
+              icon={shellIcons.profile}
               label="Profile"
               onClick={() => state.openProfile()}
             />
@@ -169,7 +167,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
           title="Publish"
           onClick={() => state.openPublish()}
         >
-          <Icon icon={addIcon} size={28} />
+          <Icon icon={shellIcons.add} size={28} />
         </button>
       </div>
       <div className="tv-shell-bodies">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import { readPost } from '../models/post';
 import { postJson, ScriptedApi, settle } from '../test/fake_api';
+import { startEarlyFeed } from './early_feed';
 import { FeedScreenState, groupStoriesByAuthor } from './feed_screen_state';
 
 const viewer = { id: 'me', fullName: 'Me Myself', email: 'me@example.com' };
@@ -260,5 +261,63 @@ describe('FeedScreenState and the refresh bus', () => {
     state.dispose();
     other.requestRefresh();
     expect(api.calls).toHaveLength(8);
+  });
+});
+
+describe('FeedScreenState and the page’s early load', () => {
+  const early = async (answered: boolean, viewerId = viewer.id) => {
+    const api = new ScriptedApi();
+    startEarlyFeed(api, viewerId);
+    if (answered) {
+      api.answer('/posts/feed', [postJson({ content: 'Early' })]);
+      api.answer('/connections', []);
+      await settle();
+    }
+    return api;
+  };
+
+  it('shows a reply that is in from its first frame, and asks for nothing more', async () => {
+    const api = await early(true);
+    const state = new FeedScreenState(api, { user: viewer }, noStories);
+    expect(state.feed.state).toBe('done');
+    state.start();
+    await settle();
+    expect(api.calls).toEqual(['GET /posts/feed', 'GET /connections']);
+    // Adopted once: the next screen, and every reload, asks again.
+    const next = new FeedScreenState(api, { user: viewer }, noStories);
+    expect(next.feed.state).toBe('loading');
+    next.start();
+    expect(api.calls).toHaveLength(4);
+  });
+
+  it('waits for a reply still on its way instead of asking again', async () => {
+    const api = await early(false);
+    const state = new FeedScreenState(api, { user: viewer }, noStories);
+    state.start();
+    expect(state.feed.state).toBe('loading');
+    api.fail('/posts/feed', 503, 'Resting');
+    api.answer('/connections', []);
+    await settle();
+    expect(state.feed).toEqual({ state: 'failed', message: 'Resting' });
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('leaves a load started for another member alone', async () => {
+    const api = await early(true, 'someone-else');
+    const state = new FeedScreenState(api, { user: viewer }, noStories);
+    expect(state.feed.state).toBe('loading');
+    state.start();
+    expect(api.calls).toHaveLength(4);
+  });
+
+  it('a refresh while the early reply is on its way wins over it', async () => {
+    const api = await early(false);
+    const state = new FeedScreenState(api, { user: viewer }, noStories);
+    state.start();
+    void state.refresh();
+    api.answer('/posts/feed', [postJson({ content: 'Early' })]);
+    api.answer('/connections', []);
+    await settle();
+    expect(state.feed.state).toBe('loading');
   });
 });

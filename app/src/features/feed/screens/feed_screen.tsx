@@ -20,8 +20,10 @@ import {
   estimatedRowHeight,
   type FeedFilter,
   FeedScreenState,
+  FIRST_SCREEN_ROWS,
   feedFilters,
   type StoryActions,
+  storyAuthor,
 } from './feed_screen_state';
 import './feed_screen.css';
 
@@ -74,9 +76,6 @@ export function FeedScreen({ storyActions }: FeedScreenProps) {
     </div>
   );
 }
-
-/** The header and the cards a phone's first screen shows. */
-const FIRST_SCREEN_ROWS = 4;
 
 function FeedList({ state }: { state: FeedScreenState }) {
   const feed = state.feed;
@@ -183,17 +182,10 @@ function StoriesTray({ groups, actions }: { groups: Post[][]; actions: StoryActi
 }
 
 function StoryAvatar({ group, onOpen }: { group: Post[]; onOpen: () => void }) {
-  const author = (group[group.length - 1] as Post).user;
-  const circle = group.some((p) => p.visibility === 'CIRCLE_ONLY');
+  const { author, circle, firstName, label } = storyAuthor(group);
   const flag = countryFlag(author.country);
-  const firstName = author.fullName.split(' ')[0] ?? author.fullName;
   return (
-    <button
-      type="button"
-      className="tv-story"
-      onClick={onOpen}
-      aria-label={`${author.fullName}'s stories${circle ? ', circle only' : ''}`}
-    >
+    <button type="button" className="tv-story" onClick={onOpen} aria-label={label}>
       <span className={circle ? 'tv-story-ring tv-story-ring-circle' : 'tv-story-ring'}>
         <span className="tv-story-ring-inner">
           <UserAvatar name={author.fullName} pictureUrl={author.avatarUrl} radius={27} />

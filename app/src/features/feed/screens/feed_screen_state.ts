@@ -1,22 +1,11 @@
-import * as endpoints from '@tavuri/contract/endpoints';
-import {
-  type ConnectionStatus,
-  connectionStatusMap,
-  readConnectionRecords,
-} from '../../../core/models/connection_status';
-import { type ApiClient, call } from '../../../core/services/api_client';
+import type { ConnectionStatus } from '../../../core/models/connection_status';
+import type { ApiClient } from '../../../core/services/api_client';
 import type { FeedRefreshBus } from '../../../core/services/feed_refresh_bus';
 import type { Session } from '../../../core/services/session';
-import {
-  allOrFirstFailure,
-  type Load,
-  loading,
-  NewestOnly,
-  settle,
-} from '../../../core/state/load';
+import { type Load, loading, NewestOnly, settle } from '../../../core/state/load';
 import { Notifier } from '../../../core/state/notifier';
-import { readList } from '../../../core/utils/read_record';
-import { type Post, readPost } from '../models/post';
+import type { Post } from '../models/post';
+import { adoptEarlyFeed, type EarlyFeed, FEED_FAILED, fetchFeed } from './early_feed';
 
 export interface FeedData {
   /** Every element of the reply, in reply order, stories included. */
@@ -65,6 +54,47 @@ export function filterPosts(posts: readonly Post[], filter: FeedFilter): Post[] 
   }
 }
 
+/** Who a story group's tray avatar shows, and how it is named. */
+export function storyAuthor(group: readonly Post[]) {
+  const author = (group[group.length - 1] as Post).user;
+  const circle = group.some((p) => p.visibility === 'CIRCLE_ONLY');
+  return {
+    author,
+    circle,
+    firstName: author.fullName.split(' ')[0] ?? author.fullName,
+    label: `${author.fullName}'s stories${circle ? ', circle only' : ''}`,
+  };
+}
+
+/** The tray's groups of a finished load. */
+export function storyGroupsOf(data: FeedData): Post[][] {
+  return groupStoriesByAuthor(data.posts.filter((p) => p.postType === 'STORY'));
+}
+
+/** The cards of a finished load under a filter, each with the status its connect button shows. */
+export function cardsOf(
+  data: FeedData,
+  filter: FeedFilter,
+  viewerId: string | undefined,
+): FeedCard[] {
+  return filterPosts(data.posts, filter).map((post) => ({
+    post,
+    status:
+      viewerId !== undefined && post.user.id === viewerId
+        ? undefined
+        : (data.connections.get(post.user.id) ?? 'none'),
+  }));
+}
+
+export function emptyText(filter: FeedFilter): string {
+  return filter === 'All'
+    ? 'No posts yet — be the first to share something.'
+    : 'No posts match this filter yet.';
+}
+
+/** The rows of a phone's first screen, the header among them: the list draws these at once. */
+export const FIRST_SCREEN_ROWS = 4;
+
 /** What a tap on the tray does; the story composer and viewer plug in here. */
 export interface StoryActions {
   compose(): Promise<void>;
@@ -80,6 +110,8 @@ export class FeedScreenState extends Notifier {
     | undefined;
   #bus: FeedRefreshBus | undefined;
   #unsubscribe: (() => void) | undefined;
+  /** The page's own first load, when it started one for this viewer. */
+  #early: EarlyFeed | undefined;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get'>,
@@ -87,10 +119,26 @@ export class FeedScreenState extends Notifier {
     readonly stories: StoryActions,
   ) {
     super();
+    // Adopted rather than asked again: one feed request per start, and a screen built
+    // after the reply is in shows it in its first frame, as the page painted it.
+    this.#early = adoptEarlyFeed(this.viewerId);
+    this.feed = this.#early?.settled ?? loading;
   }
 
   start(): void {
-    void this.refresh();
+    const early = this.#early;
+    this.#early = undefined;
+    if (early === undefined) {
+      void this.refresh();
+      return;
+    }
+    if (early.settled !== undefined) return;
+    const isNewest = this.#newest.begin();
+    void early.outcome.then((outcome) => {
+      if (!this.alive || !isNewest()) return;
+      this.feed = outcome;
+      this.notify();
+    });
   }
 
   get viewerId(): string | undefined {
@@ -98,16 +146,8 @@ export class FeedScreenState extends Notifier {
   }
 
   /** Both requests go out together; the first failure in time fails the load once both are done. */
-  async loadFeed(): Promise<FeedData> {
-    const viewerId = this.viewerId;
-    const [feedReply, connectionsReply] = await allOrFirstFailure([
-      call(this.api, endpoints.feed),
-      call(this.api, endpoints.connections),
-    ]);
-    return {
-      posts: readList(feedReply, 'feed', readPost),
-      connections: connectionStatusMap(readConnectionRecords(connectionsReply), viewerId),
-    };
+  loadFeed(): Promise<FeedData> {
+    return fetchFeed(this.api, this.viewerId);
   }
 
   /** The one reload entry point; only the newest load's outcome is ever shown. */
@@ -116,7 +156,7 @@ export class FeedScreenState extends Notifier {
     const isNewest = this.#newest.begin();
     this.feed = loading;
     this.notify();
-    const outcome = await settle(() => this.loadFeed(), 'Could not load the feed');
+    const outcome = await settle(() => this.loadFeed(), FEED_FAILED);
     if (!this.alive || !isNewest()) return;
     this.feed = outcome;
     this.notify();
@@ -139,8 +179,7 @@ export class FeedScreenState extends Notifier {
   }
 
   get storyGroups(): Post[][] {
-    if (this.feed.state !== 'done') return [];
-    return groupStoriesByAuthor(this.feed.data.posts.filter((p) => p.postType === 'STORY'));
+    return this.feed.state === 'done' ? storyGroupsOf(this.feed.data) : [];
   }
 
   /**
@@ -153,25 +192,13 @@ export class FeedScreenState extends Notifier {
     if (cached?.feed === feed && cached.filter === filter && cached.viewerId === viewerId) {
       return cached.cards;
     }
-    let cards: FeedCard[] = [];
-    if (feed.state === 'done') {
-      const { posts, connections } = feed.data;
-      cards = filterPosts(posts, filter).map((post) => ({
-        post,
-        status:
-          viewerId !== undefined && post.user.id === viewerId
-            ? undefined
-            : (connections.get(post.user.id) ?? 'none'),
-      }));
-    }
+    const cards = feed.state === 'done' ? cardsOf(feed.data, filter, viewerId) : [];
     this.#cards = { feed, filter, viewerId, cards };
     return cards;
   }
 
   get emptyText(): string {
-    return this.filter === 'All'
-      ? 'No posts yet — be the first to share something.'
-      : 'No posts match this filter yet.';
+    return emptyText(this.filter);
   }
 
   override dispose(): void {

@@ -1,10 +1,4 @@
-import chatBubbleIcon from '@material-symbols/svg-400/outlined/chat_bubble.svg';
-import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
-import handshakeIcon from '@material-symbols/svg-400/outlined/handshake.svg';
-import lightbulbIcon from '@material-symbols/svg-400/outlined/lightbulb.svg';
-import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg';
-import shareIcon from '@material-symbols/svg-400/outlined/share.svg';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ConnectButtonState } from '../../../core/actions/connect_button_state';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
@@ -13,15 +7,20 @@ import { ApiClient } from '../../../core/services/api_client';
 import { ShareFacility } from '../../../core/services/facilities';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
-import { countryFlag } from '../../../core/utils/country_flag';
-import { relativeTime } from '../../../core/utils/relative_time';
 import { Icon, PlainIconButton } from '../../../core/widgets/icon';
-import { RichContentText } from '../../../core/widgets/rich_content_text';
+import { richContentBox } from '../../../core/widgets/rich_content_description';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VideoPlayerCard } from '../../../core/widgets/video_player_card';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
 import type { Post } from '../models/post';
-import { gridLayout, PostCardState, photoAlt, typeBadge, visibilityBadge } from './post_card_state';
+import {
+  type CardDescription,
+  cardIcons,
+  connectIcon,
+  describeCard,
+  type GridCellDescription,
+} from './card_description';
+import { PostCardState } from './post_card_state';
 import './post_card.css';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
@@ -34,9 +33,6 @@ export {
   typeBadge,
   visibilityBadge,
 } from './post_card_state';
-
-// The colour comes from the card, so the content follows the palette.
-const contentStyle = { fontSize: 14, lineHeight: 1.45 };
 
 export interface PostCardProps {
   post: Post;
@@ -66,83 +62,67 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
       }),
   );
   useEffect(() => state.update({ post, viewerId, onChanged }));
-  const flag = countryFlag(post.user.country);
-  const badge = typeBadge(post.postType);
-  const age = relativeTime(post.createdAt);
-
-  const author = (
-    <>
-      <UserAvatar name={post.user.fullName} pictureUrl={post.user.avatarUrl} radius={20} />
-      <span className="tv-post-author-text">
-        <span className="tv-post-name">
-          <span className="tv-post-name-text">{post.user.fullName}</span>
-          {flag ? <span className="tv-post-flag">{flag}</span> : null}
-        </span>
-        <span className="tv-post-meta">
-          {post.user.headline ? (
-            <span className="tv-post-headline">{post.user.headline}</span>
-          ) : null}
-          <span className="tv-post-age">{post.user.headline ? ` • ${age}` : age}</span>
-        </span>
-      </span>
-    </>
-  );
-
+  const card = describeCard(post, connectionStatus);
+  const { author } = card;
   return (
-    <article
-      className="tv-post-card"
-      aria-label={`Post by ${post.user.fullName}`}
-      data-post-id={post.id}
-    >
+    <article className="tv-post-card" aria-label={card.label} data-post-id={card.id}>
       <header className="tv-post-header">
         <div className="tv-post-heading">
           <button type="button" className="tv-post-author" onClick={() => state.openProfile()}>
-            {author}
+            <UserAvatar name={author.name} pictureUrl={author.avatarUrl} radius={20} />
+            <span className="tv-post-author-text">
+              <span className="tv-post-name">
+                <span className="tv-post-name-text">{author.name}</span>
+                {author.flag ? <span className="tv-post-flag">{author.flag}</span> : null}
+              </span>
+              <span className="tv-post-meta">
+                {author.headline ? (
+                  <span className="tv-post-headline">{author.headline}</span>
+                ) : null}
+                <span className="tv-post-age">{author.age}</span>
+              </span>
+            </span>
           </button>
           <span className="tv-post-badges">
-            {badge ? <span className="tv-post-badge tv-post-badge-type">{badge}</span> : null}
-            <span className="tv-post-badge tv-post-badge-visibility">
-              {visibilityBadge(post.visibility)}
-            </span>
+            {card.typeBadge ? (
+              <span className="tv-post-badge tv-post-badge-type">{card.typeBadge}</span>
+            ) : null}
+            <span className="tv-post-badge tv-post-badge-visibility">{card.visibilityBadge}</span>
           </span>
         </div>
         <PlainIconButton
-          icon={moreVertIcon}
+          icon={cardIcons.menu}
           label="More actions"
           onClick={() => void state.openMenu()}
           size={20}
         />
       </header>
-      <RichContentText content={post.content} style={contentStyle} />
-      {post.mediaUrls.length > 0 ? (
-        <PostImageGrid urls={post.mediaUrls} author={post.user.fullName} />
-      ) : null}
-      {post.videoUrl !== undefined ? (
-        <VideoPlayerCard url={post.videoUrl} caption={post.videoCaption} />
-      ) : null}
-      {post.voiceNoteUrl !== undefined ? <VoiceNotePlayer url={post.voiceNoteUrl} /> : null}
+      <CardContent blocks={card.content} />
+      {card.grid ? <PostImageGrid grid={card.grid} /> : null}
+      {card.video ? <VideoPlayerCard url={card.video.url} caption={card.video.caption} /> : null}
+      {card.voiceNoteUrl !== undefined ? <VoiceNotePlayer url={card.voiceNoteUrl} /> : null}
       <div className="tv-post-actions">
-        {connectionStatus !== undefined ? (
+        {card.connect ? (
           <ConnectButton
-            status={connectionStatus}
+            status={card.connect.status}
             addresseeId={post.user.id}
             onChanged={onChanged}
           />
         ) : null}
         <button type="button" className="tv-chip tv-chip-grow" onClick={() => state.comingSoon()}>
-          <Icon icon={lightbulbIcon} size={16} />
+          <Icon icon={cardIcons.collaborate} size={16} />
           <span>Collaborate</span>
         </button>
         <button
           type="button"
           className="tv-chip"
-          aria-label={post.commentCount > 0 ? `Comments, ${post.commentCount}` : 'Comments'}
+          aria-label={card.comments.label}
           title="Comments"
-          data-comments-for={post.id}
+          data-comments-for={card.id}
           onClick={() => void state.openComments()}
         >
-          <Icon icon={chatBubbleIcon} size={18} />
-          {post.commentCount > 0 ? <span>{String(post.commentCount)}</span> : null}
+          <Icon icon={cardIcons.comments} size={18} />
+          {card.comments.count ? <span>{card.comments.count}</span> : null}
         </button>
         <button
           type="button"
@@ -151,10 +131,34 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
           title="Share"
           onClick={() => void state.sharePost()}
         >
-          <Icon icon={shareIcon} size={18} />
+          <Icon icon={cardIcons.share} size={18} />
         </button>
       </div>
     </article>
+  );
+}
+
+/** The post's rich text, from the card's description. */
+function CardContent({ blocks }: { blocks: CardDescription['content'] }) {
+  return (
+    <div className={richContentBox.className} style={richContentBox.style as CSSProperties}>
+      {blocks.map((block, i) => {
+        const Tag = block.tag;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks are re-parsed on every render
+          <Tag key={i} className={block.className} style={block.style as CSSProperties}>
+            {block.tag === 'pre'
+              ? block.runs[0]?.text
+              : block.runs.map((run, j) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity but their place
+                  <span key={j} style={run.style as CSSProperties | undefined}>
+                    {run.text}
+                  </span>
+                ))}
+          </Tag>
+        );
+      })}
+    </div>
   );
 }
 
@@ -175,55 +179,51 @@ function ConnectButton(props: {
       aria-busy={state.busy || undefined}
       onClick={() => void state.press()}
     >
-      <Icon icon={state.status === 'connected' ? checkIcon : handshakeIcon} size={16} />
+      <Icon icon={connectIcon(state.status)} size={16} />
       <span>{state.label}</span>
     </button>
   );
 }
 
-/** A card's picture box on a phone: the card's width less its padding. */
-const CARD_IMAGE_WIDTH = 340;
-
-export function PostImageGrid({ urls, author }: { urls: readonly string[]; author: string }) {
-  const { shape, cells, overlayCount } = gridLayout(urls);
-  const cell = (index: number, width: number, overlay = 0) => (
-    <GridCell
-      url={cells[index] as string}
-      alt={photoAlt(index, urls, author)}
-      overlayCount={overlay}
-      width={width}
-    />
-  );
-  if (shape === 'single') {
-    return <div className="tv-grid tv-grid-single">{cell(0, CARD_IMAGE_WIDTH)}</div>;
+export function PostImageGrid({ grid }: { grid: NonNullable<CardDescription['grid']> }) {
+  const [first, second, third] = grid.cells;
+  if (grid.shape === 'single' || !second) {
+    return <div className="tv-grid tv-grid-single">{first ? <GridCell cell={first} /> : null}</div>;
   }
   return (
     <div className="tv-grid tv-grid-row">
-      <div className="tv-grid-col">{cell(0, CARD_IMAGE_WIDTH / 2)}</div>
+      <div className="tv-grid-col">{first ? <GridCell cell={first} /> : null}</div>
       <div className="tv-grid-col">
-        {cell(1, CARD_IMAGE_WIDTH / 2)}
-        {shape === 'triple' ? cell(2, CARD_IMAGE_WIDTH / 2, overlayCount) : null}
+        <GridCell cell={second} />
+        {third ? <GridCell cell={third} /> : null}
       </div>
     </div>
   );
 }
 
-function GridCell(props: { url: string; alt: string; overlayCount: number; width: number }) {
-  const { url, overlayCount } = props;
+/** A box not laid out (a hidden tab): a phone card's picture width. */
+const UNMEASURED_WIDTH = 340;
+
+/** The picture asks for the stored width that fills its measured box on this device. */
+function GridCell({ cell }: { cell: GridCellDescription }) {
   const [failed, setFailed] = useState(false);
-  const source = useImageSource(url, props.width);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  // Measured before the first paint, so the picture is asked for once, at its size.
+  useLayoutEffect(() => setWidth(box.current?.clientWidth || UNMEASURED_WIDTH), []);
+  const source = useImageSource(cell.url, width);
   return (
-    <div className="tv-grid-cell">
-      {failed ? null : (
+    <div ref={box} className="tv-grid-cell">
+      {failed || width === 0 ? null : (
         <img
           src={source.src}
-          alt={props.alt}
+          alt={cell.alt}
           loading="lazy"
           decoding="async"
           onError={() => setFailed(true)}
         />
       )}
-      {overlayCount > 0 ? <div className="tv-grid-overlay">+{overlayCount}</div> : null}
+      {cell.overlayCount > 0 ? <div className="tv-grid-overlay">+{cell.overlayCount}</div> : null}
     </div>
   );
 }

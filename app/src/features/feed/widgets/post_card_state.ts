@@ -16,40 +16,7 @@ export function shareText(post: Post): string {
   return post.content.length > 0 ? `${head}:\n\n${post.content}` : head;
 }
 
-/** "ARTICLE" → "Article"; no badge for standard posts. */
-export function typeBadge(postType: string): string | undefined {
-  if (postType === 'STANDARD' || postType.length === 0) return undefined;
-  return postType.charAt(0) + postType.slice(1).toLowerCase();
-}
-
-export function visibilityBadge(visibility: string): string {
-  return visibility === 'CIRCLE_ONLY' ? '🔒 Circle' : '🌍 Public';
-}
-
-/** Which image goes in each cell, and the overlay count on the last cell. */
-export function gridLayout(urls: readonly string[]): {
-  shape: 'single' | 'pair' | 'triple';
-  cells: string[];
-  overlayCount: number;
-} {
-  const n = urls.length;
-  const at = (i: number) => urls[i] as string;
-  if (n <= 1) return { shape: 'single', cells: n === 1 ? [at(0)] : [], overlayCount: 0 };
-  if (n === 2) return { shape: 'pair', cells: [at(0), at(1)], overlayCount: 0 };
-  // With four or more, the fourth image takes the lower cell and the third is not shown.
-  return {
-    shape: 'triple',
-    cells: [at(0), at(1), n === 3 ? at(2) : at(3)],
-    overlayCount: Math.max(0, n - 4),
-  };
-}
-
-/** A post photo's alternative text: which of the post's photos it is, and whose post. */
-export function photoAlt(cell: number, urls: readonly string[], author: string): string {
-  // With four or more photos the lower right cell shows the fourth.
-  const number = urls.length > 3 && cell === 2 ? 4 : cell + 1;
-  return `Photo ${number} of ${urls.length} in ${author}'s post`;
-}
+export { gridLayout, photoAlt, typeBadge, visibilityBadge } from './card_description';
 
 export type CardAction = 'edit' | 'delete' | 'report' | 'block';
 
