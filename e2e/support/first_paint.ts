@@ -108,3 +108,35 @@ export function movedBoxes(before: Record<string, string>, after: Record<string,
   }
   return moved;
 }
+
+/**
+ * The boxes of the login screen's parts. The toolkit's scroller and buttons are drawn as
+ * plain stand-ins on the painted page, so those are found by their names.
+ */
+export async function loginBoxes(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    const box = (key: string, el: Element | null | undefined) => {
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      out[key] = `${key}|${[r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',')}`;
+    };
+    const auth = document.querySelector('.tv-auth');
+    const walk = (el: Element, key: string) => {
+      box(key, el);
+      // The toolkit's buttons are leaves here: the stand-ins have no inner parts of theirs.
+      if (el.matches('ion-button, button')) return;
+      for (const [i, child] of [...el.children].entries()) {
+        if (child.matches('button[style*="display: none"]')) continue;
+        walk(child, `${key}/${i}`);
+      }
+    };
+    if (auth) walk(auth, 'auth');
+    box(
+      'login',
+      document.querySelector('.tv-auth-form :is(ion-button.button-block, button[type="submit"])'),
+    );
+    box('eye', document.querySelector('[title="Show characters"]'));
+    return out;
+  });
+}
