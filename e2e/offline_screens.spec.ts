@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import {
   expect,
   login,
@@ -61,10 +62,9 @@ test('a thread opened offline shows its last messages, and puts itself right whe
 /** A workspace of `owner` with `member` accepted into it. */
 async function workspace(api: ServiceApi, owner: Member, member: Member) {
   const title = `Cold Chain ${Date.now().toString(36)}`;
-  const project = await api.call<{ id: string }>(
-    'POST',
-    '/projects',
-    { title, tagline: 'Vaccines to the last mile' },
+  const project = await api.send(
+    endpoints.newProject,
+    { body: { title, tagline: 'Vaccines to the last mile' } },
     owner.token,
   );
   await api.joinProject(owner, member, project.id, 'Logistics');
@@ -88,10 +88,9 @@ test('a comment and a room message written offline wait, and are stored once whe
 }) => {
   test.setTimeout(90_000);
   const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
-  const post = await api.call<{ id: string }>(
-    'POST',
-    '/posts',
-    { postType: 'STANDARD', content: 'Cold boxes leave at dawn' },
+  const post = await api.send(
+    endpoints.publish,
+    { body: { postType: 'STANDARD', content: 'Cold boxes leave at dawn' } },
     bayo.token,
   );
   const space = await workspace(api, bayo, ada);
@@ -138,14 +137,21 @@ test('a comment and a room message written offline wait, and are stored once whe
   await page.context().setOffline(false);
   await expect(waitingMessage).toHaveCount(0, { timeout: 15_000 });
   await expect(roomBubble(page, 'Boxes packed')).toHaveCount(1);
-  const stored = async (path: string) =>
-    (await api.call<{ content: string }[]>('GET', path, undefined, ada.token)).map(
-      (m) => m.content,
-    );
+  const contents = (list: readonly { content: string }[]) => list.map((m) => m.content);
   await expect
-    .poll(() => stored(`/posts/${post.id}/comments`), { timeout: 15_000 })
+    .poll(
+      async () =>
+        contents(await api.send(endpoints.comments, { params: { postId: post.id } }, ada.token)),
+      { timeout: 15_000 },
+    )
     .toEqual(['Count me in']);
   await expect
-    .poll(() => stored(`/projects/${space.id}/messages`), { timeout: 15_000 })
+    .poll(
+      async () =>
+        contents(
+          await api.send(endpoints.workspaceMessages, { params: { id: space.id } }, ada.token),
+        ),
+      { timeout: 15_000 },
+    )
     .toEqual(['Boxes packed']);
 });
