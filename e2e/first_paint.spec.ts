@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   appEvaluated,
@@ -194,19 +195,19 @@ test.describe('the first paint', () => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path === '/posts/feed') asked.push(path);
+      if (path === endpoints.feed.path) asked.push(path);
     });
     const hold = await reloadHeld(page);
     await expect(page.locator('.tv-post-card').first()).toBeVisible();
     hold.release();
     await takenOver(page);
-    expect(asked).toEqual(['/posts/feed']);
+    expect(asked).toEqual([endpoints.feed.path]);
 
     asked.length = 0;
     await page.unrouteAll();
     await page.reload();
     await takenOver(page);
-    expect(asked).toEqual(['/posts/feed']);
+    expect(asked).toEqual([endpoints.feed.path]);
   });
 
   test('a failed feed reply shows the feed’s own error view, painted and then the app’s', async ({
@@ -217,7 +218,7 @@ test.describe('the first paint', () => {
     await login(page, viewer);
     let failing = true;
     await page.route(
-      (url) => url.pathname === '/posts/feed',
+      (url) => url.pathname === endpoints.feed.path,
       (route) =>
         failing
           ? route.fulfill({ status: 503, json: { message: 'The feed is resting' } })

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { BodyOf } from '../../contract/src/endpoint';
+import * as endpoints from '../../contract/src/endpoints';
 import { type Member, type ServiceApi, upload } from './fixtures';
 
 /** A viewer whose feed opens with a photo post, an article with code, a circle post and a story. */
@@ -11,7 +13,7 @@ export async function richFeed(
 ): Promise<{ viewer: Member; storyName: string }> {
   const storyName = `Amara-${tag}`;
   const author = await api.signup(`${storyName} Okafor`);
-  await api.call('PATCH', '/users/me', { headline: 'Solar installer' }, author.token);
+  await api.send(endpoints.editMe, { body: { headline: 'Solar installer' } }, author.token);
   const viewer = await api.signup(`Kofi Mensah ${tag}`);
   await api.connect(viewer, author);
   const photo = await upload(
@@ -21,8 +23,8 @@ export async function richFeed(
     readFileSync(join(import.meta.dirname, '..', 'fixtures', 'exif-rotated.jpg')),
     'market.jpg',
   );
-  const post = (token: string, body: Record<string, unknown>) =>
-    api.call('POST', '/posts', body, token);
+  const post = (token: string, body: BodyOf<typeof endpoints.publish>) =>
+    api.send(endpoints.publish, { body }, token);
   await post(author.token, { postType: 'STORY', content: `Morning market ${tag}` });
   await post(author.token, {
     postType: 'STANDARD',
