@@ -4,6 +4,7 @@ import type { OutboxFile, OutboxItem } from '../../platform/outbox_store';
 import { openConversation } from '../actions/open_conversation';
 import { reader } from '../utils/read_record';
 import { type ApiClient, ApiException, call, type UploadProgress } from './api_client';
+import type { OfflineCopies } from './offline_copies';
 import type { Outbox, OutboxSender, OutboxSenders } from './outbox';
 import type { RealtimeService, SendOutcome } from './realtime_service';
 import type { Session } from './session';
@@ -172,4 +173,20 @@ export function startOutbox(deps: {
   };
   void run();
   return deps.onOnline(() => void run());
+}
+
+/**
+ * Calls `listener` each time a request gets through after the service could not be
+ * reached: the device may have kept its network while the service was away, and then no
+ * `online` event comes. Returns the function that stops it.
+ */
+export function onServiceBack(
+  copies: Pick<OfflineCopies, 'offline' | 'subscribe'>,
+  listener: () => void,
+): () => void {
+  let wasOffline = copies.offline;
+  return copies.subscribe(() => {
+    if (wasOffline && !copies.offline) listener();
+    wasOffline = copies.offline;
+  });
 }
