@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxItem } from '../../platform/outbox_store';
+import { Notifier } from '../state/notifier';
 import { OfflineCopies } from './offline_copies';
 import { Outbox } from './outbox';
 import { type OwnChannel, onServiceBack, outboxSenders, startOutbox } from './outbox_sender';
@@ -217,6 +218,35 @@ describe('startOutbox', () => {
     expect(o.calls).toHaveLength(1);
     expect(o.outbox.items).toEqual([]);
     o.stop();
+  });
+});
+
+describe('startOutbox and the sign-in', () => {
+  it('sends what waits once the sign-in is restored after the outbox started', async () => {
+    const w = wire();
+    const outbox = new Outbox(undefined, () => 'ada');
+    await outbox.add(item({ kind: 'comment', postId: 'p1' }));
+    const session = new (class extends Notifier {
+      accessToken: string | undefined;
+      restore() {
+        this.accessToken = 'tok';
+        this.notify();
+      }
+    })();
+    startOutbox({
+      outbox,
+      api: w.api,
+      session,
+      openChannel: () => w.channel,
+      onOnline: () => () => {},
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.calls).toEqual([]);
+    session.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await outbox.flush({});
+    expect(w.calls).toHaveLength(1);
+    expect(outbox.items).toEqual([]);
   });
 });
 

@@ -135,7 +135,7 @@ export type OwnChannel = OutboxChannel & Pick<RealtimeService, 'connect' | 'disc
 export function startOutbox(deps: {
   outbox: Outbox;
   api: OutboxApi;
-  session: Pick<Session, 'accessToken'>;
+  session: Pick<Session, 'accessToken'> & Partial<Pick<Session, 'subscribe'>>;
   openChannel: () => OwnChannel;
   /** Adds and removes the listener for the link's return. */
   onOnline: (listener: () => void) => () => void;
@@ -172,7 +172,18 @@ export function startOutbox(deps: {
     if (posted) deps.onPostSent?.();
   };
   void run();
-  return deps.onOnline(() => void run());
+  // Signed in (or the sign-in restored) after the outbox started: what waits goes then.
+  let signedIn = session.accessToken !== undefined;
+  const stopSession = session.subscribe?.(() => {
+    const now = session.accessToken !== undefined;
+    if (now && !signedIn) void run();
+    signedIn = now;
+  });
+  const stopOnline = deps.onOnline(() => void run());
+  return () => {
+    stopOnline();
+    stopSession?.();
+  };
 }
 
 /**
