@@ -111,6 +111,7 @@ function preloadFirstView(): Plugin {
           'features/auth/screens/login_screen.tsx',
           'core/ports/page_stack.tsx',
           'routes.tsx',
+          'start/light_login.ts',
         ]);
         if (!home || !login) return;
         return [

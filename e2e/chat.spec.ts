@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { pathOf } from '../contract/src/endpoint';
 import * as endpoints from '../contract/src/endpoints';
 import { UPLOADED_FILES_PATH } from '../contract/src/uploads';
 import { chromiumArgs, chromiumPath } from './support/chromium';
@@ -31,8 +32,7 @@ test.describe('direct messages between two phones', () => {
     baseURL,
     uncaught,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
     const b = await secondPhone(browser, baseURL ?? '', uncaught, { permissions: ['microphone'] });
     await Promise.all([login(page, ada), login(b.page, bayo)]);
 
@@ -107,17 +107,12 @@ test.describe('direct messages between two phones', () => {
     page,
     api,
   }) => {
-    const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-    await api.connect(ada, bayo);
-    const conversation = await api.send(
-      endpoints.openConversation,
-      { body: { otherUserId: bayo.id } },
-      ada.token,
-    );
+    const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+    const conversationId = await api.conversation(ada, bayo);
     const at = new Date().toISOString();
     const message = (id: string, fields: Record<string, unknown>) => ({
       id,
-      conversationId: conversation.id,
+      conversationId,
       senderId: bayo.id,
       content: '',
       type: 'TEXT',
@@ -126,7 +121,7 @@ test.describe('direct messages between two phones', () => {
       ...fields,
     });
     // The service keeps messages shorter and its photos whole; this history is made up.
-    await page.route(`**/conversations/${conversation.id}/messages`, (route) =>
+    await page.route(`**${pathOf(endpoints.messages, { id: conversationId })}`, (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',

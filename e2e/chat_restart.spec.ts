@@ -30,8 +30,7 @@ test('a restart of the service while both threads are open: history kept, and ta
   test.setTimeout(120_000);
   const origin = service.url;
   const api = new ServiceApi(origin);
-  const [ada, bayo] = [await api.signup('Ada Restart'), await api.signup('Bayo Restart')];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair('Ada Restart', 'Bayo Restart');
   const b = await secondPhone(browser, origin, uncaught);
   await Promise.all([login(page, ada, origin), login(b.page, bayo, origin)]);
   await openThread(page, bayo.fullName);

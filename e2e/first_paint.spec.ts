@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import * as endpoints from '../contract/src/endpoints';
+import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
   appEvaluated,
   firstScreenBoxes,
   holdMainScript,
+  loginBoxes,
   movedBoxes,
   richFeed,
 } from './support/first_paint';
@@ -70,6 +73,86 @@ test.describe('the first paint', () => {
     });
   }
 
+  for (const variant of variants) {
+    test(`the app takes over the painted login screen in place (${variant})`, async ({ page }) => {
+      await useVariant(page, variant);
+      const hold = await holdMainScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await hold.arrived;
+      await expect(page.locator('.tv-auth-product')).toHaveText('Oyelo');
+      expect(await appEvaluated(page)).toBe(false);
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(variant);
+      await page.screenshot({ path: resolve(shots, `first-paint-login-light-${variant}.png`) });
+      const painted = await loginBoxes(page);
+      hold.release();
+      await expect(page.locator('ion-button.hydrated', { hasText: 'Login' })).toBeVisible();
+      await page.screenshot({ path: resolve(shots, `first-paint-login-app-${variant}.png`) });
+      expect(Object.keys(painted).length).toBeGreaterThan(20);
+      expect(movedBoxes(painted, await loginBoxes(page))).toEqual([]);
+    });
+  }
+
+  test('the high-contrast choice is in force from the first frame and stays when the app is in', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, 'true'),
+      webPreferenceKey(storageKeys.highContrast),
+    );
+    const hold = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await hold.arrived;
+    const contrast = () => page.evaluate(() => document.documentElement.dataset.contrast);
+    await expect(page.locator('.tv-auth-product')).toBeVisible();
+    expect(await contrast()).toBe('more');
+    const changes: string[] = [];
+    await page.exposeFunction('__contrastChanged', (value: string) => changes.push(value));
+    await page.evaluate(() =>
+      new MutationObserver(() =>
+        (window as unknown as { __contrastChanged: (v: string) => void }).__contrastChanged(
+          document.documentElement.dataset.contrast ?? 'none',
+        ),
+      ).observe(document.documentElement, { attributeFilter: ['data-contrast'] }),
+    );
+    hold.release();
+    await expect(page.locator('ion-button.hydrated', { hasText: 'Login' })).toBeVisible();
+    expect(await contrast()).toBe('more');
+    expect(changes.filter((c) => c !== 'more')).toEqual([]);
+  });
+
+  test('what is typed on the painted login screen goes into the app’s fields, and its tap signs in', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.signup('Zawadi Typist');
+    const hold = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await hold.arrived;
+    await page.getByLabel('Email').fill(member.email);
+    await page.getByLabel('Password').fill(member.password);
+    await page.getByLabel('Password').press('Enter');
+    expect(await appEvaluated(page)).toBe(false);
+    hold.release();
+    await expect(page.getByText('STORIES')).toBeVisible();
+  });
+
+  test('the painted login screen keeps the focus and the text once the app is in', async ({
+    page,
+  }) => {
+    const hold = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await hold.arrived;
+    await page.getByLabel('Email').fill('ama@example.test');
+    await page.getByLabel('Save for next login').uncheck();
+    await page.getByLabel('Password').click();
+    hold.release();
+    await expect(page.locator('ion-button.hydrated', { hasText: 'Login' })).toBeVisible();
+    await expect.poll(() => appEvaluated(page)).toBe(true);
+    await expect(page.getByLabel('Email')).toHaveValue('ama@example.test');
+    await expect(page.getByLabel('Save for next login')).not.toBeChecked();
+    await expect(page.getByLabel('Password')).toBeFocused();
+  });
+
   const taps = [
     {
       what: 'a tab',
@@ -112,19 +195,19 @@ test.describe('the first paint', () => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path === '/posts/feed') asked.push(path);
+      if (path === endpoints.feed.path) asked.push(path);
     });
     const hold = await reloadHeld(page);
     await expect(page.locator('.tv-post-card').first()).toBeVisible();
     hold.release();
     await takenOver(page);
-    expect(asked).toEqual(['/posts/feed']);
+    expect(asked).toEqual([endpoints.feed.path]);
 
     asked.length = 0;
     await page.unrouteAll();
     await page.reload();
     await takenOver(page);
-    expect(asked).toEqual(['/posts/feed']);
+    expect(asked).toEqual([endpoints.feed.path]);
   });
 
   test('a failed feed reply shows the feed’s own error view, painted and then the app’s', async ({
@@ -135,7 +218,7 @@ test.describe('the first paint', () => {
     await login(page, viewer);
     let failing = true;
     await page.route(
-      (url) => url.pathname === '/posts/feed',
+      (url) => url.pathname === endpoints.feed.path,
       (route) =>
         failing
           ? route.fulfill({ status: 503, json: { message: 'The feed is resting' } })

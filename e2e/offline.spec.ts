@@ -21,8 +21,7 @@ test('reloaded offline, the app shows the last feed and the bar; fresh data once
   page,
   api,
 }) => {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
   await api.send(
     endpoints.publish,
     { body: { postType: 'STANDARD', content: 'Kept for the bus ride' } },
@@ -54,13 +53,8 @@ test('a post and a message written offline wait on the device and are sent once 
   page,
   api,
 }) => {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
-  const conversation = await api.send(
-    endpoints.openConversation,
-    { body: { otherUserId: bayo.id } },
-    ada.token,
-  );
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
+  const conversationId = await api.conversation(ada, bayo);
   await login(page, ada);
   await appKept(page);
   // Read once online: the thread's code and history are then on the device.
@@ -98,7 +92,7 @@ test('a post and a message written offline wait on the device and are sent once 
   await expect
     .poll(
       async () =>
-        (await api.send(endpoints.messages, { params: { id: conversation.id } }, ada.token)).map(
+        (await api.send(endpoints.messages, { params: { id: conversationId } }, ada.token)).map(
           (m) => m.content,
         ),
       { timeout: 15_000 },

@@ -15,8 +15,7 @@ async function bothInTheirThread(
   baseURL: string | undefined,
   uncaught: Parameters<typeof secondPhone>[2],
 ) {
-  const [ada, bayo] = [await api.signup(uniqueName('Ada')), await api.signup(uniqueName('Bayo'))];
-  await api.connect(ada, bayo);
+  const [ada, bayo] = await api.connectedPair(uniqueName('Ada'), uniqueName('Bayo'));
   const b = await secondPhone(browser, baseURL ?? '', uncaught);
   await Promise.all([login(page, ada), login(b.page, bayo)]);
   await Promise.all([openThread(page, bayo.fullName), openThread(b.page, ada.fullName)]);
@@ -50,14 +49,9 @@ test.describe('a patchy link between two phones', () => {
     await expect(bubble(b.page, 'Nimefika salama')).toHaveCount(1);
     await expect(bubble(page, 'Nimefika salama')).toHaveCount(1);
 
-    const conversation = await api.send(
-      endpoints.openConversation,
-      { body: { otherUserId: ada.id } },
-      bayo.token,
-    );
     const stored = await api.send(
       endpoints.messages,
-      { params: { id: conversation.id } },
+      { params: { id: await api.conversation(bayo, ada) } },
       bayo.token,
     );
     expect(stored.map((m) => m.content)).toEqual(['Nimefika salama']);

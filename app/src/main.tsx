@@ -110,12 +110,24 @@ const homeScreen = lazyScreen(async () => {
 });
 
 /** The login screen is drawn with the toolkit: its chunk is fetched with the main script when no member is stored. */
-const loginScreen = lazy(async () => ({
-  default: (await import('./features/auth/screens/login_screen')).LoginScreen,
-}));
+let loginInHand: ComponentType | undefined;
+const loadLogin = () =>
+  import('./features/auth/screens/login_screen').then(({ LoginScreen }) => {
+    loginInHand = LoginScreen;
+    return LoginScreen;
+  });
+const LazyLogin = lazy(async () => ({ default: await loadLogin() }));
+
+/** Drawn at once when its code is in (the page painted it first, and waits for it), else lazily. */
+function LoginGateScreen() {
+  // In place of the page's first paint now: what was typed or tapped on it meanwhile happens.
+  useLayoutEffect(() => started?.light?.replay(), []);
+  const Login = loginInHand ?? LazyLogin;
+  return <Login />;
+}
 
 const gateScreens: GateScreens = {
-  login: loginScreen,
+  login: LoginGateScreen,
   onboarding: lazy(() =>
     import('./features/onboarding/screens/onboarding_screen').then((m) => ({
       default: m.OnboardingScreen,
@@ -241,6 +253,13 @@ if (started) {
     // once its code is in, rather than a spinner first, whose replacement React paces; in
     // the stored theme, so it replaces the page's first paint as it stands.
     Promise.all([preloadMainView(), registry.get(ThemeController).restored]).then(render, render);
+  } else if (page.light) {
+    // The page painted the login screen: the app draws it in one go once its code is in,
+    // so what replaces the paint is the same screen, not a spinner first.
+    Promise.all([loadLogin(), registry.get(ThemeController).restored]).then(
+      () => startTransition(render),
+      () => startTransition(render),
+    );
   } else {
     preloadHomeWhenSignedIn(stores.preferences);
     // The first render yields to the restore every few milliseconds instead of holding the

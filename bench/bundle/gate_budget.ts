@@ -4,4 +4,4 @@
  * draws no toolkit element, and is painted by the page (its own chunk, fetched with the
  * page) before the main script is in; the login screen is drawn with the toolkit.
  */
-export const BUDGET_KIB = { page: 79, signedIn: 110, signedOut: 140 };
+export const BUDGET_KIB = { page: 79, signedIn: 111, signedOut: 142 };

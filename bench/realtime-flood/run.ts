@@ -2,36 +2,19 @@
 // exchange one message every 50 ms: the quiet pair's delivery latency (p50, p99) with no
 // flood, with the flood under the default per-member limit, and with the limit off. On the
 // embedded database, the service as its own process. Figures are printed, not judged.
-import { io, type Socket } from 'socket.io-client';
-import * as endpoints from '../../contract/src/endpoints';
-import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
-import { type Member, ServiceApi } from '../../e2e/support/service_api';
+import type { Socket } from 'socket.io-client';
+import { events } from '../../contract/src/events';
+import { ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
+import { connectMember } from '../realtime_socket';
 
 const FLOOD = 20_000;
 const QUIET_MESSAGES = 100;
-
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = io(`${url}${REALTIME_NAMESPACE}`, {
-      transports: ['websocket'],
-      auth: { accessToken: token },
-      forceNew: true,
-      reconnection: false,
-    });
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] as number;
-}
-
-async function conversation(api: ServiceApi, a: Member, b: Member): Promise<string> {
-  return (await api.send(endpoints.openConversation, { body: { otherUserId: b.id } }, a.token)).id;
 }
 
 async function run(label: string, flood: boolean, env: Record<string, string>) {
@@ -43,11 +26,11 @@ async function run(label: string, flood: boolean, env: Record<string, string>) {
     const target = await api.signup('Target T');
     const ada = await api.signup('Ada A');
     const bayo = await api.signup('Bayo B');
-    const floodId = await conversation(api, flooder, target);
-    const quietId = await conversation(api, ada, bayo);
-    const floodSocket = await connect(service.url, flooder.token);
-    const adaSocket = await connect(service.url, ada.token);
-    const bayoSocket = await connect(service.url, bayo.token);
+    const floodId = await api.conversation(flooder, target);
+    const quietId = await api.conversation(ada, bayo);
+    const floodSocket = await connectMember(service.url, flooder.token);
+    const adaSocket = await connectMember(service.url, ada.token);
+    const bayoSocket = await connectMember(service.url, bayo.token);
     sockets.push(floodSocket, adaSocket, bayoSocket);
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];

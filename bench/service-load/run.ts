@@ -8,10 +8,11 @@
 //         one message a second for 20 s (delivery p50, p99).
 //  pool:  on PostgreSQL, that feed load with pools of 2, 5, 10 and 20 connections.
 //  compress: the size and time of one feed reply at brotli 1 and 4 and gzip 1 to 4 and 6.
-//  abuse: on PGlite and on PostgreSQL, another member's GET /users/me and sign-in, quiet, during
-//         a 6 s flood of room joins from 50 sockets of one member (and 0–2 s, 2–4 s after),
-//         during 5 s of eight 16000×16000 picture bombs at a time, and during eight honest
-//         6000×6000 pictures at once: p50 and p99 of each.
+//  abuse: on PGlite and on PostgreSQL, in rounds (BENCH_ROUNDS, 3), another member's
+//         GET /users/me and sign-in, quiet, during a 6 s flood of room joins from 50 sockets
+//         of one member that reopens every socket closed (and 0–2 s, 2–4 s after), during
+//         5 s of eight 16000×16000 picture bombs at a time; then during eight honest
+//         6000×6000 pictures at once: p50 and p99 of each, and the median p99 ratios.
 // Pass part names to run only those; BENCH_WORKERS sets N (default: 8, at most one per
 // core). Each feed figure carries the machine's load average when it was taken and, on
 // Linux, the CPU time the service and PostgreSQL spent per request: other work on a shared
@@ -24,10 +25,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { io, type Socket } from 'socket.io-client';
-import { pathOf } from '../../contract/src/endpoint';
+import type { Socket } from 'socket.io-client';
 import * as endpoints from '../../contract/src/endpoints';
-import { events, REALTIME_NAMESPACE } from '../../contract/src/events';
+import { events } from '../../contract/src/events';
 import { ServiceApi } from '../../e2e/support/service_api';
 import { freshDatabase, postgresBinDir, startPostgres } from '../../server/test/support/postgres';
 import { redisServerPath, startRedis } from '../../server/test/support/redis';
@@ -36,10 +36,13 @@ import {
   startServiceProcess,
 } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
+import { connectMember } from '../realtime_socket';
+import { upload } from './upload';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tsxCli = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const floodScript = join(here, 'flood.ts');
+const bombScript = join(here, 'bombs.ts');
 
 const POSTS = 500;
 const CONNECTIONS = 50;
@@ -215,19 +218,6 @@ async function feedLoad(service: ServiceProcess) {
   return { seen: seen.length, result, cost };
 }
 
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = io(`${url}${REALTIME_NAMESPACE}`, {
-      transports: ['websocket'],
-      auth: { accessToken: token },
-      forceNew: true,
-      reconnection: false,
-    });
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
 async function fanOut(service: ServiceProcess) {
   const api = new ServiceApi(service.url);
   const owner = await api.signup('Room Owner');
@@ -245,27 +235,15 @@ async function fanOut(service: ServiceProcess) {
     },
     owner.token,
   );
-  const pitch = await api.send(
-    endpoints.pitch,
-    {
-      params: { id: project.id },
-      body: { roleOffered: 'Listener', pitchNote: 'Counting milliseconds.' },
-    },
-    member.token,
-  );
-  await api.send(
-    endpoints.decidePitch,
-    { params: { id: pitch.id }, body: { decision: 'ACCEPTED' } },
-    owner.token,
-  );
+  await api.joinProject(owner, member, project.id, 'Listener');
 
-  const sender = await connect(service.url, owner.token);
+  const sender = await connectMember(service.url, owner.token);
   const room: Socket[] = [];
   for (let i = 0; i < SOCKETS; i += 20) {
     room.push(
       ...(await Promise.all(
         Array.from({ length: 20 }, (_, j) =>
-          connect(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
+          connectMember(service.url, (i + j) % 2 === 0 ? member.token : owner.token),
         ),
       )),
     );
@@ -403,39 +381,58 @@ function within(seen: [number, number][], from = 0, to = Number.POSITIVE_INFINIT
   return `${ms(percentile(picked, 50))} / ${ms(percentile(picked, 99))} (${picked.length})`;
 }
 
-/** A PNG whose header declares `side`×`side` pixels around an 8×8 picture's bytes. */
-async function declaredPng(side: number): Promise<Buffer> {
-  const { crc32 } = await import('node:zlib');
-  const sharp = (await import('sharp')).default;
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#d97706' } })
-    .png()
-    .toBuffer();
-  png.writeUInt32BE(side, 16);
-  png.writeUInt32BE(side, 20);
-  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
-  return png;
+/** A load generator in a process of its own (so the probe's clock stays honest). */
+function generator(script: string, args: string[]) {
+  const child = spawn(process.execPath, [tsxCli, script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    child.kill();
+  };
+  running.add(stop);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  let endedAt = Number.POSITIVE_INFINITY;
+  const done = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      endedAt = performance.now();
+      running.delete(stop);
+      resolve();
+    }),
+  );
+  return {
+    done,
+    endedAt: () => endedAt,
+    result: () => JSON.parse(output || '{}') as Record<string, number>,
+  };
 }
 
-async function upload(url: string, token: string, bytes: Buffer): Promise<number> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)]), 'picture.png');
-  const reply = await fetch(`${url}${pathOf(endpoints.upload, {}, { kind: 'image' })}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  await reply.arrayBuffer();
-  return reply.status;
-}
+const p99 = (seen: [number, number][], from = 0, to = Number.POSITIVE_INFINITY) =>
+  percentile(
+    seen
+      .filter(([at]) => at >= from && at < to)
+      .map(([, latency]) => latency)
+      .sort((a, b) => a - b),
+    99,
+  );
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 /**
- * Another member's requests while one member misbehaves: a flood of room joins from 50
- * sockets (in a process of its own), then eight picture bombs at once, over and over, then
- * eight honest 36-megapixel pictures at once; beside each, the same requests when quiet.
+ * Another member's requests while one member misbehaves, in rounds (BENCH_ROUNDS, 3), each
+ * with a new misbehaving member and its quiet figures taken just before: a flood of room
+ * joins from 50 sockets at a time (a socket closed or refused is opened again at once),
+ * then eight picture bombs at a time, over and over; then, once, eight honest
+ * 36-megapixel pictures at once. Each line carries the load average; the last gives the
+ * median ratios of p99 to quiet p99 over the rounds.
  */
 async function abuse(label: string, service: ServiceProcess) {
   const api = new ServiceApi(service.url);
-  const attacker = await api.signup('Noisy Member');
   const victim = await api.signup('Quiet Member');
   const me = { headers: asAPhone(victim.token) };
   const signIn = {
@@ -445,64 +442,50 @@ async function abuse(label: string, service: ServiceProcess) {
   };
   const meUrl = `${service.url}${endpoints.me.path}`;
   const loginUrl = `${service.url}${endpoints.login.path}`;
-  const quiet = (init: typeof me | typeof signIn, url: string) =>
-    timedProbe(url, init, pause(3000));
+  const both = (until: Promise<unknown>) =>
+    Promise.all([timedProbe(meUrl, me, until), timedProbe(loginUrl, signIn, until)]);
+  const load = () => `load ${loadavg()[0]?.toFixed(1)}`;
+  // Warmed up first, so the first quiet figures are not the cold start's.
+  await both(pause(1500));
 
-  const quietMe = await quiet(me, meUrl);
-  const quietLogin = await quiet(signIn, loginUrl);
+  const ratios = { flood: [] as number[], after: [] as number[], bombs: [] as number[] };
+  const rounds = Number(process.env.BENCH_ROUNDS) || 3;
+  for (let round = 1; round <= rounds; round++) {
+    const attacker = await api.signup('Noisy Member');
+    const quietMe = await timedProbe(meUrl, me, pause(3000));
+    const floodStart = performance.now();
+    const flood = generator(floodScript, [service.url, attacker.token, '6', '50']);
+    const duringFlood = await timedProbe(
+      meUrl,
+      me,
+      flood.done.then(() => pause(4000)),
+    );
+    const floodEnd = flood.endedAt();
+    const { sent = 0, open = 0, opened = 0, refused = 0 } = flood.result();
+    ratios.flood.push(p99(duringFlood, floodStart, floodEnd) / p99(quietMe));
+    ratios.after.push(p99(duringFlood, floodEnd, floodEnd + 2000) / p99(quietMe));
+    console.log(
+      `${label} round ${round}, ${load()}: another member's GET /users/me, p50 / p99 (requests): quiet ${within(quietMe)}; ` +
+        `during a join flood (${sent} events from 50 sockets at a time, ${opened} opened, ${refused} refused, ${open} open at its end) ` +
+        `${within(duringFlood, floodStart, floodEnd)}; 0–2 s after ${within(duringFlood, floodEnd, floodEnd + 2000)}; ` +
+        `2–4 s after ${within(duringFlood, floodEnd + 2000)}`,
+    );
 
-  // The flood runs in a process of its own; the probe goes on 4 s past its end.
-  const floodStart = performance.now();
-  const flood = spawn(
-    process.execPath,
-    [tsxCli, floodScript, service.url, attacker.token, '6', '50'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let floodOut = '';
-  flood.stdout?.on('data', (chunk: Buffer) => {
-    floodOut += chunk.toString();
-  });
-  let floodEnd = Number.POSITIVE_INFINITY;
-  const flooded = new Promise<void>((resolve) =>
-    flood.once('exit', () => {
-      floodEnd = performance.now();
-      resolve();
-    }),
-  );
-  running.add(async () => {
-    flood.kill();
-  });
-  const duringFlood = await timedProbe(
-    meUrl,
-    me,
-    flooded.then(() => pause(4000)),
-  );
-  const { sent = 0, open = 0 } = JSON.parse(floodOut || '{}') as { sent?: number; open?: number };
-  console.log(
-    `${label} another member's GET /users/me, p50 / p99 (requests): quiet ${within(quietMe)}; ` +
-      `during a join flood (${sent} events from 50 sockets, ${open} still open at its end) ` +
-      `${within(duringFlood, floodStart, floodEnd)}; 0–2 s after ${within(duringFlood, floodEnd, floodEnd + 2000)}; ` +
-      `2–4 s after ${within(duringFlood, floodEnd + 2000)}`,
-  );
+    const [quietBothMe, quietBothLogin] = await both(pause(3000));
+    const bombs = generator(bombScript, [service.url, attacker.token, '5']);
+    const [bombMe, bombLogin] = await both(bombs.done);
+    const answers = Object.entries(bombs.result())
+      .map(([status, n]) => `${n}× ${status}`)
+      .join(', ');
+    ratios.bombs.push(p99(bombMe) / p99(quietBothMe));
+    console.log(
+      `${label} round ${round}, ${load()}: another member's GET /users/me and sign-in, p50 / p99 (requests): ` +
+        `quiet ${within(quietBothMe)} and ${within(quietBothLogin)}; ` +
+        `during eight bomb uploads at a time for 5 s (16000×16000 declared; answers ${answers}) ` +
+        `${within(bombMe)} and ${within(bombLogin)}`,
+    );
+  }
 
-  // Eight uploads at once of a 16000×16000 picture, again and again for 5 s.
-  const bomb = await declaredPng(16000);
-  const bombing = (async () => {
-    const statuses = new Map<number, number>();
-    const end = performance.now() + 5000;
-    while (performance.now() < end) {
-      const round = await Promise.all(
-        Array.from({ length: 8 }, () => upload(service.url, attacker.token, bomb)),
-      );
-      for (const s of round) statuses.set(s, (statuses.get(s) ?? 0) + 1);
-    }
-    return statuses;
-  })();
-  const [bombMe, bombLogin, bombStatuses] = await Promise.all([
-    timedProbe(meUrl, me, bombing),
-    timedProbe(loginUrl, signIn, bombing),
-    bombing,
-  ]);
   // Eight honest but heavy pictures at once: 6000×6000 PNGs, decoded for every width.
   const sharp = (await import('sharp')).default;
   const heavy = await sharp({
@@ -510,22 +493,23 @@ async function abuse(label: string, service: ServiceProcess) {
   })
     .png()
     .toBuffer();
+  const busy = await api.signup('Busy Member');
+  const [quietMe, quietLogin] = await both(pause(3000));
   const heavyStart = performance.now();
   const heavyRound = Promise.all(
-    Array.from({ length: 8 }, () => upload(service.url, attacker.token, heavy)),
+    Array.from({ length: 8 }, () => upload(service.url, busy.token, heavy)),
   );
-  const [heavyMe, heavyLogin, heavyStatuses] = await Promise.all([
-    timedProbe(meUrl, me, heavyRound),
-    timedProbe(loginUrl, signIn, heavyRound),
-    heavyRound,
-  ]);
+  const [heavyMe, heavyLogin] = await both(heavyRound);
   const heavySeconds = ((performance.now() - heavyStart) / 1000).toFixed(1);
-  const answers = [...bombStatuses].map(([s, n]) => `${n}× ${s}`).join(', ');
   console.log(
-    `${label} another member's GET /users/me and sign-in, p50 / p99 (requests): quiet ${within(quietMe)} and ${within(quietLogin)}; ` +
-      `during eight bomb uploads at a time for 5 s (16000×16000 declared; answers ${answers}) ` +
-      `${within(bombMe)} and ${within(bombLogin)}; during eight 6000×6000 uploads at once ` +
-      `(${heavySeconds} s, answers ${heavyStatuses.join(' ')}) ${within(heavyMe)} and ${within(heavyLogin)}`,
+    `${label} ${load()}: another member's GET /users/me and sign-in, p50 / p99 (requests): quiet ${within(quietMe)} and ${within(quietLogin)}; ` +
+      `during eight 6000×6000 uploads at once (${heavySeconds} s, answers ${(await heavyRound).join(' ')}) ` +
+      `${within(heavyMe)} and ${within(heavyLogin)}`,
+  );
+  const x = (values: number[]) => `${median(values).toFixed(2)}×`;
+  console.log(
+    `${label} median over ${rounds} rounds of another member's GET /users/me p99 ÷ its quiet p99: ` +
+      `during the join flood ${x(ratios.flood)}, 0–2 s after it ${x(ratios.after)}, during the bombs ${x(ratios.bombs)}`,
   );
 }
 

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { BodyOf } from '../../contract/src/endpoint';
+import * as endpoints from '../../contract/src/endpoints';
 import { type Member, type ServiceApi, upload } from './fixtures';
 
 /** A viewer whose feed opens with a photo post, an article with code, a circle post and a story. */
@@ -11,7 +13,7 @@ export async function richFeed(
 ): Promise<{ viewer: Member; storyName: string }> {
   const storyName = `Amara-${tag}`;
   const author = await api.signup(`${storyName} Okafor`);
-  await api.call('PATCH', '/users/me', { headline: 'Solar installer' }, author.token);
+  await api.send(endpoints.editMe, { body: { headline: 'Solar installer' } }, author.token);
   const viewer = await api.signup(`Kofi Mensah ${tag}`);
   await api.connect(viewer, author);
   const photo = await upload(
@@ -21,8 +23,8 @@ export async function richFeed(
     readFileSync(join(import.meta.dirname, '..', 'fixtures', 'exif-rotated.jpg')),
     'market.jpg',
   );
-  const post = (token: string, body: Record<string, unknown>) =>
-    api.call('POST', '/posts', body, token);
+  const post = (token: string, body: BodyOf<typeof endpoints.publish>) =>
+    api.send(endpoints.publish, { body }, token);
   await post(author.token, { postType: 'STORY', content: `Morning market ${tag}` });
   await post(author.token, {
     postType: 'STANDARD',
@@ -107,4 +109,36 @@ export function movedBoxes(before: Record<string, string>, after: Record<string,
       moved.push(`${key}: ${a} → ${b}`);
   }
   return moved;
+}
+
+/**
+ * The boxes of the login screen's parts. The toolkit's scroller and buttons are drawn as
+ * plain stand-ins on the painted page, so those are found by their names.
+ */
+export async function loginBoxes(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    const box = (key: string, el: Element | null | undefined) => {
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      out[key] = `${key}|${[r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',')}`;
+    };
+    const auth = document.querySelector('.tv-auth');
+    const walk = (el: Element, key: string) => {
+      box(key, el);
+      // The toolkit's buttons are leaves here: the stand-ins have no inner parts of theirs.
+      if (el.matches('ion-button, button')) return;
+      for (const [i, child] of [...el.children].entries()) {
+        if (child.matches('button[style*="display: none"]')) continue;
+        walk(child, `${key}/${i}`);
+      }
+    };
+    if (auth) walk(auth, 'auth');
+    box(
+      'login',
+      document.querySelector('.tv-auth-form :is(ion-button.button-block, button[type="submit"])'),
+    );
+    box('eye', document.querySelector('[title="Show characters"]'));
+    return out;
+  });
 }

@@ -78,19 +78,7 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
     { body: { title: workspaceTitle, tagline: 'Wells on a map' } },
     other.token,
   );
-  const myPitch = await api.send(
-    endpoints.pitch,
-    {
-      params: { id: workspace.id },
-      body: { roleOffered: 'Firmware', pitchNote: 'Happy to help.' },
-    },
-    me.token,
-  );
-  await api.send(
-    endpoints.decidePitch,
-    { params: { id: myPitch.id }, body: { decision: 'ACCEPTED' } },
-    other.token,
-  );
+  await api.joinProject(other, me, workspace.id, 'Firmware');
   const postText = `Looking for collaborators on affordable solar irrigation ${tail()}`;
   const post = await api.send(
     endpoints.publish,

@@ -83,6 +83,33 @@ export class ServiceApi {
     return { token: reply.accessToken, id: reply.user.id, fullName, email, password };
   }
 
+  /** The id of a's conversation with b, opened when they have none. */
+  async conversation(a: Member, b: Member): Promise<string> {
+    return (await this.send(endpoints.openConversation, { body: { otherUserId: b.id } }, a.token))
+      .id;
+  }
+
+  /** Makes `member` a member of `owner`'s project: a pitch, accepted. */
+  async joinProject(owner: Member, member: Member, projectId: string, role: string): Promise<void> {
+    const pitch = await this.send(
+      endpoints.pitch,
+      { params: { id: projectId }, body: { roleOffered: role, pitchNote: `${role}, ready.` } },
+      member.token,
+    );
+    await this.send(
+      endpoints.decidePitch,
+      { params: { id: pitch.id }, body: { decision: 'ACCEPTED' } },
+      owner.token,
+    );
+  }
+
+  /** Two new members, connected: the one named first asked. */
+  async connectedPair(first: string, second: string): Promise<[Member, Member]> {
+    const [a, b] = [await this.signup(first), await this.signup(second)];
+    await this.connect(a, b);
+    return [a, b];
+  }
+
   /** Makes two members connected: a asks, b accepts. */
   async connect(a: Member, b: Member): Promise<void> {
     const link = await this.send(endpoints.connect, { body: { addresseeId: b.id } }, a.token);

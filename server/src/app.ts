@@ -23,7 +23,7 @@ import { friendlyMessage, installErrorHandling, logSerializers, notFoundBody } f
 import { installMemberRateLimit, rateLimitStore } from './http/member_limit';
 import { pagePolicy } from './http/page_policy';
 import { installValidation } from './http/validation';
-import { attachRealtime } from './realtime';
+import { attachRealtime, REALTIME_PACKET_BYTES } from './realtime';
 import { authRoutes } from './routes/auth';
 import { collabRoutes } from './routes/collab';
 import { connectionRoutes } from './routes/connections';
@@ -143,6 +143,9 @@ async function assemble(app: FastifyInstance, config: Config, database: Database
     serveClient: false,
     cors: { origin: config.corsOrigins },
     connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+    // The largest event a client sends (a 4,000-character message) is far below this; the
+    // default megabyte let each of a member's queued events hold one.
+    maxHttpBufferSize: REALTIME_PACKET_BYTES,
   });
 
   const tokens = createTokenService(

@@ -30,6 +30,10 @@ export interface Config {
     realtimePerMinute: number;
     postsPerHour: number;
     uploadBytesPerDay: number;
+    /** Uploads kept in any 24 hours. */
+    uploadsPerDay: number;
+    /** Uploads tried a minute, counted before the file is read. */
+    uploadsPerMinute: number;
     /** Uploads a member may hold that no post, story, message or profile refers to yet. */
     unattachedUploads: number;
     /** Posts one author may hold in one feed reply (the viewer's own are never capped). */
@@ -159,6 +163,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       realtimePerMinute: int(env.REALTIME_RATE_LIMIT, 120, 'REALTIME_RATE_LIMIT'),
       postsPerHour: int(env.POSTS_PER_HOUR, 30, 'POSTS_PER_HOUR'),
       uploadBytesPerDay: int(env.UPLOAD_MB_PER_DAY, 1024, 'UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      uploadsPerDay: int(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
+      uploadsPerMinute: int(env.UPLOAD_RATE_LIMIT, 60, 'UPLOAD_RATE_LIMIT'),
       unattachedUploads: int(env.UNATTACHED_UPLOADS, 50, 'UNATTACHED_UPLOADS'),
       feedPostsPerAuthor: int(env.FEED_POSTS_PER_AUTHOR, 10, 'FEED_POSTS_PER_AUTHOR'),
       loginFailuresBeforeBackoff: int(

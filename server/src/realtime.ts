@@ -45,6 +45,12 @@ export function evictFromConversation(
 export const MAX_SOCKETS_PER_MEMBER = 5;
 /** Events one socket may have waiting to be handled; more are refused until it catches up. */
 export const MAX_PENDING = 64;
+/** The largest packet a socket may send; a larger one closes its connection. */
+export const REALTIME_PACKET_BYTES = 64 * 1024;
+/** Events dropped past the limit (or the limit itself, if more) before the socket is closed. */
+export const FLOOD_EVENTS = 100;
+/** How long a connection refused for flooding waits for its answer. */
+const REFUSAL_PAUSE_MS = 1000;
 const BUSY = 'Too many at once. Please wait a moment and try again.';
 export const TOO_MANY_SOCKETS =
   'You are connected from too many places at once, so this one was closed. Open it again to carry on here.';
@@ -177,23 +183,44 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
   // database, so a flood from one member costs the others nothing but its parsing.
   const perMinute = ctx.config.limits.realtimePerMinute;
   const eventLimit = new Limiter(ctx.counts, 'realtime', perMinute, 60_000);
-  const toldUntil = new Map<string, number>();
+  // A member past the limit: until when, and how many of their events were dropped since.
+  // One who keeps sending far past it (no app does) has the sending socket closed, and
+  // may not connect again before the window ends, so a flood stops costing even its parsing.
+  const over = new Map<string, { until: number; dropped: number }>();
+  const floodBound = Math.max(perMinute, FLOOD_EVENTS);
   const refusalFor = (memberId: string, wait: number) => {
     const now = Date.now();
-    const told = (toldUntil.get(memberId) ?? 0) > now;
-    if (!told) {
-      if (toldUntil.size > 10_000) toldUntil.clear();
-      toldUntil.set(memberId, now + wait * 1000);
+    let entry = over.get(memberId);
+    const told = entry !== undefined && entry.until > now;
+    if (!entry || !told) {
+      if (over.size > 10_000) over.clear();
+      entry = { until: now + wait * 1000, dropped: 0 };
+      over.set(memberId, entry);
     }
+    entry.dropped += 1;
     const message = `You can send ${perMinute} messages a minute. Please wait ${waitText(wait)} and try again.`;
-    return { message, told };
+    return { message, told, flooding: entry.dropped > floodBound };
   };
+  const floodWait = (memberId: string) => {
+    const entry = over.get(memberId);
+    const left = entry && entry.dropped > floodBound ? entry.until - Date.now() : 0;
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  };
+  const floodText = (wait: number) =>
+    `You sent far more than ${perMinute} messages a minute, so this connection was closed. Please wait ${waitText(wait)} before opening it again.`;
 
   nsp.use(async (socket, next) => {
     const token = (socket.handshake.auth as { accessToken?: unknown } | undefined)?.accessToken;
     const memberId = typeof token === 'string' ? await ctx.verifyAccessToken(token) : undefined;
     if (!memberId) {
       next(new Error('Unauthorized'));
+      return;
+    }
+    const wait = floodWait(memberId);
+    if (wait) {
+      // Answered after a pause, so a client reconnecting in a loop costs a handshake a second.
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+      next(new Error(floodText(wait)));
       return;
     }
     socket.data.memberId = memberId;
@@ -330,7 +357,21 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
     // stored (clientId null when it sent none), or
     // `{ message }` when it is refused; the refusal then goes through the acknowledgement only.
     // Every event counts against the member's limit, those the service does not know included.
-    socket.use((packet, next) => {
+    const overLimit = (errorEvent: string, ack: Ack | undefined, wait: number) => {
+      const { message, told, flooding } = refusalFor(memberId, wait);
+      if (!flooding) {
+        refuse(errorEvent, ack, message, told);
+        return;
+      }
+      if (!socket.connected) return;
+      const reason = { message: floodText(wait) };
+      socket.emit(events.chatError.name, reason);
+      socket.emit(events.collabError.name, reason);
+      socket.disconnect(true);
+    };
+    // Every event is handled here, so none is passed on to listeners (`next` is never called).
+    socket.use((packet) => {
+      if (!socket.connected) return;
       const [event, payload] = packet;
       const last = packet[packet.length - 1];
       const ack = packet.length > 1 && typeof last === 'function' ? (last as Ack) : undefined;
@@ -341,26 +382,19 @@ export async function attachRealtime(io: Server, ctx: AppContext): Promise<Names
       if (pending >= MAX_PENDING) {
         refuse(errorEvent, ack, BUSY, busyTold);
         busyTold = true;
-        next();
         return;
       }
       const taken = eventLimit.take(memberId);
       if (typeof taken === 'number') {
-        if (taken) {
-          const { message, told } = refusalFor(memberId, taken);
-          refuse(errorEvent, ack, message, told);
-        } else if (handlers[name]) {
-          enqueue(() => run(name, errorEvent, body, ack));
-        }
+        if (taken) overLimit(errorEvent, ack, taken);
+        else if (handlers[name]) enqueue(() => run(name, errorEvent, body, ack));
       } else {
         enqueue(async () => {
           const wait = await taken;
           if (!wait) return run(name, errorEvent, body, ack);
-          const { message, told } = refusalFor(memberId, wait);
-          refuse(errorEvent, ack, message, told);
+          overLimit(errorEvent, ack, wait);
         });
       }
-      next();
     });
   });
 

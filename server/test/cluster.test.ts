@@ -215,6 +215,8 @@ describe.skipIf(!databaseUrl || !redisUrl)('limits across two service processes'
       MEMBER_RATE_LIMIT: '8',
       REALTIME_RATE_LIMIT: '4',
       AUTH_RATE_LIMIT: '3',
+      LOGIN_FAILURES_BEFORE_BACKOFF: '3',
+      TRUST_PROXY: '1',
       // One signing key, so a token from one process is good on the other.
       JWT_SECRET: 'a test key of at least thirty-two characters',
     };
@@ -261,5 +263,24 @@ describe.skipIf(!databaseUrl || !redisUrl)('limits across two service processes'
       /messages a minute/.test(String((r as { message: string }).message)),
     );
     expect(replies.length - refused.length).toBe(4);
+  });
+
+  it('hold an email to one sign-in back-off, whichever process each guess reaches', async () => {
+    let address = 0;
+    const guess = async (base: string) => {
+      const response = await fetch(`${base}/auth/login`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Forwarded-For': `203.0.113.${++address}`,
+        },
+        body: JSON.stringify({ email: 'guessed@example.test', password: 'not this one' }),
+      });
+      return { status: response.status, body: (await response.json()) as { message?: string } };
+    };
+    const answers = [];
+    for (const service of [a, b, a, b]) answers.push(await guess(service.url));
+    expect(answers.map((r) => r.status)).toEqual([401, 401, 401, 429]);
+    expect(answers[3]?.body.message).toMatch(/^Too many failed sign-ins for this email\./);
   });
 });

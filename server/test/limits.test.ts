@@ -112,7 +112,7 @@ describe('per-member limits', () => {
     expect((await t.upload(other.token, 'image', big)).status).toBe(201);
   });
 
-  it('drops a flood of realtime messages from one member, telling them once, and serves the others', async () => {
+  it('drops realtime messages past the limit, telling the member once, then closes a socket that floods on', async () => {
     const [flooder, ada, bayo] = [await t.member(), await t.member(), await t.member()];
     const open = async (a: Member, b: Member) =>
       (await call(t, 'POST', '/conversations', a.token, { otherUserId: b.id })).body as {
@@ -131,12 +131,10 @@ describe('per-member limits', () => {
     const bayoGot = inbox<{ content: string }>(bayoSocket, 'chat:message');
     await Promise.all([connected(flooderSocket), connected(adaSocket), connected(bayoSocket)]);
 
-    for (let i = 0; i < 20_000; i++) {
+    for (let i = 0; i < 8; i++) {
       flooderSocket.emit('chat:message', { conversationId: flood, content: `spam ${i}` });
     }
-    adaSocket.emit('chat:message', { conversationId: quiet, content: 'Still here' });
-    expect((await bayoGot.until(1, 15_000)).map((m) => m.content)).toEqual(['Still here']);
-    await flooderGot.until(5, 15_000);
+    await flooderGot.until(5);
     // A join counts too: past the limit it is refused as the messages were, silently now.
     const join = { conversationId: '00000000-0000-4000-8000-000000000000' };
     expect(await flooderSocket.emitWithAck('chat:join', join)).toEqual({
@@ -149,6 +147,21 @@ describe('per-member limits', () => {
     expect(
       await flooderSocket.emitWithAck('chat:message', { conversationId: flood, content: 'acked' }),
     ).toEqual({ message: expect.stringMatching(/^You can send 5 messages a minute/) });
+
+    // Sending on and on far past the limit closes the socket, saying why, and the member
+    // cannot connect again until the minute is over; the others are served throughout.
+    const closed = new Promise<string>((resolve) => flooderSocket.once('disconnect', resolve));
+    for (let i = 0; i < 20_000; i++) {
+      flooderSocket.emit('chat:message', { conversationId: flood, content: `spam ${i}` });
+    }
+    adaSocket.emit('chat:message', { conversationId: quiet, content: 'Still here' });
+    expect(await closed).toBe('io server disconnect');
+    const cutOff =
+      /^You sent far more than 5 messages a minute, so this connection was closed\. Please wait \d+ seconds? before opening it again\.$/;
+    expect(refused.received.at(-1)?.message).toMatch(cutOff);
+    expect(refused.received).toHaveLength(2);
+    await expect(connected(client(flooder))).rejects.toThrow(cutOff);
+    expect((await bayoGot.until(1)).map((m) => m.content)).toEqual(['Still here']);
     const history = await call(t, 'GET', `/conversations/${flood}/messages`, ada.token);
     expect((history.body as unknown as unknown[]).length).toBe(5);
   });
@@ -168,24 +181,36 @@ describe('realtime sockets', () => {
   };
   const nowhere = { conversationId: '00000000-0000-4000-8000-000000000000' };
 
-  it('count a flood of joins against the limit, and serve the others meanwhile', async () => {
+  it('count a flood of joins against the limit and close its socket, serving the others meanwhile', async () => {
     const [flooder, other] = [await t.member(), await t.member()];
     const socket = client(flooder);
     const errors = inbox<{ message: string }>(socket, 'chat:error');
     await connected(socket);
+    const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
     for (let i = 0; i < 5000; i++) socket.emit('chat:join', nowhere);
-    expect(await socket.emitWithAck('chat:join', nowhere)).toEqual({
-      message: expect.stringMatching(/^You can send 20 messages a minute/),
-    });
-    await errors.until(21);
-    const notFound = errors.received.filter((e) => e.message === 'Conversation not found');
+    expect(await closed).toBe('io server disconnect');
     // Another member is served as usual, on HTTP and on their own socket.
     expect((await call(t, 'GET', '/users/me', other.token)).res.status).toBe(200);
     expect(await client(other).emitWithAck('chat:join', nowhere)).toEqual({
       message: 'Conversation not found',
     });
-    expect(notFound).toHaveLength(20);
-    expect(errors.received).toHaveLength(21);
+    const messages = errors.received.map((e) => e.message);
+    // At most the limit's worth reached the database; joins still waiting when it closed
+    // were dropped.
+    expect(messages.filter((m) => m === 'Conversation not found').length).toBeLessThanOrEqual(20);
+    expect(messages.filter((m) => /^You can send 20 messages a minute/.test(m))).toHaveLength(1);
+    expect(messages.at(-1)).toMatch(/^You sent far more than 20 messages a minute/);
+  });
+
+  it('close a connection that sends a packet far larger than any message', async () => {
+    const socket = client(await t.member());
+    await connected(socket);
+    const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    socket.emit('chat:message', {
+      conversationId: nowhere.conversationId,
+      content: 'x'.repeat(100_000),
+    });
+    expect(await closed).toBe('transport close');
   });
 
   it('keep at most five per member, closing the oldest with a reason', async () => {
@@ -223,6 +248,69 @@ describe('a socket sending faster than it is served', () => {
     const busy = errors.received.filter((e) => /^Too many at once/.test(e.message));
     expect(busy).toHaveLength(1);
     expect(errors.received.length).toBeLessThan(1000);
+  });
+});
+
+/** An upload whose body never ends: only a refusal made before reading it can answer. */
+async function endlessUpload(t: TestApp, token: string) {
+  const abort = new AbortController();
+  const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n';
+  const body = new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(head));
+    },
+  });
+  const res = await fetch(`${t.baseUrl}/files/upload?kind=image`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'multipart/form-data; boundary=b',
+    },
+    body,
+    duplex: 'half',
+    signal: abort.signal,
+  } as RequestInit);
+  const answer = { res, body: (await res.json()) as { message?: string } };
+  abort.abort();
+  return answer;
+}
+
+describe('uploads a day and a minute', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { UPLOADS_PER_DAY: '4', UPLOAD_RATE_LIMIT: '12' } });
+  });
+  afterAll(() => t.close());
+
+  it('keep the day’s count under concurrent uploads, and refuse the next before reading it', async () => {
+    const [member, other] = [await t.member(), await t.member()];
+    const sent = await Promise.all(
+      Array.from({ length: 10 }, () => t.upload(member.token, 'image', png())),
+    );
+    expect(sent.filter((r) => r.status === 201)).toHaveLength(4);
+    const day = /^You can upload 4 files a day\. Please wait 24 hours before uploading again\.$/;
+    expect(sent.find((r) => r.status === 429)?.body.message).toMatch(day);
+    expect(await uploadCount(t)).toBe(4);
+    const over = await endlessUpload(t, member.token);
+    expectTooMany(over.res, over.body, day);
+    expect((await t.upload(other.token, 'image', png())).status).toBe(201);
+  });
+
+  it('count every upload tried in a minute, refused ones too, before the file is read', async () => {
+    const member = await t.member();
+    const tried = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.upload(member.token, 'image', Buffer.from('not a picture')),
+      ),
+    );
+    expect(tried.map((r) => r.status)).toEqual(Array(12).fill(415));
+    const over = await endlessUpload(t, member.token);
+    expectTooMany(
+      over.res,
+      over.body,
+      /^You can send 12 files a minute\. Please wait \d+ seconds? and try again\.$/,
+    );
+    expect((await t.upload(member.token, 'image', png())).status).toBe(429);
   });
 });
 

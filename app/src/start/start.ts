@@ -18,8 +18,8 @@ import {
   createVisitStore,
   type PreferenceStore,
 } from '../platform/preferences';
+import type { LightPaint } from './hand_over';
 import { enrolForLaterServices } from './later_enrolment';
-import type { LightPaint } from './light_paint';
 
 export interface DeviceStores {
   preferences: PreferenceStore;
@@ -97,7 +97,16 @@ function startPage(container: HTMLElement): StartedPage {
   const stopListening = session.subscribe(() => {
     stopListening();
     performance.mark('tavuri:restore-end');
-    if (session.accessToken === undefined) return;
+    if (session.accessToken === undefined) {
+      // The login screen, painted the same way for anyone signed out (its own chunk too).
+      if (page.rendering) return;
+      import('./light_login')
+        .then(({ startLoginPaint }) => {
+          if (!page.rendering) page.light = startLoginPaint(container);
+        })
+        .catch(() => {});
+      return;
+    }
     const api = registry.get(ApiClient);
     preloadFeed(api);
     // The painter is a chunk of its own, fetched beside this script only for a stored

@@ -1,18 +1,17 @@
 // Every endpoint of the service, once: one file per row (a client chunk then carries only the
-// rows it calls), listed here by area as the service's routes are. The service registers its
-// routes from them (server/src/http/endpoint_route.ts) with the request schemas the rows name
-// (requests/schemas.ts); the client calls through them (app/src/core/services/api_client.ts);
-// the contract test holds both to the table. To add one: a row file, its line here, its request
-// schemas in requests/ and requests/schemas.ts, a route on the service, and the calls.
+// rows it calls), listed here by name. The service registers its routes from them
+// (server/src/http/endpoint_route.ts) with the request schemas the rows name
+// (requests/schemas.ts); the client calls through them (app/src/core/services/api_client.ts),
+// the journeys and benches through ServiceApi.send; the contract test holds the service and
+// the client to the table. To add one: a row file, its line here, its request schemas in
+// requests/ and requests/schemas.ts, a route on the service, and the calls.
 
 export * from './answerConnection';
 export * from './block';
 export * from './comment';
 export * from './comments';
 export * from './connect';
-// connections
 export * from './connections';
-// conversations
 export * from './conversations';
 export * from './decidePitch';
 export * from './deleteComment';
@@ -21,19 +20,16 @@ export * from './deletePost';
 export * from './discover';
 export * from './editMe';
 export * from './editPost';
-// posts
 export * from './feed';
 export * from './hubs';
 export * from './incomingPitches';
 export * from './leaveWorkspace';
 export * from './login';
-// users
 export * from './me';
 export * from './member';
 export * from './messages';
 export * from './myData';
 export * from './myNotices';
-// projects
 export * from './newProject';
 export * from './openConversation';
 export * from './pitch';
@@ -43,11 +39,9 @@ export * from './removeConnection';
 export * from './removeWorkspaceMember';
 export * from './reportMember';
 export * from './reportPost';
-// auth
 export * from './signup';
 export * from './tile';
 export * from './unblock';
-// files
 export * from './upload';
 export * from './workspaceMessages';
 export * from './workspaces';

@@ -100,7 +100,7 @@ export function accounts(db: Db, tokens: TokenService, throttle: LoginThrottle):
     },
 
     async login({ email, password }, address) {
-      const wait = throttle.wait(email, address);
+      const wait = await throttle.wait(email, address);
       if (wait) {
         refuseTooMany(
           wait,
@@ -109,10 +109,10 @@ export function accounts(db: Db, tokens: TokenService, throttle: LoginThrottle):
       }
       const row = await checkLogin(email, password);
       if (!row) {
-        throttle.failed(email);
+        await throttle.failed(email);
         refuse(401, WRONG_LOGIN);
       }
-      throttle.succeeded(email, address);
+      await throttle.succeeded(email, address);
       await refuseSuspended(db, row.id);
       return session(tokens, row);
     },

@@ -88,6 +88,22 @@ export class RedisCountStore implements CountStore {
     }
   }
 
+  /**
+   * Runs a script of another shared rule on this connection (the sign-in back-off);
+   * undefined while Redis cannot be reached, so the caller keeps its own count meanwhile.
+   */
+  async script(source: string, keys: string[], args: string[]): Promise<unknown> {
+    if (!this.client.isReady) return undefined;
+    try {
+      return await this.client.eval(source, {
+        keys: keys.map((k) => this.prefix + k),
+        arguments: args,
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.client.isOpen) await this.client.quit().catch(() => undefined);
   }

@@ -69,15 +69,7 @@ export async function showPost(db: Db, postId: string) {
       FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${postId}`,
   );
   if (!post) refuse(404, 'Post not found');
-  return {
-    ...(post as object),
-    reports: await jsonList(
-      db,
-      sql`SELECT ${reportColumns} FROM reports r
-        WHERE r.subject_type = 'POST' AND r.subject_id = ${postId} ORDER BY r.created_at`,
-    ),
-    actions: await history(db, 'POST', postId),
-  };
+  return withCase(db, 'POST', postId, post);
 }
 
 export async function showMember(db: Db, memberId: string) {
@@ -93,14 +85,19 @@ export async function showMember(db: Db, memberId: string) {
       FROM users u WHERE u.id = ${memberId}`,
   );
   if (!member) refuse(404, 'Member not found');
+  return withCase(db, 'USER', memberId, member);
+}
+
+/** A post or member with the reports made on it and what operators did, oldest first. */
+async function withCase(db: Db, subjectType: 'POST' | 'USER', subjectId: string, found: unknown) {
   return {
-    ...(member as object),
+    ...(found as object),
     reports: await jsonList(
       db,
       sql`SELECT ${reportColumns} FROM reports r
-        WHERE r.subject_type = 'USER' AND r.subject_id = ${memberId} ORDER BY r.created_at`,
+        WHERE r.subject_type = ${subjectType} AND r.subject_id = ${subjectId} ORDER BY r.created_at`,
     ),
-    actions: await history(db, 'USER', memberId),
+    actions: await history(db, subjectType, subjectId),
   };
 }
 

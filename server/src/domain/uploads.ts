@@ -4,7 +4,7 @@ import { rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { IMAGE_WIDTHS } from '@tavuri/contract';
 import { and, eq, sql } from 'drizzle-orm';
-import { fileTypeFromFile } from 'file-type';
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
 import * as v from 'valibot';
 import type { Db } from '../db/client';
@@ -53,6 +53,8 @@ const FORMATS: Record<UploadKind, string> = {
 /** What an upload may add to the member's holdings; 0 turns a limit off. */
 export interface UploadLimits {
   bytesPerDay: number;
+  /** Uploads kept in any 24 hours. */
+  perDay: number;
   /** Uploads not yet part of a post, story, message or profile. */
   unattached: number;
 }
@@ -69,24 +71,28 @@ export async function keepUpload(
     ownerId: string;
     kind: UploadKind;
     file: string;
+    /** The file's bytes, when the caller holds them (a small file). */
+    bytes?: Buffer;
     uploadsDir: string;
     publicUrl: string;
     limits: UploadLimits;
   },
 ): Promise<string> {
   const { kind, ownerId, limits } = upload;
-  const sniffed = await fileTypeFromFile(upload.file);
+  const source = upload.bytes ?? upload.file;
+  const sniffed = upload.bytes
+    ? await fileTypeFromBuffer(upload.bytes)
+    : await fileTypeFromFile(upload.file);
   const ext = sniffed ? ACCEPTED[kind][sniffed.ext] : undefined;
   if (!sniffed || !ext) {
     refuse(415, `This file can't be used as ${LABEL[kind]}. Use ${FORMATS[kind]}.`);
   }
-  const picture = kind === 'image' ? await inspectPicture(upload.file) : undefined;
+  const picture = kind === 'image' ? await inspectPicture(source) : undefined;
   const name = `${randomBytes(18).toString('base64url')}.${ext}`;
   const url = `${upload.publicUrl}/files/${name}`;
   const { size } = await stat(upload.file);
   await underMemberLock(db, 'uploads', ownerId, async (tx) => {
-    await withinUploadVolume(tx, ownerId, limits.bytesPerDay, size);
-    await withinUnattached(tx, ownerId, limits.unattached);
+    await mayUpload(tx, ownerId, limits, size);
     await tx.insert(uploads).values({ ownerId, kind, name, mime: sniffed.mime, size, url });
   });
   const kept = join(upload.uploadsDir, name);
@@ -118,53 +124,57 @@ export async function isIssuedUpload(
   return rows.length > 0;
 }
 
-const dayWindow = v.object({ used: v.number(), waitSeconds: v.nullable(v.number()) });
+const holdings = v.object({
+  used: v.number(),
+  count: v.number(),
+  unattached: v.number(),
+  waitSeconds: v.nullable(v.number()),
+});
 
 /**
- * Refuses with 429 when `adding` more bytes would take the member past their volume for
- * the last 24 hours (0 bytes asks whether anything at all may still come).
+ * Refuses with 429 when one more upload of `adding` bytes would take the member past the
+ * day's volume or count, or past the uploads they hold unattached. With 0 bytes it asks,
+ * before anything is read, whether any upload at all may still come.
  */
-export async function withinUploadVolume(
+export async function mayUpload(
   db: Db,
   ownerId: string,
-  bytesPerDay: number,
+  limits: UploadLimits,
   adding: number,
 ): Promise<void> {
-  if (bytesPerDay <= 0) return;
+  const { bytesPerDay, perDay, unattached } = limits;
+  if (bytesPerDay <= 0 && perDay <= 0 && unattached <= 0) return;
   const found = await firstRow(
     db,
-    dayWindow,
-    sql`SELECT coalesce(sum(size), 0)::float8 AS used,
-        ceil(extract(epoch FROM min(created_at) + interval '1 day' - clock_timestamp()))::int
-          AS "waitSeconds"
-      FROM uploads WHERE owner_id = ${ownerId} AND created_at > clock_timestamp() - interval '1 day'`,
+    holdings,
+    sql`SELECT coalesce(sum(size) FILTER (WHERE created_at > clock_timestamp() - interval '1 day'), 0)::float8
+          AS used,
+        (count(*) FILTER (WHERE created_at > clock_timestamp() - interval '1 day'))::int AS count,
+        ${unattached > 0 ? sql`(count(*) FILTER (WHERE ${unreferenced}))::int` : sql`0`} AS unattached,
+        ceil(extract(epoch FROM min(created_at) FILTER (WHERE created_at > clock_timestamp() - interval '1 day')
+          + interval '1 day' - clock_timestamp()))::int AS "waitSeconds"
+      FROM uploads u WHERE u.owner_id = ${ownerId}`,
   );
   const used = found?.used ?? 0;
-  if (used + adding > bytesPerDay || (adding === 0 && used >= bytesPerDay)) {
-    const wait = Math.max(1, found?.waitSeconds ?? 1);
-    const mb = Math.floor(bytesPerDay / MB);
+  const dayWait = Math.max(1, found?.waitSeconds ?? 1);
+  if (perDay > 0 && (found?.count ?? 0) >= perDay) {
     refuseTooMany(
-      wait,
-      `You can upload ${mb} MB a day and have ${Math.max(0, Math.floor((bytesPerDay - used) / MB))} MB left. Please wait ${waitText(wait)}, or send a smaller file.`,
+      dayWait,
+      `You can upload ${perDay} files a day. Please wait ${waitText(dayWait)} before uploading again.`,
     );
   }
-}
-
-const unattachedRow = v.object({ n: v.number() });
-
-/** Refuses with 429 when the member already holds `max` uploads nothing refers to yet. */
-async function withinUnattached(db: Db, ownerId: string, max: number): Promise<void> {
-  if (max <= 0) return;
-  const found = await firstRow(
-    db,
-    unattachedRow,
-    sql`SELECT count(*)::int AS n FROM uploads u WHERE u.owner_id = ${ownerId} AND ${unreferenced}`,
-  );
-  if ((found?.n ?? 0) >= max) {
+  if (bytesPerDay > 0 && (used + adding > bytesPerDay || (adding === 0 && used >= bytesPerDay))) {
+    const mb = Math.floor(bytesPerDay / MB);
+    refuseTooMany(
+      dayWait,
+      `You can upload ${mb} MB a day and have ${Math.max(0, Math.floor((bytesPerDay - used) / MB))} MB left. Please wait ${waitText(dayWait)}, or send a smaller file.`,
+    );
+  }
+  if (unattached > 0 && (found?.unattached ?? 0) >= unattached) {
     const wait = 3600;
     refuseTooMany(
       wait,
-      `You have ${max} uploads not yet in a post, story, message or profile. Use or send them first, or wait ${waitText(wait)} for unused ones to be cleared.`,
+      `You have ${unattached} uploads not yet in a post, story, message or profile. Use or send them first, or wait ${waitText(wait)} for unused ones to be cleared.`,
     );
   }
 }
@@ -185,7 +195,7 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
  * refused: decoding it would hold the image pool for seconds and much memory. Bytes that
  * sniff as an image yet have no readable header are kept as sent, without variants.
  */
-async function inspectPicture(file: string): Promise<{ width?: number }> {
+async function inspectPicture(file: string | Buffer): Promise<{ width?: number }> {
   let meta: sharp.Metadata;
   try {
     meta = await imageJobs.run(() => sharp(file, { limitInputPixels: false }).metadata());

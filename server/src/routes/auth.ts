@@ -1,7 +1,7 @@
 import * as endpoints from '@tavuri/contract/endpoints';
 import type { FastifyContextConfig } from 'fastify';
 import { accounts } from '../domain/accounts';
-import { LoginThrottle } from '../domain/login_throttle';
+import { failureStore, LoginThrottle } from '../domain/login_throttle';
 import type { RoutePlugin } from '../http/context';
 import { serve } from '../http/endpoint_route';
 
@@ -11,6 +11,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const throttle = new LoginThrottle(
     limits.loginFailuresBeforeBackoff,
     limits.loginBackoffMaxSeconds,
+    failureStore(ctx.counts),
   );
   const members = accounts(ctx.db, ctx.tokens, throttle);
   const limited: FastifyContextConfig = {
