@@ -11,6 +11,7 @@ import {
   test,
   uniqueName,
 } from './support/fixtures';
+import { openRoom, room, roomBubble } from './support/rooms';
 
 async function pitch(api: ServiceApi, projectId: string, member: Member, role: string) {
   await api.send(
@@ -35,24 +36,10 @@ async function openHub(page: Page) {
 const metric = (page: Page, label: string) =>
   page.locator('#tv-tab-panel-2 .tv-metric', { hasText: label }).locator('.tv-metric-value');
 
-const room = (page: Page) => page.locator('.tv-room:not(.ion-page-hidden)');
-
-async function openRoom(page: Page, title: string) {
-  await page
-    .locator('#tv-tab-panel-2 article', { hasText: title })
-    .getByRole('button', { name: 'Workspace Chat' })
-    .click();
-  await expect(room(page).locator('ion-title', { hasText: title })).toBeVisible();
-  await expect(room(page).getByRole('status', { name: 'Loading messages' })).toHaveCount(0);
-}
-
 async function say(page: Page, text: string) {
   await room(page).getByRole('textbox', { name: 'Message' }).fill(text);
   await room(page).getByRole('button', { name: 'Send', exact: true }).click();
 }
-
-const roomBubble = (page: Page, text: string) =>
-  room(page).locator('.tv-room-bubble', { hasText: text });
 
 test('a pitch accepted in the hub opens a live workspace room; the owner removes a member, another leaves', async ({
   page,

@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
 import * as endpoints from '../contract/src/endpoints';
 import { expect, login, shoot, test, uniqueName, variants } from './support/fixtures';
+import { appKept } from './support/offline';
 import { messageBox, openTab, openThread, thread } from './support/threads';
 
 // The app with no network: its build from the service worker, its last screens from the
 // device, and a slim bar saying so.
 test.use({ serviceWorkers: 'allow' });
-
-/** Until the service worker has stored the build and serves this page. */
-async function appKept(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 test('reloaded offline, the app shows the last feed and the bar; fresh data once the link is back', async ({
   page,

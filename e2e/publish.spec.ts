@@ -518,7 +518,10 @@ test.describe('stories', () => {
     await expect(page.locator('.tv-story-screen')).toHaveCount(0);
   });
 
-  test('a reply the service never confirms says so and keeps the text', async ({ page, api }) => {
+  test('a reply the service never confirms waits on the device, and goes once when the app starts with the channel back', async ({
+    page,
+    api,
+  }) => {
     const author = await api.signup(person('Sipho'));
     const viewer = await api.signup(person('Ama'));
     await api.send(
@@ -526,15 +529,40 @@ test.describe('stories', () => {
       { body: { postType: 'STORY', content: unique('Open call') } },
       author.token,
     );
-    // The realtime channel cannot be reached.
-    await page.routeWebSocket(/\/realtime|socket\.io/, (ws) => ws.close());
+    // The realtime channel cannot be reached, until it can.
+    let reachable = false;
+    await page.routeWebSocket(/\/realtime|socket\.io/, (ws) => {
+      if (reachable) ws.connectToServer();
+      else ws.close();
+    });
     await login(page, viewer);
     await page.getByRole('button', { name: `${author.fullName}'s stories` }).click();
     const field = page.getByLabel('Reply to the story');
     await field.fill('Count me in');
     // Sent from the keyboard: the field keeps the focus, so the story waits.
     await field.press('Enter');
-    await expect(page.getByText('Could not send the reply')).toBeVisible({ timeout: 15_000 });
-    await expect(field).toHaveValue('Count me in');
+    await expect(page.getByText('Reply waiting for network')).toBeVisible({ timeout: 15_000 });
+    await expect(field).toHaveValue('');
+
+    reachable = true;
+    await page.reload();
+    const stored = async () => {
+      const conversations = await api.call<{ id: string; otherUser: { id: string } }[]>(
+        'GET',
+        '/conversations',
+        undefined,
+        author.token,
+      );
+      const direct = conversations.find((c) => c.otherUser.id === viewer.id);
+      if (!direct) return [];
+      const messages = await api.call<{ content: string }[]>(
+        'GET',
+        `/conversations/${direct.id}/messages`,
+        undefined,
+        author.token,
+      );
+      return messages.map((m) => m.content);
+    };
+    await expect.poll(stored, { timeout: 15_000 }).toEqual(['Count me in']);
   });
 });

@@ -1,7 +1,7 @@
 // Client benches: the parser, time to the first post card (and the experiments beside it),
 // memory after scrolling the feed, the bytes of a session with and without the data saver,
 // time from opening Discover to its map's markers, and messaging (send-to-bubble latency,
-// a long thread's DOM).
+// a long thread's DOM), and a start with the service worker warm (sw-warm).
 import { runParserBench } from './parser';
 
 const wanted = process.argv.slice(2);
@@ -22,4 +22,8 @@ if (browserBenches.some(want)) {
 if (want('chat-latency') || want('chat-dom')) {
   const { runChatBenches } = await import('./chat');
   await runChatBenches({ latency: want('chat-latency'), dom: want('chat-dom') });
+}
+if (want('sw-warm')) {
+  const { runServiceWorkerBench } = await import('./sw_warm');
+  await runServiceWorkerBench();
 }

@@ -1,7 +1,16 @@
 import { objectStore } from './indexed_db';
 
-/** What can wait on the device for the link: a post (a story too) or a direct message. */
-export type OutboxKind = 'post' | 'message';
+/**
+ * What can wait on the device for the link: a post (a story too), a direct message (a story
+ * reply too), a workspace-room message, a comment.
+ */
+export type OutboxKind = 'post' | 'message' | 'roomMessage' | 'comment';
+
+/** A picked or recorded file kept until it is uploaded. */
+export interface OutboxFile {
+  readonly name: string;
+  readonly blob: Blob;
+}
 
 /** One send made while the service could not be reached, kept until it is stored. */
 export interface OutboxItem {
@@ -10,14 +19,26 @@ export interface OutboxItem {
   readonly kind: OutboxKind;
   /** The member who wrote it; another member signed in on the device never sends it. */
   readonly memberId: string;
-  /** A message's conversation. */
+  /** A direct message's conversation. */
   readonly conversationId?: string;
-  /** The text as typed (a post's content, a message's text). */
+  /** A story reply written before its conversation was known: opened when it goes out. */
+  readonly toUserId?: string;
+  /** A room message's workspace. */
+  readonly projectId?: string;
+  /** A comment's post. */
+  readonly postId?: string;
+  /** The text as typed (a post's content, a message's text, a comment). */
   readonly text: string;
   /** A post's request body, without its media addresses and client id. */
   readonly body?: Readonly<Record<string, unknown>>;
   /** A post's picked photos, uploaded when it goes out. */
-  readonly images?: readonly { readonly name: string; readonly blob: Blob }[];
+  readonly images?: readonly OutboxFile[];
+  /** A post's video, uploaded when it goes out. */
+  readonly video?: OutboxFile;
+  /** A post's recorded voice note, uploaded when it goes out. */
+  readonly voiceNote?: OutboxFile;
+  /** A direct message's photo or voice note, uploaded when it goes out. */
+  readonly attachment?: { readonly type: 'IMAGE' | 'AUDIO'; readonly file: OutboxFile };
   /** When the service refused it: its reason. It then waits for the member to remove it. */
   readonly refused?: string;
   readonly createdAt: number;
@@ -30,7 +51,7 @@ export interface OutboxStore {
   remove(clientId: string): Promise<void>;
 }
 
-/** The outbox in IndexedDB, photos as Blobs: it survives a closed app. */
+/** The outbox in IndexedDB, files as Blobs: it survives a closed app. */
 export class IndexedDbOutboxStore implements OutboxStore {
   readonly #run = objectStore('tavuri-outbox', 'items', { keyPath: 'clientId' });
 

@@ -47,11 +47,11 @@ describe('Outbox', () => {
       if (down) throw new TypeError('Failed to fetch');
       sent.push(i.clientId);
     };
-    await restarted.flush('message', send);
+    await restarted.flush({ message: send });
     expect(restarted.items).toHaveLength(3);
     down = false;
     // Two runs at once (the thread and the link's return) still send each item once.
-    await Promise.all([restarted.flush('message', send), restarted.flush('message', send)]);
+    await Promise.all([restarted.flush({ message: send }), restarted.flush({ message: send })]);
     expect(sent).toEqual(['a', 'b']);
     expect([...store.items.keys()]).toEqual(['p', 'theirs']);
   });
@@ -61,8 +61,10 @@ describe('Outbox', () => {
     const outbox = new Outbox(store, () => 'ada');
     await outbox.add(item('too-long', { kind: 'post' }));
     await outbox.add(item('fine', { kind: 'post' }));
-    await outbox.flush('post', async (i) => {
-      if (i.clientId === 'too-long') throw new ApiException(400, 'Content is too long');
+    await outbox.flush({
+      post: async (i) => {
+        if (i.clientId === 'too-long') throw new ApiException(400, 'Content is too long');
+      },
     });
     expect(outbox.posts).toEqual([expect.objectContaining({ refused: 'Content is too long' })]);
     await outbox.remove('too-long');

@@ -1,11 +1,14 @@
-import type { OutboxItem, OutboxKind, OutboxStore } from '../../platform/outbox_store';
+import type { OutboxFile, OutboxItem, OutboxKind, OutboxStore } from '../../platform/outbox_store';
 import { Notifier } from '../state/notifier';
 import { ApiException } from './api_client';
 
-export type { OutboxItem, OutboxKind };
+export type { OutboxFile, OutboxItem, OutboxKind };
 
 /** How the outbox sends one item; resolves once it is stored, rejects when it was not. */
 export type OutboxSender = (item: OutboxItem) => Promise<void>;
+
+/** How each kind is sent; a run sends only the kinds it is given. */
+export type OutboxSenders = Partial<Record<OutboxKind, OutboxSender>>;
 
 /**
  * Sends made while the service could not be reached, in the order they were made, kept on
@@ -15,6 +18,7 @@ export type OutboxSender = (item: OutboxItem) => Promise<void>;
 export class Outbox extends Notifier {
   #items: readonly OutboxItem[] = [];
   #flushing: Promise<void> | undefined;
+  readonly #sentListeners = new Set<(item: OutboxItem) => void>();
   readonly restored: Promise<void>;
 
   constructor(
@@ -39,13 +43,39 @@ export class Outbox extends Notifier {
     return this.#items.filter((i) => i.memberId === member);
   }
 
-  /** The waiting messages of one conversation. */
-  messagesOf(conversationId: string): readonly OutboxItem[] {
-    return this.items.filter((i) => i.kind === 'message' && i.conversationId === conversationId);
+  /**
+   * The waiting messages of one conversation; with the other member's id, also the story
+   * replies to them written before the conversation was known.
+   */
+  messagesOf(conversationId: string, otherUserId?: string): readonly OutboxItem[] {
+    return this.items.filter(
+      (i) =>
+        i.kind === 'message' &&
+        (i.conversationId === conversationId ||
+          (otherUserId !== undefined &&
+            i.conversationId === undefined &&
+            i.toUserId === otherUserId)),
+    );
+  }
+
+  /** The waiting messages of one workspace room. */
+  roomMessagesOf(projectId: string): readonly OutboxItem[] {
+    return this.items.filter((i) => i.kind === 'roomMessage' && i.projectId === projectId);
+  }
+
+  /** The waiting comments on one post. */
+  commentsOf(postId: string): readonly OutboxItem[] {
+    return this.items.filter((i) => i.kind === 'comment' && i.postId === postId);
   }
 
   get posts(): readonly OutboxItem[] {
     return this.items.filter((i) => i.kind === 'post');
+  }
+
+  /** Tells `listener` of each item stored from the outbox; returns the function that stops it. */
+  onSent(listener: (item: OutboxItem) => void): () => void {
+    this.#sentListeners.add(listener);
+    return () => this.#sentListeners.delete(listener);
   }
 
   async add(item: OutboxItem): Promise<void> {
@@ -63,24 +93,25 @@ export class Outbox extends Notifier {
   }
 
   /**
-   * Sends the member's waiting items of `kind`, oldest first, one at a time. An item the
-   * service refuses stays with its reason; a link still down stops the run. One run at a time.
+   * Sends the member's waiting items of the kinds in `senders`, oldest first, one at a time.
+   * An item the service refuses stays with its reason; a link still down stops the run.
+   * One run at a time.
    */
-  flush(
-    kind: OutboxKind,
-    send: OutboxSender,
-    only: (item: OutboxItem) => boolean = () => true,
-  ): Promise<void> {
+  flush(senders: OutboxSenders, only: (item: OutboxItem) => boolean = () => true): Promise<void> {
     const run = async () => {
       await this.restored;
-      for (const item of this.items.filter((i) => i.kind === kind && !i.refused && only(i))) {
+      for (const item of this.items.filter((i) => senders[i.kind] && !i.refused && only(i))) {
         if (!this.#items.includes(item)) continue;
         try {
-          await send(item);
+          await senders[item.kind]?.(item);
           await this.remove(item.clientId);
+          for (const listener of this.#sentListeners) listener(item);
         } catch (error) {
           if (!(error instanceof ApiException)) return;
-          await this.add({ ...item, refused: error.message });
+          // Removed by the member meanwhile: it stays removed.
+          if (this.#items.some((i) => i.clientId === item.clientId)) {
+            await this.add({ ...item, refused: error.message });
+          }
         }
       }
     };

@@ -1,5 +1,5 @@
 import { ApiException } from '../services/api_client';
-import type { Outbox, OutboxItem } from '../services/outbox';
+import type { Outbox, OutboxItem, OutboxSender } from '../services/outbox';
 import type {
   RealtimeChannel,
   RealtimeService,
@@ -20,6 +20,8 @@ export interface LiveMessage extends ListedMessage {
 
 /** How many messages one catch-up request asks for; a full page asks again. */
 export const CATCH_UP_PAGE = 100;
+/** How many of the newest messages the device keeps of each conversation. */
+export const KEPT_MESSAGES = 100;
 
 export interface LiveConversationRules<T> {
   session: Pick<Session, 'user' | 'accessToken'>;
@@ -27,20 +29,34 @@ export interface LiveConversationRules<T> {
     Partial<Pick<RealtimeService, 'connected' | 'onLinkBack'>>;
   /**
    * Where a text sent while the channel is down waits for the link, shown as a waiting
-   * bubble; with its conversation id. Without it, such a send waits in the channel.
+   * bubble. Without it, such a send waits in the channel.
    */
   outbox?: {
-    box: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
-    to: string;
+    box: Pick<Outbox, 'add' | 'remove' | 'flush' | 'subscribe'>;
+    /** What a waiting item of this conversation carries: its kind and where it goes. */
+    place: Pick<OutboxItem, 'kind' | 'conversationId' | 'projectId'>;
+    /** This conversation's waiting items, oldest first. */
+    waiting: () => readonly OutboxItem[];
+    /** How one goes out on this screen's channel. */
+    send: OutboxSender;
   };
   /** Joins the room and registers the message and error handlers on the open channel. */
   joinAndListen: (received: (payload: unknown) => void, failed: (payload: unknown) => void) => void;
-  /** The history, oldest first. */
-  loadHistory: () => Promise<readonly T[]>;
-  /** Up to `limit` messages stored after the one with `id`, oldest first. */
-  loadAfter: (id: string, limit: number) => Promise<readonly T[]>;
+  /** The history, as the service answers it. */
+  loadHistory: () => Promise<unknown>;
+  /** Up to `limit` messages stored after the one with `id`, as the service answers them. */
+  loadAfter: (id: string, limit: number) => Promise<unknown>;
+  /** Reads a reply of either load, oldest first; throws when it cannot. */
+  readPage: (reply: unknown) => readonly T[];
   /** Reads a pushed payload; throws when it cannot. */
   read: (payload: unknown) => T;
+  /**
+   * Replaces the device's copy of the history with these rows (the newest messages, in the
+   * history reply's order), so that the conversation opened offline shows what was seen last.
+   */
+  keepCopy?: (rows: readonly unknown[]) => void;
+  /** Whether the history reply lists the newest message first. */
+  newestFirst?: boolean;
   /** Whether a pushed message is this conversation's. */
   belongs: (message: T) => boolean;
   /** The banner for a pushed error without a message. */
@@ -98,8 +114,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
 
   /** This conversation's texts waiting on the device for the link. */
   get waiting(): readonly OutboxItem[] {
-    const outbox = this.rules.outbox;
-    return outbox ? outbox.box.messagesOf(outbox.to) : [];
+    return this.rules.outbox?.waiting() ?? [];
   }
 
   /** The member takes a waiting text back out: it is never sent. */
@@ -112,7 +127,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     this.error = undefined;
     this.notify();
     try {
-      const history = await this.rules.loadHistory();
+      const history = await this.#fetch(this.rules.loadHistory());
       if (!this.alive) return;
       this.#settleStored(this.#messages.putHistory(history));
       this.#historyLoaded = true;
@@ -146,16 +161,10 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
   /** The link is back: what waits for this conversation goes out on this screen's channel. */
   #sendWaiting(): void {
     const outbox = this.rules.outbox;
-    const send = this.#sendWaitingText;
-    if (!outbox || !send || !this.alive) return;
-    void outbox.box.flush('message', send, (item) => item.conversationId === outbox.to);
-  }
-
-  /** How a waiting text goes out on this screen's channel; set by the thread. */
-  #sendWaitingText: ((item: OutboxItem) => Promise<void>) | undefined;
-
-  protected sendWaitingWith(send: (item: OutboxItem) => Promise<void>): void {
-    this.#sendWaitingText = send;
+    if (!outbox || !this.alive) return;
+    void outbox.box.flush({ [outbox.place.kind]: outbox.send }, (item) =>
+      outbox.waiting().includes(item),
+    );
   }
 
   /**
@@ -174,7 +183,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     try {
       // Nothing to ask after (an empty thread, or one opened offline): the whole history.
       if (!this.#historyLoaded || this.#messages.newest === undefined) {
-        const history = await this.rules.loadHistory();
+        const history = await this.#fetch(this.rules.loadHistory());
         if (!this.alive) return;
         if (!this.#historyLoaded && this.#bannerFor === undefined) this.error = undefined;
         this.#historyLoaded = true;
@@ -183,7 +192,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
       for (;;) {
         const newest = this.#messages.newest;
         if (newest === undefined) break;
-        const page = await this.rules.loadAfter(newest.id, CATCH_UP_PAGE);
+        const page = await this.#fetch(this.rules.loadAfter(newest.id, CATCH_UP_PAGE));
         if (!this.alive) return;
         this.#listLate(this.#messages.merge(page));
         if (page.length < CATCH_UP_PAGE) break;
@@ -193,6 +202,7 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     } finally {
       this.#catchingUp = false;
     }
+    this.#keepCopy();
     if (this.#catchUpAgain && this.alive) void this.catchUp();
   }
 
@@ -201,7 +211,38 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     if (added.length === 0) return;
     this.#settleStored(added);
     this.liveCount++;
+    this.#copyStale = true;
     this.notify();
+  }
+
+  /** Each listed message as the service sent it, by id: what the device's copy is made of. */
+  readonly #rows = new Map<string, unknown>();
+  /** Messages came that the device's copy does not hold yet. */
+  #copyStale = false;
+
+  /** Reads a reply, keeping its rows as they came. */
+  async #fetch(reply: Promise<unknown>): Promise<readonly T[]> {
+    const raw = await reply;
+    const page = this.rules.readPage(raw);
+    if (Array.isArray(raw)) {
+      for (const row of raw) {
+        const id = (row as { id?: unknown } | null)?.id;
+        if (typeof id === 'string') this.#rows.set(id, row);
+      }
+    }
+    return page;
+  }
+
+  /** The device's copy becomes the newest messages listed, at most `KEPT_MESSAGES` of them. */
+  #keepCopy(): void {
+    const keep = this.rules.keepCopy;
+    if (!keep || !this.#copyStale || !this.alive) return;
+    this.#copyStale = false;
+    const rows = this.#messages.items
+      .slice(-KEPT_MESSAGES)
+      .map((m) => this.#rows.get(m.id))
+      .filter((row) => row !== undefined);
+    keep(this.rules.newestFirst ? rows.reverse() : rows);
   }
 
   /** A pushed message: dropped when unreadable, another conversation's, already listed or late. */
@@ -215,6 +256,10 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     if (!this.rules.belongs(message) || !this.alive) return;
     this.#settleOwnCopy(message);
     if (!this.#messages.push(message)) return;
+    this.#rows.set(message.id, payload);
+    this.#copyStale = true;
+    // Kept at once (a burst once): the app may be closed any moment.
+    queueMicrotask(() => this.#keepCopy());
     this.liveCount++;
     this.notify();
   }
@@ -244,25 +289,37 @@ export class LiveConversationState<T extends LiveMessage> extends Notifier {
     const text = this.draft.take();
     if (text === undefined) return Promise.resolve();
     this.notify();
-    const outbox = this.rules.outbox;
-    const member = this.viewerId;
     // The link is down: the text waits on the device, shown as waiting, and goes out
-    // (under this id) when the link returns, also after the app was closed.
-    if (outbox && member && this.channel !== undefined && this.rules.realtime.connected === false) {
-      return outbox.box.add({
-        clientId: newClientId(),
-        kind: 'message',
-        memberId: member,
-        conversationId: outbox.to,
-        text,
-        createdAt: Date.now(),
-      });
-    }
+    // (under its id) when the link returns, also after the app was closed.
+    if (this.linkDown && this.viewerId !== undefined) return this.keepWaiting({ text });
     const again = [...this.#pending.values()].find((p) => p.failed && p.typed && p.text === text);
     return this.sendTracked(
       again ?? { clientId: newClientId(), text, typed: true, failed: false },
       send,
     );
+  }
+
+  /** Whether a send now would wait in the outbox: the screen's channel is down. */
+  protected get linkDown(): boolean {
+    return (
+      this.rules.outbox !== undefined &&
+      this.channel !== undefined &&
+      this.rules.realtime.connected === false
+    );
+  }
+
+  /** Puts a send in the outbox, shown as waiting until it goes, under a new client id. */
+  protected keepWaiting(fields: Pick<OutboxItem, 'text' | 'attachment'>): Promise<void> {
+    const outbox = this.rules.outbox;
+    const member = this.viewerId;
+    if (!outbox || !member) return Promise.resolve();
+    return outbox.box.add({
+      ...fields,
+      ...outbox.place,
+      clientId: newClientId(),
+      memberId: member,
+      createdAt: Date.now(),
+    });
   }
 
   /** Sends a photo or voice note at `mediaUrl` under its own client id. */

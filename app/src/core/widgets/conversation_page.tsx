@@ -10,10 +10,12 @@ import {
 import { type ReactNode, useRef } from 'react';
 import { IonFooter } from '../ionic/deferred';
 import type { ResultPageState } from '../ports/nav';
+import type { OutboxItem } from '../services/outbox';
 import type { LiveConversationState, LiveMessage } from '../state/live_conversation';
 import { BackButton } from './back_button';
 import { LiveMessageList } from './live_message_list';
 import { ProgressView } from './state_views';
+import { WAITING } from './waiting_status';
 
 export interface ConversationPageProps<T extends LiveMessage, R> {
   state: LiveConversationState<T>;
@@ -56,9 +58,9 @@ export function ConversationPage<T extends LiveMessage, R = never>(
   const waiting = state.waiting.map((item) => (
     <div key={item.clientId} className="tv-bubble-row tv-bubble-own">
       <div className={waitingClass}>
-        {item.text}
+        {waitingText(item)}
         <span className="tv-bubble-wait">
-          Waiting for network
+          {item.refused ?? WAITING}
           <button
             type="button"
             className="tv-bubble-remove"
@@ -108,6 +110,13 @@ export function ConversationPage<T extends LiveMessage, R = never>(
       <IonFooter className="tv-live-footer">{props.input}</IonFooter>
     </IonPage>
   );
+}
+
+/** A waiting message's bubble text: its text, or what file it carries. */
+function waitingText(item: OutboxItem): string {
+  if (item.attachment?.type === 'IMAGE') return '📷 Photo';
+  if (item.attachment?.type === 'AUDIO') return '🎙️ Voice note';
+  return item.text;
 }
 
 export interface MessageFormProps {

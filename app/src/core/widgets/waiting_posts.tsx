@@ -1,5 +1,6 @@
-import { Outbox } from '../services/outbox';
+import { Outbox, type OutboxItem } from '../services/outbox';
 import { useFollowIfProvided } from '../state/registry';
+import { WaitingStatus } from './waiting_status';
 import './waiting_posts.css';
 
 /** Posts written while the service could not be reached, at the top of the feed until they go. */
@@ -12,25 +13,21 @@ export function WaitingPosts() {
       {posts.map((post) => (
         <li key={post.clientId} className="tv-waiting-post">
           <p className="tv-waiting-text">{post.text}</p>
-          {post.images?.length ? (
-            <p className="tv-waiting-note">
-              {post.images.length === 1 ? '1 photo' : `${post.images.length} photos`}
-            </p>
-          ) : null}
-          <div className="tv-waiting-row">
-            <span className="tv-waiting-note" role="status">
-              {post.refused ?? 'Waiting for network'}
-            </span>
-            <button
-              type="button"
-              className="tv-waiting-remove"
-              onClick={() => void outbox.remove(post.clientId)}
-            >
-              Remove
-            </button>
-          </div>
+          {attached(post) ? <p className="tv-waiting-note">{attached(post)}</p> : null}
+          <WaitingStatus item={post} onRemove={() => void outbox.remove(post.clientId)} />
         </li>
       ))}
     </ul>
   );
+}
+
+/** "Story · 2 photos · video · voice note": what kind of post waits and what it carries. */
+function attached(post: OutboxItem): string {
+  const parts: string[] = [];
+  if (post.body?.postType === 'STORY') parts.push('Story');
+  const photos = post.images?.length ?? 0;
+  if (photos > 0) parts.push(photos === 1 ? '1 photo' : `${photos} photos`);
+  if (post.video) parts.push('video');
+  if (post.voiceNote) parts.push('voice note');
+  return parts.join(' · ');
 }

@@ -4,17 +4,18 @@ import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
 import photoIcon from '@material-symbols/svg-400/outlined/photo.svg';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import videocamIcon from '@material-symbols/svg-400/outlined/videocam.svg';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import { OfflineCopies } from '../../../core/services/offline_copies';
 import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useFollowIfProvided, useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useRegistry, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
@@ -25,6 +26,7 @@ import { readRecording } from '../../../platform/recording';
 import type { ChatMessage } from '../models/chat_models';
 import { MessageThreadScreenState, type ThreadPageState } from './message_thread_screen_state';
 import './message_thread_screen.css';
+import { useImageRetry } from '../../../core/widgets/use_image_retry';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { MessageThreadScreenState, recordingLabel } from './message_thread_screen_state';
@@ -39,6 +41,8 @@ export function MessageThreadScreen() {
   const picker = useService(MediaPicker);
   // Absent until its chunk is in: a send then fails or waits in the channel as before.
   const outbox = useFollowIfProvided(Outbox);
+  const registry = useRegistry();
+  const copies = registry.provides(OfflineCopies) ? registry.get(OfflineCopies) : undefined;
   const makeRecorder = useService(AudioRecorderFactory);
   const ui = useUi();
   const state = useStateObject(
@@ -48,6 +52,7 @@ export function MessageThreadScreen() {
         session,
         realtime,
         ...(outbox ? { outbox } : {}),
+        ...(copies ? { copies } : {}),
         picker,
         makeRecorder,
         readRecording,
@@ -175,16 +180,9 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 function BubbleImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
+  const retry = useImageRetry(url);
   const source = useImageSource(url, 220);
-  // A photo that failed while the link was down is tried again once it is back.
-  useEffect(() => {
-    if (!failed) return;
-    const retry = () => setFailed(false);
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [failed]);
-  if (failed) {
+  if (retry.failed) {
     return (
       <span className="tv-bubble-broken" role="img" aria-label="Photo could not be loaded">
         <Icon icon={brokenImageIcon} size={40} />
@@ -193,13 +191,14 @@ function BubbleImage({ url }: { url: string }) {
   }
   return (
     <img
+      key={retry.key}
       className="tv-bubble-picture"
       src={source.src}
       alt="Sent in this conversation"
       width={220}
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={retry.onError}
     />
   );
 }

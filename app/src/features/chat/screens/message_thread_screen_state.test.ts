@@ -15,7 +15,13 @@ import {
 
 const other = { id: 'other', fullName: 'Ola Other', country: 'GH' };
 
-function thread(options: { token?: string | undefined; outbox?: Outbox } = { token: 'tok' }) {
+function thread(
+  options: {
+    token?: string | undefined;
+    outbox?: Outbox;
+    copies?: { reached: (path: string, reply: unknown) => void };
+  } = { token: 'tok' },
+) {
   const api = new UploadingApi();
   const realtime = new ScriptedRealtime();
   const picker = new FakeMediaPicker();
@@ -33,6 +39,7 @@ function thread(options: { token?: string | undefined; outbox?: Outbox } = { tok
       session: { user: viewer, accessToken: options.token },
       realtime,
       ...(options.outbox ? { outbox: options.outbox } : {}),
+      ...(options.copies ? { copies: options.copies } : {}),
       picker,
       makeRecorder: () => recorder,
       readRecording,
@@ -443,6 +450,46 @@ describe('MessageThreadScreenState: catching up after a connection', () => {
     expect(state.liveCount).toBe(3);
   });
 
+  it('after a catch-up the device keeps the newest 100 messages as the service sent them, newest first; what comes live is kept as it comes', async () => {
+    const copies: [string, unknown[]][] = [];
+    const { api, realtime } = thread({
+      token: 'tok',
+      copies: { reached: (path, rows) => copies.push([path, rows as unknown[]]) },
+    });
+    const history = Array.from({ length: 60 }, (_, i) => at(`h${i}`, i % 60)).reverse();
+    api.answer('/conversations/c1/messages', history);
+    await settle();
+    realtime.cameUp();
+    await settle();
+    // Nothing new: the copy the history reply left stands.
+    api.answer(after('h59'), []);
+    await settle();
+    expect(copies).toEqual([]);
+
+    realtime.cameUp();
+    await settle();
+    const later = Array.from({ length: 50 }, (_, i) =>
+      chatMessageJson({
+        id: `n${i}`,
+        createdAt: `2024-03-07T10:01:${String(i).padStart(2, '0')}.000Z`,
+      }),
+    );
+    api.answer(after('h59'), [...later].reverse());
+    await settle();
+    expect(copies).toHaveLength(1);
+    const [path, rows] = copies[0] as [string, unknown[]];
+    expect(path).toBe('/conversations/c1/messages');
+    expect(rows).toEqual([...later].reverse().concat(history.slice(0, 50)));
+
+    live(realtime, chatMessageJson({ id: 'z', createdAt: '2024-03-07T10:02:00.000Z' }));
+    live(realtime, chatMessageJson({ id: 'z2', createdAt: '2024-03-07T10:02:01.000Z' }));
+    await settle();
+    // A burst is kept once.
+    expect(copies).toHaveLength(2);
+    const kept = (copies[1]?.[1] ?? []) as { id: string }[];
+    expect([kept.length, kept[0]?.id, kept[1]?.id]).toEqual([100, 'z2', 'z']);
+  });
+
   it('a connection while the history loads catches up once it is loaded; a thread opened offline loads it all when the link returns', async () => {
     const { api, realtime, state } = thread();
     realtime.cameUp();
@@ -496,6 +543,40 @@ describe('MessageThreadScreenState: the outbox', () => {
     // Its pushed copy is enough; the acknowledgement may never come.
     live(realtime, chatMessageJson({ senderId: viewer.id, clientId: waiting?.clientId }));
     expect(state.waiting).toEqual([]);
+  });
+
+  it('a photo picked with the link down waits as a Blob, and a story reply to this member shows here; both go out in order', async () => {
+    const outbox = new Outbox(undefined, () => viewer.id);
+    await outbox.add({
+      clientId: 'reply-1',
+      kind: 'message',
+      memberId: viewer.id,
+      toUserId: other.id,
+      text: 'Congrats!',
+      createdAt: 1,
+    });
+    const { api, realtime, picker, state } = thread({ token: 'tok', outbox });
+    realtime.connected = false;
+    picker.imageAnswers.push(pickedFile('site.jpg'));
+    await state.pickAndSendImage();
+    expect(api.calls.filter((c) => c.includes('upload'))).toEqual([]);
+    expect(state.waiting.map((w) => [w.text, w.attachment?.type])).toEqual([
+      ['Congrats!', undefined],
+      ['', 'IMAGE'],
+    ]);
+
+    realtime.cameUp();
+    await settle();
+    api.answer('/conversations', { id: 'c1' });
+    await settle();
+    realtime.sends[0]?.answer({ sent: true, id: 'm1' });
+    await settle();
+    api.answer('/files/upload?kind=image', { url: '/files/site.jpg' });
+    await settle();
+    expect(realtime.sends.map((s) => [s.args, s.options.clientId])).toEqual([
+      [['c1', 'Congrats!'], 'reply-1'],
+      [['c1', '', 'IMAGE', '/files/site.jpg'], state.waiting[0]?.clientId],
+    ]);
   });
 
   it('the member may take a waiting text out: it is never sent', async () => {

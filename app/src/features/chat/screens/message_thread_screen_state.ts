@@ -4,10 +4,12 @@ import type { ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, ApiException, call } from '../../../core/services/api_client';
 import type { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
+import type { OfflineCopies } from '../../../core/services/offline_copies';
 import type { Outbox } from '../../../core/services/outbox';
-import { settleWaiting } from '../../../core/services/outbox_sender';
+import { messageSender, uploadedUrl } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
+import { runAction } from '../../../core/state/action';
 import { LiveConversationState } from '../../../core/state/live_conversation';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { PickRefusedError } from '../../../platform/media_picker';
@@ -29,7 +31,7 @@ export function recordingLabel(seconds: number): string {
 }
 
 export interface MessageThreadDeps {
-  api: Pick<ApiClient, 'get' | 'uploadFile'>;
+  api: Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
   session: Pick<Session, 'user' | 'accessToken'>;
   realtime: Pick<
     RealtimeService,
@@ -42,8 +44,10 @@ export interface MessageThreadDeps {
     | 'sendMessage'
   > &
     Partial<Pick<RealtimeService, 'connected'>>;
-  /** Where texts sent while the link is down wait for it. */
+  /** Where what is sent while the link is down waits for it. */
   outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'messagesOf' | 'subscribe'>;
+  /** The device's copies: the thread's newest messages are kept there. */
+  copies?: Pick<OfflineCopies, 'reached'>;
   picker: MediaPicker;
   makeRecorder: AudioRecorderFactory;
   /** A recording's bytes and upload name, from the location the recorder gave. */
@@ -74,40 +78,48 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
     page: ThreadPageState | undefined,
     private readonly deps: MessageThreadDeps,
   ) {
+    // Known later when the page came without it (a reload).
+    const other: { id?: string | undefined } = { id: page?.otherUser?.id };
+    const { outbox } = deps;
     super({
       session: deps.session,
       realtime: deps.realtime,
-      ...(deps.outbox ? { outbox: { box: deps.outbox, to: conversationId } } : {}),
+      ...(outbox
+        ? {
+            outbox: {
+              box: outbox,
+              place: { kind: 'message', conversationId },
+              waiting: () => outbox.messagesOf(conversationId, other.id),
+              send: messageSender(deps.api, () => deps.realtime),
+            },
+          }
+        : {}),
       joinAndListen: (received, failed) => {
         deps.realtime.joinConversation(conversationId);
         deps.realtime.onMessage(received);
         deps.realtime.onError(failed);
       },
+      loadHistory: () => call(deps.api, endpoints.messages, { params: { id: conversationId } }),
+      loadAfter: (id, limit) =>
+        call(deps.api, endpoints.messages, {
+          params: { id: conversationId },
+          query: { after: id, limit: String(limit) },
+        }),
       // Newest first on the wire; the list reads oldest first.
-      loadHistory: async () =>
-        readChatMessages(
-          await call(deps.api, endpoints.messages, { params: { id: conversationId } }),
-        ).reverse(),
-      loadAfter: async (id, limit) =>
-        readChatMessages(
-          await call(deps.api, endpoints.messages, {
-            params: { id: conversationId },
-            query: { after: id, limit: String(limit) },
-          }),
-        ).reverse(),
+      readPage: (reply) => readChatMessages(reply).reverse(),
+      newestFirst: true,
+      // What came is a reply of the service too: it becomes the device's copy of the history.
+      keepCopy: (rows) =>
+        deps.copies?.reached(pathOf(endpoints.messages, { id: conversationId }), rows),
       read: readChatMessage,
       belongs: (message) => message.conversationId === conversationId,
       errorFallback: 'Realtime error',
     });
     this.otherUser = page?.otherUser;
-    this.sendWaitingWith(async (item) =>
-      settleWaiting(
-        await deps.realtime.sendMessage(conversationId, item.text, undefined, undefined, {
-          clientId: item.clientId,
-        }),
-      ),
-    );
+    this.#other = other;
   }
+
+  readonly #other: { id?: string | undefined };
 
   get recordingText(): string {
     return recordingLabel(this.recordedSeconds);
@@ -123,6 +135,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
         () => this.otherUser !== undefined,
         (c) => {
           this.otherUser = c.otherUser;
+          this.#other.id = c.otherUser.id;
         },
       );
     }
@@ -144,20 +157,7 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       return;
     }
     if (!picked || !this.alive || this.uploading) return;
-    this.#setUploading(true);
-    try {
-      const reply = await this.deps.api.uploadFile(
-        picked.bytes,
-        picked.name,
-        pathOf(endpoints.upload, {}, { kind: 'image' }),
-      );
-      if (typeof reply.url !== 'string' || !this.alive) return;
-      await this.#sendFile('IMAGE', reply.url);
-    } catch (error) {
-      if (error instanceof ApiException && this.alive) this.showError(error.message);
-    } finally {
-      if (this.alive) this.#setUploading(false);
-    }
+    await this.#sendFileMessage('IMAGE', async () => picked);
   }
 
   async toggleRecording(): Promise<void> {
@@ -211,22 +211,43 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
       location = undefined;
     }
     if (location === undefined || !this.alive) return;
-    this.#setUploading(true);
-    try {
-      const { bytes, name } = await this.deps.readRecording(location);
-      const reply = await this.deps.api.uploadFile(
-        bytes,
-        name,
-        pathOf(endpoints.upload, {}, { kind: 'audio' }),
-      );
-      if (typeof reply.url !== 'string') throw new TypeError('The upload reply has no url');
-      if (!this.alive) return;
-      await this.#sendFile('AUDIO', reply.url, VOICE_NOT_SENT);
-    } catch {
-      if (this.alive) this.showError(VOICE_NOT_SENT);
-    } finally {
-      if (this.alive) this.#setUploading(false);
-    }
+    await this.#sendFileMessage('AUDIO', () => this.deps.readRecording(location), VOICE_NOT_SENT);
+  }
+
+  /**
+   * Uploads a photo or voice note and sends it. With the link down, before the upload or
+   * during it, the file waits in the outbox instead. `failText`, when given, is what any
+   * other failure shows.
+   */
+  async #sendFileMessage(
+    type: 'IMAGE' | 'AUDIO',
+    read: () => Promise<{ bytes: Uint8Array; name: string }>,
+    failText?: string,
+  ): Promise<void> {
+    let file: { bytes: Uint8Array; name: string } | undefined;
+    await runAction(
+      this,
+      async () => {
+        try {
+          file = await read();
+          if (!this.alive || (await this.#waitIfDown(type, file))) return;
+          const kind = type === 'IMAGE' ? 'image' : 'audio';
+          const url = await uploadedUrl(this.deps.api, file.bytes, file.name, kind);
+          if (!this.alive) return;
+          await this.#sendFile(type, url, failText);
+        } catch (error) {
+          if (!this.alive) return;
+          // The link went during the upload: the file waits for it.
+          if (error instanceof TypeError && file) return this.#wait(type, file);
+          if (failText !== undefined && !(error instanceof ApiException)) this.showError(failText);
+          else throw error;
+        }
+      },
+      {
+        busy: (busy) => this.#setUploading(busy),
+        refused: (message) => this.showError(failText ?? message),
+      },
+    );
   }
 
   async cancelRecording(): Promise<void> {
@@ -238,6 +259,18 @@ export class MessageThreadScreenState extends LiveConversationState<ChatMessage>
 
   comingSoonCall(): void {
     this.deps.ui.toast('Video calls are coming soon');
+  }
+
+  /** With the link down, the file waits in the outbox; true when it does. */
+  async #waitIfDown(type: 'IMAGE' | 'AUDIO', file: { bytes: Uint8Array; name: string }) {
+    if (!this.linkDown) return false;
+    await this.#wait(type, file);
+    return true;
+  }
+
+  #wait(type: 'IMAGE' | 'AUDIO', file: { bytes: Uint8Array; name: string }): Promise<void> {
+    const blob = new Blob([file.bytes as BlobPart]);
+    return this.keepWaiting({ text: '', attachment: { type, file: { name: file.name, blob } } });
   }
 
   #sendFile(type: 'IMAGE' | 'AUDIO', url: string, failText?: string): Promise<void> {

@@ -11,10 +11,12 @@ import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
+import { OfflineCopies } from '../../../core/services/offline_copies';
+import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useRegistry, useService } from '../../../core/state/registry';
 import { ConversationPage, MessageForm } from '../../../core/widgets/conversation_page';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -52,6 +54,10 @@ export function WorkspaceRoomScreen() {
   const api = useService(ApiClient);
   const session = useService(Session);
   const realtime = useService(RealtimeService);
+  // Absent until its chunk is in: a send then fails or waits in the channel as before.
+  const outbox = useFollowIfProvided(Outbox);
+  const registry = useRegistry();
+  const copies = registry.provides(OfflineCopies) ? registry.get(OfflineCopies) : undefined;
   const ui = useUi();
   const nav = useNav();
   const state = useStateObject(
@@ -60,6 +66,8 @@ export function WorkspaceRoomScreen() {
         api,
         session,
         realtime,
+        ...(outbox ? { outbox } : {}),
+        ...(copies ? { copies } : {}),
         ui,
         nav,
         openMembersSheet: openMembersSheet(ui, api),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeNav, FakeUi } from '../../../core/ports/fakes';
+import { Outbox } from '../../../core/services/outbox';
 import {
   collabMessageJson,
   person,
@@ -22,7 +23,7 @@ const workspace = readWorkspace(
   }),
 );
 
-function room(sheetAnswer?: boolean) {
+function room(sheetAnswer?: boolean, outbox?: Outbox) {
   const api = new ScriptedApi();
   const realtime = new ScriptedRealtime();
   const ui = new FakeUi();
@@ -31,13 +32,45 @@ function room(sheetAnswer?: boolean) {
   const state = new WorkspaceRoomScreenState(
     'p1',
     { workspace },
-    { api, session: { user: viewer, accessToken: 'tok' }, realtime, ui, nav, openMembersSheet },
+    {
+      api,
+      session: { user: viewer, accessToken: 'tok' },
+      realtime,
+      ...(outbox ? { outbox } : {}),
+      ui,
+      nav,
+      openMembersSheet,
+    },
   );
   state.start();
   return { api, realtime, ui, nav, openMembersSheet, state };
 }
 
 describe('WorkspaceRoomScreenState', () => {
+  it("a message sent with the link down waits as this room's, goes out under its id when the link returns, and leaves on its copy", async () => {
+    const outbox = new Outbox(undefined, () => viewer.id);
+    const { realtime, state } = room(undefined, outbox);
+    realtime.connected = false;
+    state.setField('Standup at nine');
+    await state.send();
+    expect([realtime.sends, state.draft.text]).toEqual([[], '']);
+    const [waiting] = state.waiting;
+    expect(waiting).toMatchObject({
+      kind: 'roomMessage',
+      projectId: 'p1',
+      text: 'Standup at nine',
+    });
+    expect(outbox.messagesOf('p1')).toEqual([]);
+
+    realtime.cameUp();
+    await settle();
+    expect(realtime.sends.map((s) => [s.args, s.options.clientId])).toEqual([
+      [['p1', 'Standup at nine'], waiting?.clientId],
+    ]);
+    realtime.push('collab:message', collabMessageJson({ id: 'w9', clientId: waiting?.clientId }));
+    expect(state.waiting).toEqual([]);
+  });
+
   it('keeps the history in reply order above live messages, each once, and ignores other workspaces', async () => {
     const { api, realtime, state } = room();
     expect(realtime.calls).toEqual([

@@ -1,7 +1,11 @@
+import { pathOf } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
 import type { Nav, ResultPageState } from '../../../core/ports/nav';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
+import type { OfflineCopies } from '../../../core/services/offline_copies';
+import type { Outbox } from '../../../core/services/outbox';
+import { roomMessageSender } from '../../../core/services/outbox_sender';
 import type { RealtimeService } from '../../../core/services/realtime_service';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
@@ -32,7 +36,12 @@ export interface WorkspaceRoomDeps {
     | 'onProjectMessage'
     | 'onProjectError'
     | 'sendProjectMessage'
-  >;
+  > &
+    Partial<Pick<RealtimeService, 'connected'>>;
+  /** Where what is sent while the link is down waits for it. */
+  outbox?: Pick<Outbox, 'add' | 'remove' | 'flush' | 'roomMessagesOf' | 'subscribe'>;
+  /** The device's copies: the room's newest messages are kept there. */
+  copies?: Pick<OfflineCopies, 'reached'>;
   ui: Ui;
   nav: Nav;
   /** Opens the members sheet; true when it closed after a change (a leave or a removal). */
@@ -53,26 +62,36 @@ export class WorkspaceRoomScreenState extends LiveConversationState<CollabChatMe
     page: RoomPageState | undefined,
     private readonly deps: WorkspaceRoomDeps,
   ) {
+    const { outbox } = deps;
     super({
       session: deps.session,
       realtime: deps.realtime,
+      ...(outbox
+        ? {
+            outbox: {
+              box: outbox,
+              place: { kind: 'roomMessage', projectId },
+              waiting: () => outbox.roomMessagesOf(projectId),
+              send: roomMessageSender(() => deps.realtime),
+            },
+          }
+        : {}),
       joinAndListen: (received, failed) => {
         deps.realtime.joinProjectWorkspace(projectId);
         deps.realtime.onProjectMessage(received);
         deps.realtime.onProjectError(failed);
       },
+      loadHistory: () => call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
+      loadAfter: (id, limit) =>
+        call(deps.api, endpoints.workspaceMessages, {
+          params: { id: projectId },
+          query: { after: id, limit: String(limit) },
+        }),
       // Oldest first on the wire, as listed.
-      loadHistory: async () =>
-        readCollabChatMessages(
-          await call(deps.api, endpoints.workspaceMessages, { params: { id: projectId } }),
-        ),
-      loadAfter: async (id, limit) =>
-        readCollabChatMessages(
-          await call(deps.api, endpoints.workspaceMessages, {
-            params: { id: projectId },
-            query: { after: id, limit: String(limit) },
-          }),
-        ),
+      readPage: readCollabChatMessages,
+      // What came is a reply of the service too: it becomes the device's copy of the history.
+      keepCopy: (rows) =>
+        deps.copies?.reached(pathOf(endpoints.workspaceMessages, { id: projectId }), rows),
       read: readCollabChatMessage,
       belongs: (message) => message.projectId === projectId,
       errorFallback: 'Workspace error',

@@ -1,14 +1,11 @@
-import { pathOf, UploadedFileSchema } from '@tavuri/contract';
-import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../../core/ports/ui';
 import type { UploadProgress } from '../../../core/services/api_client';
+import type { OutboxFile } from '../../../core/services/outbox';
+import { type UploadKind, uploadedUrl } from '../../../core/services/outbox_sender';
 import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
 import { newClientId } from '../../../core/utils/client_id';
-import { reader } from '../../../core/utils/read_record';
 import { PickRefusedError } from '../../../platform/media_picker';
-
-const readUploadedFile = reader(UploadedFileSchema, 'uploaded file');
 
 export type { PickedFile } from '../../../platform/media_picker';
 
@@ -33,22 +30,16 @@ export type RecordingReader = (location: string) => Promise<Recording>;
 /** The longest text a post or story may hold. */
 export const CONTENT_MAX = 10000;
 
-export type UploadKind = 'image' | 'video' | 'audio';
+export type { UploadKind };
 
 /** Uploads one file and gives the address the service now serves it at. */
-export async function uploadUrl(
+export function uploadUrl(
   api: ComposerApi,
   file: { bytes: Uint8Array; name: string },
   kind: UploadKind,
   onProgress?: UploadProgress,
 ): Promise<string> {
-  const reply = await api.uploadFile(
-    file.bytes,
-    file.name,
-    pathOf(endpoints.upload, {}, { kind }),
-    onProgress,
-  );
-  return readUploadedFile(reply).url;
+  return uploadedUrl(api, file.bytes, file.name, kind, onProgress);
 }
 
 /** The progress line under the tools: "Uploading video… 42 %". */
@@ -95,8 +86,16 @@ export async function confirmDiscard(ui: Ui, holdsSomething: boolean, what: stri
 export interface WaitingPost {
   readonly clientId: string;
   readonly text: string;
+  /** The body without media addresses (a video's caption kept in it). */
   readonly body: Record<string, unknown>;
-  readonly images: readonly { readonly name: string; readonly blob: Blob }[];
+  readonly images: readonly OutboxFile[];
+  readonly video?: OutboxFile;
+  readonly voiceNote?: OutboxFile;
+}
+
+/** A picked or recorded file as the outbox keeps it: a Blob, not a copy in memory. */
+export function keptFile(file: { bytes: Uint8Array; name: string }): OutboxFile {
+  return { name: file.name, blob: new Blob([file.bytes as BlobPart]) };
 }
 
 /** Puts a waiting post in the outbox (for the member signed in). */

@@ -18,6 +18,7 @@ import {
   Thumbnail,
   useDismissGuard,
   useFocusAtOnce,
+  useKeepWaiting,
 } from '../widgets/composer_parts';
 import { CONTENT_MAX } from './composer_support';
 import { audiences, StoryComposerSheetState } from './story_composer_sheet_state';
@@ -33,7 +34,10 @@ export function StoryComposerSheet({ close, guard }: StoryComposerSheetProps) {
   const api = useService(ApiClient);
   const ui = useUi();
   const picker = useService(MediaPicker);
-  const state = useStateObject(() => new StoryComposerSheetState({ api, ui, picker, close }));
+  const waiting = useKeepWaiting();
+  const state = useStateObject(
+    () => new StoryComposerSheetState({ api, ui, picker, close, ...waiting }),
+  );
   useDismissGuard(guard, state);
   const field = useRef<HTMLTextAreaElement>(null);
   useFocusAtOnce(field);

@@ -2,18 +2,45 @@ import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../core/ports/fakes';
 import { FakeMediaPicker, pickedFile } from '../../../platform/fakes';
 import { FakeComposerApi, refused } from '../test/fake_composer_api';
+import type { WaitingPost } from './composer_support';
 import { StoryComposerSheetState } from './story_composer_sheet_state';
 
-function composer() {
+function composer(waiting?: WaitingPost[]) {
   const api = new FakeComposerApi();
   const ui = new FakeUi();
   const picker = new FakeMediaPicker();
   const closed: true[] = [];
-  const state = new StoryComposerSheetState({ api, ui, picker, close: (v) => closed.push(v) });
+  const state = new StoryComposerSheetState({
+    api,
+    ui,
+    picker,
+    close: (v) => closed.push(v),
+    ...(waiting ? { keepWaiting: async (post: WaitingPost) => void waiting.push(post) } : {}),
+  });
   return { state, api, ui, picker, closed };
 }
 
 describe('the story composer', () => {
+  it('unreachable: the story waits with its photo and audience under its id, and the sheet closes', async () => {
+    const waiting: WaitingPost[] = [];
+    const c = composer(waiting);
+    c.picker.imageAnswers.push(pickedFile('lagos.jpg'));
+    await c.state.pickImage();
+    c.state.chooseAudience('CIRCLE_ONLY');
+    c.state.setContent(' Shipped ');
+    c.api.uploadAnswers.push(new TypeError('Failed to fetch'));
+    await c.state.submit();
+    expect(c.closed).toEqual([true]);
+    expect(waiting).toEqual([
+      {
+        clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        text: 'Shipped',
+        body: { postType: 'STORY', content: 'Shipped', visibility: 'CIRCLE_ONLY' },
+        images: [{ name: 'lagos.jpg', blob: expect.any(Blob) }],
+      },
+    ]);
+  });
+
   it('text only, audience untouched', async () => {
     const c = composer();
     c.state.setContent('  Big news  ');

@@ -8,7 +8,9 @@ import {
   type ComposerApi,
   ComposerState,
   confirmDiscard,
+  keptFile,
   pickOrRefuse,
+  type WaitingPostKeeper,
 } from './composer_support';
 
 type PostBody = BodyOf<typeof endpoints.publish>;
@@ -25,6 +27,8 @@ export interface StoryComposerDeps {
   ui: Ui;
   picker: MediaPicker;
   close: (published: true) => void;
+  /** Where a story waits when the service cannot be reached. */
+  keepWaiting?: WaitingPostKeeper;
 }
 
 /** A 24-hour story: a short text, one photo at most, and who may see it. */
@@ -68,11 +72,23 @@ export class StoryComposerSheetState extends ComposerState {
     const { image, visibility } = this;
     const content = trimWs(this.content);
     const { api } = this.deps;
-    await this.publish(async (clientId) => {
-      const body: PostBody = { postType: 'STORY', content, visibility };
-      if (image) body.mediaUrls = [await this.upload(api, image, 'image', 'photo')];
-      await call(api, endpoints.publish, { body: { ...body, clientId } });
-    });
+    const body: PostBody = { postType: 'STORY', content, visibility };
+    const keep = this.deps.keepWaiting;
+    await this.publish(
+      async (clientId) => {
+        const urls = image ? { mediaUrls: [await this.upload(api, image, 'image', 'photo')] } : {};
+        await call(api, endpoints.publish, { body: { ...body, ...urls, clientId } });
+      },
+      keep && {
+        keep,
+        item: (clientId) => ({
+          clientId,
+          text: content,
+          body,
+          images: image ? [keptFile(image)] : [],
+        }),
+      },
+    );
   }
 
   mayDismiss(): Promise<boolean> {

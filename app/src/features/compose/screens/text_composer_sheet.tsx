@@ -9,10 +9,8 @@ import { useUi } from '../../../core/ports/ionic_ui';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
-import { Outbox } from '../../../core/services/outbox';
-import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useFollowIfProvided, useService } from '../../../core/state/registry';
+import { useService } from '../../../core/state/registry';
 import { FormattingToolbar } from '../../../core/widgets/formatting_toolbar';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -27,8 +25,9 @@ import {
   Thumbnail,
   useDismissGuard,
   useFocusAtOnce,
+  useKeepWaiting,
 } from '../widgets/composer_parts';
-import { CONTENT_MAX, fmtDuration, type WaitingPost } from './composer_support';
+import { CONTENT_MAX, fmtDuration } from './composer_support';
 import { TextComposerSheetState, type TextPostType } from './text_composer_sheet_state';
 
 export { fmtDuration } from './composer_support';
@@ -46,9 +45,7 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
   const ui = useUi();
   const picker = useService(MediaPicker);
   const recorders = useService(AudioRecorderFactory);
-  // Absent until its chunk is in: a send then fails or waits in the channel as before.
-  const outbox = useFollowIfProvided(Outbox);
-  const session = useService(Session);
+  const waiting = useKeepWaiting();
   const state = useStateObject(
     () =>
       new TextComposerSheetState(postType, title, {
@@ -58,15 +55,7 @@ export function TextComposerSheet({ postType, title, close, guard }: TextCompose
         recorder: recorders(),
         readRecording,
         close,
-        ...(outbox
-          ? {
-              keepWaiting: async (post: WaitingPost) => {
-                const memberId = session.user?.id;
-                if (memberId === undefined) throw new TypeError('Signed out');
-                await outbox.add({ ...post, kind: 'post', memberId, createdAt: Date.now() });
-              },
-            }
-          : {}),
+        ...waiting,
       }),
   );
   useDismissGuard(guard, state);

@@ -381,7 +381,7 @@ describe('dismissing the text composer', () => {
     expect(c.ui.confirms).toHaveLength(1);
   });
 
-  it('unreachable: a post of text and photos waits in the outbox under its id and the sheet closes; one with a voice note does not', async () => {
+  it('unreachable: the post waits in the outbox under its id with every file, and the sheet closes', async () => {
     const waiting: WaitingPost[] = [];
     const c = composer('STANDARD', waiting);
     c.state.setContent('Written on the bus');
@@ -399,13 +399,24 @@ describe('dismissing the text composer', () => {
       },
     ]);
 
-    const voice = composer('STANDARD', waiting);
-    voice.state.setContent('With a note');
-    await voice.state.toggleRecording();
-    await voice.state.toggleRecording();
-    voice.api.uploadAnswers.push(new TypeError('Failed to fetch'));
-    await voice.state.submit();
-    expect(voice.closed).toEqual([]);
-    expect(waiting).toHaveLength(1);
+    const media = composer('STANDARD', waiting);
+    media.state.setContent('With a note');
+    media.picker.videoAnswers.push(pickedFile('clip.mp4'));
+    await media.state.pickVideo();
+    media.state.setCaption(' The site ');
+    await recordVoiceNote(media);
+    media.api.uploadAnswers.push(new TypeError('Failed to fetch'));
+    await media.state.submit();
+    expect(media.closed).toEqual([true]);
+    expect(waiting[1]).toEqual({
+      clientId: expect.any(String),
+      text: 'With a note',
+      body: { postType: 'STANDARD', content: 'With a note', videoCaption: 'The site' },
+      images: [],
+      video: { name: 'clip.mp4', blob: expect.any(Blob) },
+      voiceNote: { name: 'voice-note.webm', blob: expect.any(Blob) },
+    });
+    const kept = waiting[1]?.voiceNote?.blob ?? new Blob();
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(voice.bytes);
   });
 });

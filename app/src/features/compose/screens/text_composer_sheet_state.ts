@@ -9,6 +9,7 @@ import {
   type ComposerApi,
   ComposerState,
   confirmDiscard,
+  keptFile,
   pickOrRefuse,
   type Recording,
   type RecordingReader,
@@ -223,21 +224,32 @@ export class TextComposerSheetState extends ComposerState {
           body: { ...TextComposerSheetState.body(this.postType, content, caption, urls), clientId },
         });
       },
-      this.#waiting(content, images, video === undefined && voiceNote === undefined),
+      this.#waiting(content, caption, images, video, voiceNote),
     );
   }
 
-  /** A post of text and photos may wait in the outbox; one with a video or voice note may not. */
-  #waiting(content: string, images: readonly PickedFile[], mayWait: boolean) {
+  /** What waits in the outbox when the service cannot be reached: the post with all its files. */
+  #waiting(
+    content: string,
+    caption: string,
+    images: readonly PickedFile[],
+    video: PickedFile | undefined,
+    voiceNote: Recording | undefined,
+  ) {
     const keep = this.deps.keepWaiting;
-    if (!keep || !mayWait) return undefined;
+    if (!keep) return undefined;
+    // The caption rides in the body until the video's address is known.
+    const body = TextComposerSheetState.body(this.postType, content, '', { images: [] });
+    if (video && !isBlank(caption)) body.videoCaption = trimWs(caption);
     return {
       keep,
       item: (clientId: string): WaitingPost => ({
         clientId,
         text: content,
-        body: TextComposerSheetState.body(this.postType, content, '', { images: [] }),
-        images: images.map((i) => ({ name: i.name, blob: new Blob([i.bytes as BlobPart]) })),
+        body,
+        images: images.map(keptFile),
+        ...(video ? { video: keptFile(video) } : {}),
+        ...(voiceNote ? { voiceNote: keptFile(voiceNote) } : {}),
       }),
     };
   }

@@ -1,8 +1,12 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import { type ReactNode, type RefObject, useEffect } from 'react';
+import { Outbox } from '../../../core/services/outbox';
+import { Session } from '../../../core/services/session';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { IconButton } from '../../../core/widgets/icon_button';
 import type { PickedFile } from '../../../platform/media_picker';
+import type { WaitingPost, WaitingPostKeeper } from '../screens/composer_support';
 import { useObjectUrl } from './use_object_url';
 import './composer.css';
 
@@ -26,6 +30,24 @@ export function useDismissGuard(guard: DismissGuard, state: { mayDismiss(): Prom
 }
 
 /** Focuses the field at once, and again once the sheet has slid into place. */
+/**
+ * Where a composer's post waits when the service cannot be reached: the outbox, for the
+ * member signed in. Nothing while the outbox's chunk is still on its way (the post then
+ * fails as before, with everything kept).
+ */
+export function useKeepWaiting(): { keepWaiting?: WaitingPostKeeper } {
+  const outbox = useFollowIfProvided(Outbox);
+  const session = useService(Session);
+  if (!outbox) return {};
+  return {
+    keepWaiting: async (post: WaitingPost) => {
+      const memberId = session.user?.id;
+      if (memberId === undefined) throw new TypeError('Signed out');
+      await outbox.add({ ...post, kind: 'post', memberId, createdAt: Date.now() });
+    },
+  };
+}
+
 export function useFocusAtOnce(field: RefObject<HTMLTextAreaElement | null>): void {
   useEffect(() => {
     const input = field.current;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../core/ports/fakes';
+import { Outbox } from '../../../core/services/outbox';
+import { commentSender } from '../../../core/services/outbox_sender';
 import { ScriptedApi, settle } from '../test/fake_api';
 import { CommentsSheetState } from './comments_sheet_state';
 
@@ -13,12 +15,19 @@ const comment = (id: string, userId: string, content = `comment ${id}`) => ({
 
 const path = '/posts/p%2F1/comments';
 
-async function sheet(reply: unknown[] = [comment('c1', 'me'), comment('c2', 'other')]) {
+async function sheet(
+  reply: unknown[] = [comment('c1', 'me'), comment('c2', 'other')],
+  outbox?: Outbox,
+) {
   const api = new ScriptedApi();
   const ui = new FakeUi();
-  const state = new CommentsSheetState('p/1', api, ui, {
-    user: { id: 'me', fullName: 'Me', email: 'e' },
-  });
+  const state = new CommentsSheetState(
+    'p/1',
+    api,
+    ui,
+    { user: { id: 'me', fullName: 'Me', email: 'e' } },
+    outbox,
+  );
   const loading = state.load();
   expect(state.loading).toBe(true);
   api.answer(path, reply);
@@ -115,5 +124,46 @@ describe('CommentsSheetState', () => {
     await settle();
     expect(ui.toasts).toEqual([]);
     expect(state.error).toBeUndefined();
+  });
+
+  it('unreachable: the comment waits under its id, the field is freed, and once it went out the list shows it', async () => {
+    const outbox = new Outbox(undefined, () => 'me');
+    const { api, state } = await sheet([comment('c1', 'me')], outbox);
+    state.start();
+    api.answer(path, [comment('c1', 'me')]);
+    await settle();
+    state.setInput(' On my way ');
+    const posting = state.post();
+    const [sent] = api.pending;
+    api.failWith(path, new TypeError('Failed to fetch'));
+    await posting;
+    expect(state.input).toBe('');
+    expect(state.waiting).toEqual([
+      expect.objectContaining({ kind: 'comment', postId: 'p/1', text: 'On my way' }),
+    ]);
+    expect(sent?.body).toEqual({ content: 'On my way', clientId: state.waiting[0]?.clientId });
+
+    // The link is back: the outbox sends it, the sheet asks for the list again.
+    const going = outbox.flush({ comment: commentSender(api) });
+    await settle();
+    expect(api.pending.at(-1)?.body).toEqual(sent?.body);
+    api.answer(path, comment('c3', 'me', 'On my way'));
+    await going;
+    expect(state.waiting).toEqual([]);
+    expect(state.loading).toBe(true);
+    api.answer(path, [comment('c1', 'me'), comment('c3', 'me', 'On my way')]);
+    await settle();
+    expect(state.title).toBe('Comments (2)');
+  });
+
+  it('the member may take a waiting comment out', async () => {
+    const outbox = new Outbox(undefined, () => 'me');
+    const { api, state } = await sheet([], outbox);
+    state.setInput('Never mind');
+    const posting = state.post();
+    api.failWith(path, new TypeError('Failed to fetch'));
+    await posting;
+    state.removeWaiting(String(state.waiting[0]?.clientId));
+    expect([state.waiting, outbox.items]).toEqual([[], []]);
   });
 });

@@ -3,13 +3,15 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import { useUi } from '../../../core/ports/ionic_ui';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiClient } from '../../../core/services/api_client';
+import { Outbox } from '../../../core/services/outbox';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { returnFocus } from '../../../core/widgets/focus_return';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { LoadView } from '../../../core/widgets/load_view';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
+import { WaitingStatus } from '../../../core/widgets/waiting_status';
 import { CommentsSheetState } from './comments_sheet_state';
 import './comments_sheet.css';
 
@@ -19,7 +21,9 @@ export function CommentsSheet({ postId }: { postId: string }) {
   const api = useService(ApiClient);
   const session = useService(Session);
   const ui = useUi();
-  const state = useStateObject(() => new CommentsSheetState(postId, api, ui, session));
+  // Absent until its chunk is in: a comment then fails as before, its text kept.
+  const outbox = useFollowIfProvided(Outbox);
+  const state = useStateObject(() => new CommentsSheetState(postId, api, ui, session, outbox));
   return (
     <div className="tv-comments">
       <h2 className="tv-comments-title">{state.title}</h2>
@@ -61,6 +65,18 @@ export function CommentsSheet({ postId }: { postId: string }) {
             )
           }
         </LoadView>
+        {state.waiting.length > 0 ? (
+          <ul className="tv-comments-list" aria-label="Waiting comments">
+            {state.waiting.map((item) => (
+              <li key={item.clientId} className="tv-comment tv-comment-waiting">
+                <div className="tv-comment-text">
+                  <div className="tv-comment-content">{item.text}</div>
+                  <WaitingStatus item={item} onRemove={() => state.removeWaiting(item.clientId)} />
+                </div>
+              </li>
+            ))}
+          </ul>
+        ) : null}
       </div>
       <form
         className="tv-comments-form"

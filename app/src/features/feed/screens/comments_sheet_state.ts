@@ -2,6 +2,7 @@ import { trimWs } from '@tavuri/contract';
 import * as endpoints from '@tavuri/contract/endpoints';
 import type { Ui } from '../../../core/ports/ui';
 import { type ApiClient, call } from '../../../core/services/api_client';
+import type { Outbox, OutboxItem } from '../../../core/services/outbox';
 import type { Session } from '../../../core/services/session';
 import { runAction } from '../../../core/state/action';
 import { type Load, loading } from '../../../core/state/load';
@@ -22,12 +23,38 @@ export class CommentsSheetState extends Notifier {
     private readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>,
     private readonly ui: Pick<Ui, 'toast'>,
     private readonly session: Pick<Session, 'user'>,
+    /** Where a comment written while the service cannot be reached waits for it. */
+    private readonly outbox?: Pick<
+      Outbox,
+      'add' | 'remove' | 'commentsOf' | 'subscribe' | 'onSent'
+    >,
   ) {
     super();
   }
 
+  #stopFollowing: (() => void)[] = [];
+
   start(): void {
     void this.load();
+    const { outbox } = this;
+    if (!outbox) return;
+    this.#stopFollowing = [
+      outbox.subscribe(() => this.notify()),
+      // A waiting comment went out: the list shows it as stored.
+      outbox.onSent((item) => {
+        if (item.kind === 'comment' && item.postId === this.postId && this.alive) void this.load();
+      }),
+    ];
+  }
+
+  /** This post's comments waiting on the device for the link, oldest first. */
+  get waiting(): readonly OutboxItem[] {
+    return this.outbox?.commentsOf(this.postId) ?? [];
+  }
+
+  /** The member takes a waiting comment back out: it is never sent. */
+  removeWaiting(clientId: string): void {
+    void this.outbox?.remove(clientId);
   }
 
   get title(): string {
@@ -80,10 +107,17 @@ export class CommentsSheetState extends Notifier {
         // A retry of the same text goes under the same id: stored at most once.
         if (this.#unsent?.text !== text) this.#unsent = { text, clientId: newClientId() };
         const { clientId } = this.#unsent;
-        const reply = await call(this.api, endpoints.comment, {
-          params: { postId: this.postId },
-          body: { content: text, clientId },
-        });
+        let reply: unknown;
+        try {
+          reply = await call(this.api, endpoints.comment, {
+            params: { postId: this.postId },
+            body: { content: text, clientId },
+          });
+        } catch (error) {
+          if (!(error instanceof TypeError)) throw error;
+          await this.#keepWaiting(text, clientId);
+          return;
+        }
         if (this.#unsent?.clientId === clientId) this.#unsent = undefined;
         if (!this.alive) return;
         const comment = readComment(reply);
@@ -92,6 +126,28 @@ export class CommentsSheetState extends Notifier {
       },
       { busy: (busy) => this.#set(() => (this.posting = busy)), refused: this.#refused },
     );
+  }
+
+  /**
+   * The service could not be reached: the comment waits on the device under its id and
+   * goes out when the link returns; the field is free for the next one. Without an
+   * outbox, the text stays in the field.
+   */
+  async #keepWaiting(text: string, clientId: string): Promise<void> {
+    const memberId = this.session.user?.id;
+    if (!this.outbox || memberId === undefined) throw new TypeError('Nowhere to wait');
+    await this.outbox.add({
+      clientId,
+      kind: 'comment',
+      memberId,
+      postId: this.postId,
+      text,
+      createdAt: Date.now(),
+    });
+    this.#unsent = undefined;
+    if (!this.alive) return;
+    if (trimWs(this.input) === text) this.input = '';
+    this.notify();
   }
 
   async delete(comment: Comment): Promise<void> {
@@ -107,6 +163,11 @@ export class CommentsSheetState extends Notifier {
       },
       { refused: (message) => this.ui.toast(message) },
     );
+  }
+
+  override dispose(): void {
+    for (const stop of this.#stopFollowing) stop();
+    super.dispose();
   }
 
   #set(change: () => void): void {

@@ -3,15 +3,16 @@ import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg'
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg';
 import { isBlank } from '@tavuri/contract';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef } from 'react';
 import { serviceBaseUrl } from '../../../config';
 import { useUi } from '../../../core/ports/ionic_ui';
 import { useNav, useNavState } from '../../../core/ports/router_nav';
 import { ApiClient } from '../../../core/services/api_client';
+import { Outbox } from '../../../core/services/outbox';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { Session } from '../../../core/services/session';
 import { useStateObject } from '../../../core/state/hooks';
-import { useService } from '../../../core/state/registry';
+import { useFollowIfProvided, useService } from '../../../core/state/registry';
 import { countryFlag } from '../../../core/utils/country_flag';
 import { Icon } from '../../../core/widgets/icon';
 import { RichContentText } from '../../../core/widgets/rich_content_text';
@@ -19,6 +20,7 @@ import { UserAvatar } from '../../../core/widgets/user_avatar';
 import type { Post } from '../models/post';
 import { StoryViewerScreenState } from './story_viewer_screen_state';
 import './story_viewer_screen.css';
+import { useImageRetry } from '../../../core/widgets/use_image_retry';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export { StoryViewerScreenState } from './story_viewer_screen_state';
@@ -33,7 +35,7 @@ export interface StoryViewerNavState {
 export function StoryBackground({ story }: { story: Post }) {
   const photoLabel = `Photo in ${story.user.fullName}'s story`;
   const image = story.mediaUrls[0];
-  const [failed, setFailed] = useState<string>();
+  const retry = useImageRetry(image ?? '');
   // A story fills the screen's width.
   const source = useImageSource(image ?? '', typeof window === 'undefined' ? 0 : window.innerWidth);
   const text = isBlank(story.content) ? undefined : story.content;
@@ -51,7 +53,7 @@ export function StoryBackground({ story }: { story: Post }) {
   }
   return (
     <div className="tv-story-bg tv-story-bg-media">
-      {failed === image ? (
+      {retry.failed ? (
         <Icon
           icon={brokenImageIcon}
           size={96}
@@ -60,11 +62,12 @@ export function StoryBackground({ story }: { story: Post }) {
         />
       ) : (
         <img
+          key={retry.key}
           className="tv-story-image"
           src={source.src}
           alt={photoLabel}
           draggable={false}
-          onError={() => setFailed(image)}
+          onError={retry.onError}
         />
       )}
       {text ? (
@@ -107,6 +110,8 @@ function StoryPlayer({
   const ui = useUi();
   const api = useService(ApiClient);
   const session = useService(Session);
+  // Absent until its chunk is in: a reply then fails as before, its text kept.
+  const outbox = useFollowIfProvided(Outbox);
   const replyField = useRef<HTMLInputElement>(null);
   const state = useStateObject(
     () =>
@@ -117,6 +122,7 @@ function StoryPlayer({
         openChannel: () => new RealtimeService(serviceBaseUrl),
         close: () => nav.pop(),
         blurReply: () => replyField.current?.blur(),
+        ...(outbox ? { outbox } : {}),
       }),
   );
   const story = state.current;

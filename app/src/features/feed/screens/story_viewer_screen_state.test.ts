@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../../../core/ports/fakes';
 import { ApiException } from '../../../core/services/api_client';
+import type { Outbox, OutboxItem } from '../../../core/services/outbox';
 import type { Post } from '../models/post';
 import {
   LONG_PRESS_MS,
@@ -8,6 +9,7 @@ import {
   type ReplyChannel,
   StoryViewerScreenState,
   TICK_MS,
+  WAITING_REPLY,
 } from './story_viewer_screen_state';
 
 function story(id: string, visibility = 'PUBLIC'): Post {
@@ -67,6 +69,7 @@ class FakeChannel implements ReplyChannel {
 function viewer(
   stories = [story('s1'), story('s2')],
   conversation: () => Promise<unknown> = async () => ({ id: 'c1' }),
+  outbox?: Pick<Outbox, 'add'>,
 ) {
   const ui = new FakeUi();
   const channels: FakeChannel[] = [];
@@ -94,6 +97,7 @@ function viewer(
       blurs += 1;
       state.setReplyFocused(false);
     },
+    ...(outbox ? { outbox } : {}),
   });
   state.start();
   return { state, ui, channels, posts, closes: () => closes, blurs: () => blurs };
@@ -242,9 +246,9 @@ describe('a story reply', () => {
   });
 
   it.each([
-    ['no confirmation within ten seconds', 'timeout'],
-    ['the service refuses the message', 'refused'],
-  ])('%s: "Could not send the reply", the text kept', async (_, how) => {
+    ['no confirmation within ten seconds (no outbox)', 'timeout', 'Could not send the reply'],
+    ['the service refuses the message', 'refused', 'You cannot message this member'],
+  ])('%s: told, the text kept', async (_, how, told) => {
     const v = viewer();
     const { done } = await sending(v);
     const channel = v.channels[0] as FakeChannel;
@@ -254,7 +258,7 @@ describe('a story reply', () => {
       await vi.advanceTimersByTimeAsync(1);
     } else channel.refuse('You cannot message this member');
     await done;
-    expect(v.ui.toasts).toEqual(['Could not send the reply']);
+    expect(v.ui.toasts).toEqual([told]);
     expect(v.state.reply).toBe(' Congrats! ');
     expect(v.state.sending).toBe(false);
     expect(channel.calls.at(-1)).toBe('disconnect');
@@ -283,7 +287,7 @@ describe('a story reply', () => {
     v.state.tap(300, 390);
     (v.channels[0] as FakeChannel).refuse('no');
     await done;
-    expect(v.ui.toasts).toEqual(['Could not send the reply']);
+    expect(v.ui.toasts).toEqual(['no']);
     expect([v.closes(), v.state.reply]).toEqual([0, ' Congrats! ']);
   });
 
@@ -307,6 +311,37 @@ describe('a story reply', () => {
     expect(v.state.reply).toBe(' Congrats! ');
     expect(v.state.sending).toBe(false);
     expect(v.state.paused).toBe(true);
+  });
+
+  it.each([
+    ['the conversation cannot be opened', 'offline', { toUserId: 'author-1' }],
+    ['the channel never answers', 'timeout', { conversationId: 'c1' }],
+  ])('%s: the reply waits in the outbox under its id, the field is freed', async (_, how, to) => {
+    const waiting: OutboxItem[] = [];
+    const v = viewer(
+      [story('s1'), story('s2')],
+      async () => {
+        if (how === 'offline') throw new TypeError('Failed to fetch');
+        return { id: 'c1' };
+      },
+      { add: async (item) => void waiting.push(item) },
+    );
+    const { done } = await sending(v);
+    if (how === 'timeout') await vi.advanceTimersByTimeAsync(REPLY_CONFIRM_MS);
+    await done;
+    const clientId = how === 'timeout' ? v.channels[0]?.clientIds[0] : expect.any(String);
+    expect(waiting).toEqual([
+      {
+        clientId,
+        kind: 'message',
+        memberId: 'me',
+        ...to,
+        text: 'Congrats!',
+        createdAt: expect.any(Number),
+      },
+    ]);
+    expect(v.ui.toasts).toEqual([WAITING_REPLY]);
+    expect([v.state.reply, v.state.sending, v.blurs()]).toEqual(['', false, 1]);
   });
 
   it('blank text and a second send while one is in flight do nothing', async () => {

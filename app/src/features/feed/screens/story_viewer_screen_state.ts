@@ -2,7 +2,9 @@ import { trimWs } from '@tavuri/contract';
 import { openConversation } from '../../../core/actions/open_conversation';
 import type { Ui } from '../../../core/ports/ui';
 import { ApiException } from '../../../core/services/api_client';
+import type { Outbox } from '../../../core/services/outbox';
 import type { RealtimeService } from '../../../core/services/realtime_service';
+import { runAction } from '../../../core/state/action';
 import { Notifier } from '../../../core/state/notifier';
 import { newClientId } from '../../../core/utils/client_id';
 import type { Post } from '../models/post';
@@ -14,6 +16,9 @@ export const STEP = 1 / 120;
 export const LONG_PRESS_MS = 400;
 /** How long a reply waits for the service to confirm the stored message. */
 export const REPLY_CONFIRM_MS = 10_000;
+/** Told when the reply waits on the device for the link. */
+export const WAITING_REPLY = 'Reply waiting for network';
+const NOT_SENT_REPLY = 'Could not send the reply';
 
 /** The short-lived channel a reply goes out on, separate from the app-wide one. */
 export type ReplyChannel = Pick<
@@ -34,12 +39,20 @@ export interface StoryViewerDeps {
   close: () => void;
   /** Takes the keyboard focus away from the reply field. */
   blurReply: () => void;
+  /** Where a reply waits when the service cannot be reached. */
+  outbox?: Pick<Outbox, 'add'>;
 }
 
 function field(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object'
     ? (value as Record<string, unknown>)[key]
     : undefined;
+}
+
+/** A pushed refusal's reason, or the general one. */
+function refusal(payload: unknown): string {
+  const message = field(payload, 'message');
+  return typeof message === 'string' && message !== '' ? message : NOT_SENT_REPLY;
 }
 
 /** Plays one author's stories full screen and sends the author a private reply. */
@@ -207,75 +220,121 @@ export class StoryViewerScreenState extends Notifier {
   async sendReply(): Promise<void> {
     const text = trimWs(this.reply);
     if (text === '' || this.sending) return;
-    this.sending = true;
-    this.notify();
     // About the story on show when the send began, whatever is shown later.
     const author = this.current.user.id;
-    let outcome: string;
-    let sent = false;
-    try {
-      const id = await openConversation(this.deps.api, author);
-      // A retry of the same reply goes under the same id: stored at most once.
-      if (this.#unsentReply?.text !== text) this.#unsentReply = { text, clientId: newClientId() };
-      const { clientId } = this.#unsentReply;
-      const delivered = await this.#deliver(id, text, clientId);
-      if (delivered && this.#unsentReply?.clientId === clientId) this.#unsentReply = undefined;
-      outcome = delivered ? 'Reply sent' : 'Could not send the reply';
-      sent = delivered;
-      if (delivered && this.alive) {
-        // Only what was typed meanwhile stays.
-        if (trimWs(this.reply) === text) this.reply = '';
-        this.deps.blurReply();
-      }
-    } catch (error) {
-      outcome = error instanceof ApiException ? error.message : 'Could not send the reply';
-    }
-    // The outcome is told even when the story ran out and the viewer closed meanwhile:
-    // the member should know whether the reply went.
-    this.deps.ui.toast(outcome);
+    // A retry of the same reply goes under the same id: stored at most once.
+    if (this.#unsentReply?.text !== text) this.#unsentReply = { text, clientId: newClientId() };
+    const { clientId } = this.#unsentReply;
+    const outcome = await runAction(this, () => this.#send(author, text, clientId), {
+      busy: (busy) => {
+        this.sending = busy;
+        this.notify();
+      },
+      refused: (message) => this.deps.ui.toast(message),
+    });
     if (!this.alive) return;
-    this.sending = false;
-    this.notify();
     // A failed reply keeps its text on show; the member decides what comes next.
-    if (this.#closeWhenSent && sent) this.close();
+    if (this.#closeWhenSent && outcome !== undefined) this.close();
     this.#closeWhenSent = false;
   }
 
   /**
-   * Sends on a channel of its own and waits for the service to push the stored
-   * message back to this member in that conversation; a refusal or no answer in
-   * time is a failure. The channel is closed either way.
+   * Opens the conversation and delivers the reply. When the service cannot be reached, or
+   * never answers, the reply waits in the outbox under its id and goes when the link
+   * returns. The outcome is told even when the viewer closed meanwhile: the member should
+   * know whether the reply went. Resolves to undefined when it neither went nor waits.
    */
-  #deliver(conversationId: string, text: string, clientId: string): Promise<boolean> {
+  async #send(author: string, text: string, clientId: string): Promise<true | undefined> {
+    let conversationId: string | undefined;
+    try {
+      conversationId = await openConversation(this.deps.api, author);
+    } catch (error) {
+      if (
+        !(error instanceof TypeError) ||
+        !(await this.#wait({ toUserId: author }, text, clientId))
+      )
+        throw error;
+      return this.#done(text, WAITING_REPLY);
+    }
+    const delivered = await this.#deliver(conversationId, text, clientId);
+    if (delivered === 'sent') return this.#done(text, 'Reply sent');
+    if (delivered !== 'unanswered') throw new ApiException(400, delivered.refused);
+    if (await this.#wait({ conversationId }, text, clientId))
+      return this.#done(text, WAITING_REPLY);
+    this.deps.ui.toast(NOT_SENT_REPLY);
+    return undefined;
+  }
+
+  /** Puts the reply in the outbox; false when there is none (or no member signed in). */
+  async #wait(
+    to: { conversationId: string } | { toUserId: string },
+    text: string,
+    clientId: string,
+  ): Promise<boolean> {
+    const memberId = this.deps.session.user?.id;
+    if (!this.deps.outbox || memberId === undefined) return false;
+    await this.deps.outbox.add({
+      clientId,
+      kind: 'message',
+      memberId,
+      ...to,
+      text,
+      createdAt: Date.now(),
+    });
+    return true;
+  }
+
+  /** The reply went, or waits: the field is cleared of it and the member told. */
+  #done(text: string, told: string): true {
+    if (this.#unsentReply?.text === text) this.#unsentReply = undefined;
+    if (this.alive) {
+      // Only what was typed meanwhile stays.
+      if (trimWs(this.reply) === text) this.reply = '';
+      this.deps.blurReply();
+    }
+    this.deps.ui.toast(told);
+    return true;
+  }
+
+  /**
+   * Sends on a channel of its own and waits for the service to push the stored
+   * message back to this member in that conversation; a refusal is told with its
+   * reason, and no answer in time is "unanswered". The channel is closed either way.
+   */
+  #deliver(
+    conversationId: string,
+    text: string,
+    clientId: string,
+  ): Promise<'sent' | 'unanswered' | { refused: string }> {
     const token = this.deps.session.accessToken;
-    if (token === undefined) return Promise.resolve(false);
+    if (token === undefined) return Promise.resolve({ refused: NOT_SENT_REPLY });
     const me = this.deps.session.user?.id;
     const channel = this.deps.openChannel();
     return new Promise((resolve) => {
       let settled = false;
-      const finish = (delivered: boolean) => {
+      const finish = (outcome: 'sent' | 'unanswered' | { refused: string }) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         channel.disconnect();
-        resolve(delivered);
+        resolve(outcome);
       };
-      const timer = setTimeout(() => finish(false), REPLY_CONFIRM_MS);
+      const timer = setTimeout(() => finish('unanswered'), REPLY_CONFIRM_MS);
       channel.connect(token);
       channel.onMessage((message) => {
         if (field(message, 'conversationId') !== conversationId) return;
         if (me !== undefined && field(message, 'senderId') !== me) return;
         const echoed = field(message, 'clientId');
         if (typeof echoed === 'string' && echoed !== clientId) return;
-        finish(true);
+        finish('sent');
       });
-      channel.onError(() => finish(false));
+      channel.onError((payload) => finish({ refused: refusal(payload) }));
       channel.joinConversation(conversationId);
       void channel
         .sendMessage(conversationId, text, undefined, undefined, { clientId })
         .then((outcome) => {
-          if (outcome.sent) finish(true);
-          else if (outcome.message !== undefined) finish(false);
+          if (outcome.sent) finish('sent');
+          else if (outcome.message !== undefined) finish({ refused: outcome.message });
         });
     });
   }
