@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { BodyOf } from '../contract/src/endpoint';
+import { type BodyOf, pathOf } from '../contract/src/endpoint';
 import * as endpoints from '../contract/src/endpoints';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys';
 import {
@@ -247,11 +247,12 @@ test.describe('the feed', () => {
     const author = await api.signup(person('Tendai'));
     const viewer = await api.signup(person('Lerato'));
     const text = unique('questionable');
-    await post(api, author, { content: text });
+    const created = await post(api, author, { content: text });
     await login(page, viewer);
     const reports: string[] = [];
+    const reportPath = pathOf(endpoints.reportPost, { postId: created.id });
     page.on('request', (r) => {
-      if (r.url().endsWith('/report')) reports.push(r.postData() ?? '');
+      if (r.url().endsWith(reportPath)) reports.push(r.postData() ?? '');
     });
     const c = await card(page, text);
     await c.getByRole('button', { name: 'More actions' }).click();

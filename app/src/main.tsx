@@ -30,7 +30,6 @@ import {
 } from './core/state/registry';
 import { AppTheme } from './core/theme/app_theme';
 import { whenLinkIdle } from './core/utils/link_idle';
-import type { PreferenceStore } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { lazyScreen } from './start/lazy_screens';
 import { createRegistry, started } from './start/start';
@@ -139,17 +138,6 @@ const gateScreens: GateScreens = {
 /** The main view's and the feed's code, in hand: both then render at once. */
 const preloadMainView = () => Promise.all([homeScreen.preload(), feedTab.preload()]);
 
-/**
- * A stored member record means a sign-in is being restored: fetch the main view's code
- * meanwhile rather than after the restore, which on a slow network saves a round trip.
- */
-function preloadHomeWhenSignedIn(preferences: PreferenceStore): void {
-  preferences
-    .get(storageKeys.user)
-    .then((user) => (user === undefined ? undefined : preloadMainView()))
-    .catch(() => {});
-}
-
 /** Applies the variant to the root element: palette by `data-theme`, Ionic's dark palette class. */
 function useRootTheme() {
   const { variant, highContrast } = useFollow(ThemeController);
@@ -248,23 +236,38 @@ if (started) {
     page.light?.stop();
     root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   };
-  if (registry.get(Session).accessToken !== undefined) {
-    // Restored already (the usual case on a slow link): the main view is built in one go
-    // once its code is in, rather than a spinner first, whose replacement React paces; in
-    // the stored theme, so it replaces the page's first paint as it stands.
-    Promise.all([preloadMainView(), registry.get(ThemeController).restored]).then(render, render);
-  } else if (page.light) {
-    // The page painted the login screen: the app draws it in one go once its code is in,
-    // so what replaces the paint is the same screen, not a spinner first.
-    Promise.all([loadLogin(), registry.get(ThemeController).restored]).then(
-      () => startTransition(render),
-      () => startTransition(render),
-    );
+  const session = registry.get(Session);
+  const theme = registry.get(ThemeController).restored;
+  const choose = () => {
+    if (session.accessToken !== undefined) {
+      // The main view is built in one go once its code is in, rather than a spinner first,
+      // whose replacement React paces; in the stored theme and, when the page painted the
+      // feed, with the same feed, so it replaces the paint as it stands.
+      Promise.all([preloadMainView(), theme, page.light?.ready]).then(render, render);
+    } else if (page.light) {
+      // The page painted the login screen: drawn in one go once its code is in, so what
+      // replaces the paint is the same screen, not a spinner first.
+      const go = () => startTransition(render);
+      Promise.all([loadLogin(), theme]).then(go, go);
+    } else {
+      // The first render yields to the restore every few milliseconds instead of holding
+      // the main thread for all of it: a restore that ends while the login screen is still
+      // being built sends the gate straight home.
+      startTransition(render);
+    }
+  };
+  if (session.accessToken !== undefined || page.light) {
+    choose();
   } else {
-    preloadHomeWhenSignedIn(stores.preferences);
-    // The first render yields to the restore every few milliseconds instead of holding the
-    // main thread for all of it: a restore that ends while the login screen is still being
-    // built sends the gate straight home.
-    startTransition(render);
+    // A stored member record: the restore ends soon and the page then paints, so the app
+    // waits for that rather than drawing a screen the restore would replace at once.
+    stores.preferences
+      .get(storageKeys.user)
+      .catch(() => undefined)
+      .then((user) => {
+        if (user === undefined) return choose();
+        void preloadMainView().catch(() => {});
+        return page.painting.then(choose);
+      });
   }
 }

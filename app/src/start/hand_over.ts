@@ -2,6 +2,8 @@
 // and handed to the app's screen once it is in place.
 
 export interface LightPaint {
+  /** Settles once the paint shows what the app's first render will show (or waits no longer). */
+  readonly ready: Promise<unknown>;
   /** Called as the app's first render begins: nothing is painted from then on. */
   stop(): void;
   /** Called once the app's screen is in place: what was done on the painted one happens. */
@@ -86,7 +88,7 @@ export function handOver(container: HTMLElement, painting: () => boolean) {
     if (!painting() || !(control instanceof HTMLElement)) return;
     // Nothing on the painted page navigates or submits: the app does it once it is in.
     event.preventDefault();
-    if (control instanceof HTMLButtonElement && control.type === 'submit') {
+    if (control instanceof HTMLButtonElement && control.type === 'submit' && control.form) {
       submitted = true;
       tap = undefined;
     } else if (!(control instanceof HTMLButtonElement && control.disabled)) {
@@ -159,6 +161,7 @@ export function handOver(container: HTMLElement, painting: () => boolean) {
 export function lightPaint(
   container: HTMLElement,
   paint: (painting: () => boolean) => void,
+  ready: Promise<unknown> = Promise.resolve(),
 ): LightPaint {
   let stopped = false;
   const painting = () => !stopped;
@@ -166,6 +169,7 @@ export function lightPaint(
   const replay = handOver(container, painting);
   paint(painting);
   return {
+    ready,
     stop() {
       stopped = true;
     },

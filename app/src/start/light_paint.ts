@@ -25,30 +25,44 @@ export function startLightPaint(
   copies: Pick<OfflineCopies, 'offline'>,
 ): LightPaint {
   const feed = startEarlyFeed(api, viewerId);
-  return lightPaint(container, (painting) => {
-    const paint = () => {
-      if (!painting()) return;
-      const pictures: Pictures = {
-        src: (url, width) =>
-          imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
-            .src,
-        pending: [],
+  return lightPaint(
+    container,
+    (painting) => {
+      const paint = () => {
+        if (!painting()) return;
+        const pictures: Pictures = {
+          src: (url, width) =>
+            imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
+              .src,
+          pending: [],
+        };
+        const load = feed.settled ?? { state: 'loading' as const };
+        container.replaceChildren(
+          paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
+        );
+        // Laid out now: each grid picture asks for the width that fills its box.
+        for (const [img, url] of pictures.pending) {
+          img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
+        }
+        performance.mark(
+          load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint',
+        );
       };
-      const load = feed.settled ?? { state: 'loading' as const };
-      container.replaceChildren(
-        paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
-      );
-      // Laid out now: each grid picture asks for the width that fills its box.
-      for (const [img, url] of pictures.pending) {
-        img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
-      }
-      performance.mark(
-        load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint',
-      );
-    };
-    void Promise.all([stylesheetsIn(), dataSaver.restored]).then(() => {
-      if (!feed.settled) paint();
-      return feed.outcome.then(paint);
-    });
-  });
+      void Promise.all([stylesheetsIn(), dataSaver.restored]).then(() => {
+        if (!feed.settled) paint();
+        return feed.outcome.then(paint);
+      });
+    },
+    feedOrGiveUp(feed.outcome),
+  );
+}
+
+/**
+ * How long the app's first render waits for the feed the page paints: drawn with it, the
+ * app's first frame is the painted one; a reply slower than this is drawn as it lands.
+ */
+const FEED_WAIT_MS = 3000;
+
+function feedOrGiveUp(outcome: Promise<unknown>): Promise<unknown> {
+  return Promise.race([outcome, new Promise((done) => setTimeout(done, FEED_WAIT_MS))]);
 }

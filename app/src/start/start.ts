@@ -81,6 +81,8 @@ export interface StartedPage {
   light: LightPaint | undefined;
   /** Set by the app as it renders into the container, which is then no longer painted. */
   rendering: boolean;
+  /** Settles once the restore has ended and the first paint, if any, has begun. */
+  painting: Promise<void>;
 }
 
 function startPage(container: HTMLElement): StartedPage {
@@ -93,37 +95,53 @@ function startPage(container: HTMLElement): StartedPage {
   // A restored member lands on the feed: its replies travel alongside its code. This
   // listener is the first, so the feed is asked for before the gate hears of the restore
   // (a main view whose code is in renders, and would ask for it, at once).
-  const page: StartedPage = { container, stores, registry, light: undefined, rendering: false };
+  let begun: () => void = () => {};
+  const page: StartedPage = {
+    container,
+    stores,
+    registry,
+    light: undefined,
+    rendering: false,
+    painting: new Promise((resolve) => {
+      begun = resolve;
+    }),
+  };
   const stopListening = session.subscribe(() => {
     stopListening();
     performance.mark('tavuri:restore-end');
-    if (session.accessToken === undefined) {
-      // The login screen, painted the same way for anyone signed out (its own chunk too).
-      if (page.rendering) return;
-      import('./light_login')
-        .then(({ startLoginPaint }) => {
-          if (!page.rendering) page.light = startLoginPaint(container);
-        })
-        .catch(() => {});
+    const signedIn = session.accessToken !== undefined;
+    const api = registry.get(ApiClient);
+    if (signedIn) preloadFeed(api);
+    if (page.rendering) {
+      begun();
       return;
     }
-    const api = registry.get(ApiClient);
-    preloadFeed(api);
-    // The painter is a chunk of its own, fetched beside this script only for a stored
-    // member (the page's preload list), so a newcomer's first screen does not carry it.
-    if (page.rendering) return;
-    import('./light_paint')
-      .then(({ startLightPaint }) => {
-        if (page.rendering) return;
-        page.light = startLightPaint(
-          container,
-          api,
-          session.user?.id,
-          registry.get(DataSaverController),
-          registry.get(OfflineCopies),
+    // Each painter is a chunk of its own, fetched beside this script only for those it
+    // paints for (the page's preload lists): a newcomer's first screen does not carry the
+    // feed's, nor a returning member's the login's.
+    const painter = signedIn
+      ? import('./light_paint').then(
+          ({ startLightPaint }) =>
+            () =>
+              startLightPaint(
+                container,
+                api,
+                session.user?.id,
+                registry.get(DataSaverController),
+                registry.get(OfflineCopies),
+              ),
+        )
+      : import('./light_login').then(
+          ({ startLoginPaint }) =>
+            () =>
+              startLoginPaint(container),
         );
+    painter
+      .then((start) => {
+        if (!page.rendering) page.light = start();
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(begun);
   });
   return page;
 }
