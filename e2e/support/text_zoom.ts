@@ -65,7 +65,12 @@ export async function useTextZoom(page: Page, factor: number): Promise<void> {
       root.style.setProperty(VAR, '1');
       const measured = elements.map((el) => {
         const style = getComputedStyle(el);
-        return { el, size: style.fontSize, height: style.lineHeight };
+        return {
+          el,
+          size: style.fontSize,
+          height: style.lineHeight,
+          container: style.containerType !== 'normal',
+        };
       });
       for (const { el, size, height } of measured) {
         if (!el.isConnected) continue;
@@ -85,6 +90,15 @@ export async function useTextZoom(page: Page, factor: number): Promise<void> {
       }
       root.style.setProperty(VAR, String(zoom));
       still.remove();
+      // A query container keeps what it answered with the zoom off, since only its font changed
+      // and not its size: made anew, it answers in the zoomed ems a phone starts with.
+      for (const { el, container } of measured) {
+        if (!container || !el.isConnected) continue;
+        const theirs = el.style.getPropertyValue('container-type');
+        el.style.setProperty('container-type', 'normal');
+        void el.offsetWidth;
+        el.style.setProperty('container-type', theirs);
+      }
     }
 
     const observer = new MutationObserver((records) => {

@@ -1,8 +1,9 @@
 import { serviceBaseUrl } from '../config';
 import { ApiClient } from '../core/services/api_client';
 import { FeedRefreshBus } from '../core/services/feed_refresh_bus';
+import { OfflineCopies } from '../core/services/offline_copies';
 import { Outbox } from '../core/services/outbox';
-import { startOutbox } from '../core/services/outbox_sender';
+import { onServiceBack, startOutbox } from '../core/services/outbox_sender';
 import { RealtimeService } from '../core/services/realtime_service';
 import { Session } from '../core/services/session';
 import type { ServiceRegistry } from '../core/state/registry';
@@ -28,7 +29,12 @@ export function registerOutbox(registry: ServiceRegistry): void {
         onPostSent: () => r.get(FeedRefreshBus).requestRefresh(),
         onOnline: (listener) => {
           window.addEventListener('online', listener);
-          return () => window.removeEventListener('online', listener);
+          const copies = r.provides(OfflineCopies) ? r.get(OfflineCopies) : undefined;
+          const stop = copies ? onServiceBack(copies, listener) : undefined;
+          return () => {
+            window.removeEventListener('online', listener);
+            stop?.();
+          };
         },
       });
       return outbox;

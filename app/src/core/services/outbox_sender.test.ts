@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxItem } from '../../platform/outbox_store';
+import { Notifier } from '../state/notifier';
+import { OfflineCopies } from './offline_copies';
 import { Outbox } from './outbox';
-import { type OwnChannel, outboxSenders, startOutbox } from './outbox_sender';
+import { type OwnChannel, onServiceBack, outboxSenders, startOutbox } from './outbox_sender';
 import type { SendOptions, SendOutcome } from './realtime_service';
 
 const file = (name: string) => ({ name, blob: new Blob([name]) });
@@ -216,5 +218,53 @@ describe('startOutbox', () => {
     expect(o.calls).toHaveLength(1);
     expect(o.outbox.items).toEqual([]);
     o.stop();
+  });
+});
+
+describe('startOutbox and the sign-in', () => {
+  it('sends what waits once the sign-in is restored after the outbox started', async () => {
+    const w = wire();
+    const outbox = new Outbox(undefined, () => 'ada');
+    await outbox.add(item({ kind: 'comment', postId: 'p1' }));
+    const session = new (class extends Notifier {
+      accessToken: string | undefined;
+      restore() {
+        this.accessToken = 'tok';
+        this.notify();
+      }
+    })();
+    startOutbox({
+      outbox,
+      api: w.api,
+      session,
+      openChannel: () => w.channel,
+      onOnline: () => () => {},
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.calls).toEqual([]);
+    session.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await outbox.flush({});
+    expect(w.calls).toHaveLength(1);
+    expect(outbox.items).toEqual([]);
+  });
+});
+
+describe('onServiceBack', () => {
+  it('tells each return of the service after it could not be reached, and nothing else', async () => {
+    const copies = new OfflineCopies(undefined, () => 'ada');
+    let back = 0;
+    const stop = onServiceBack(copies, () => back++);
+    copies.reached('/posts/feed', []);
+    expect(back).toBe(0);
+    await copies.unreachable('/posts/feed');
+    await copies.unreachable('/conversations');
+    copies.reached('/posts/feed', []);
+    copies.reached('/conversations', []);
+    expect(back).toBe(1);
+    stop();
+    await copies.unreachable('/posts/feed');
+    copies.reached('/posts/feed', []);
+    expect(back).toBe(1);
   });
 });

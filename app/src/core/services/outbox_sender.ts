@@ -4,6 +4,7 @@ import type { OutboxFile, OutboxItem } from '../../platform/outbox_store';
 import { openConversation } from '../actions/open_conversation';
 import { reader } from '../utils/read_record';
 import { type ApiClient, ApiException, call, type UploadProgress } from './api_client';
+import type { OfflineCopies } from './offline_copies';
 import type { Outbox, OutboxSender, OutboxSenders } from './outbox';
 import type { RealtimeService, SendOutcome } from './realtime_service';
 import type { Session } from './session';
@@ -134,7 +135,7 @@ export type OwnChannel = OutboxChannel & Pick<RealtimeService, 'connect' | 'disc
 export function startOutbox(deps: {
   outbox: Outbox;
   api: OutboxApi;
-  session: Pick<Session, 'accessToken'>;
+  session: Pick<Session, 'accessToken'> & Partial<Pick<Session, 'subscribe'>>;
   openChannel: () => OwnChannel;
   /** Adds and removes the listener for the link's return. */
   onOnline: (listener: () => void) => () => void;
@@ -171,5 +172,32 @@ export function startOutbox(deps: {
     if (posted) deps.onPostSent?.();
   };
   void run();
-  return deps.onOnline(() => void run());
+  // Signed in (or the sign-in restored) after the outbox started: what waits goes then.
+  let signedIn = session.accessToken !== undefined;
+  const stopSession = session.subscribe?.(() => {
+    const now = session.accessToken !== undefined;
+    if (now && !signedIn) void run();
+    signedIn = now;
+  });
+  const stopOnline = deps.onOnline(() => void run());
+  return () => {
+    stopOnline();
+    stopSession?.();
+  };
+}
+
+/**
+ * Calls `listener` each time a request gets through after the service could not be
+ * reached: the device may have kept its network while the service was away, and then no
+ * `online` event comes. Returns the function that stops it.
+ */
+export function onServiceBack(
+  copies: Pick<OfflineCopies, 'offline' | 'subscribe'>,
+  listener: () => void,
+): () => void {
+  let wasOffline = copies.offline;
+  return copies.subscribe(() => {
+    if (wasOffline && !copies.offline) listener();
+    wasOffline = copies.offline;
+  });
 }

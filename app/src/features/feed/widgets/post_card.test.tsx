@@ -96,3 +96,27 @@ describe('PostCard author line', () => {
     },
   );
 });
+
+describe('PostCard photos', () => {
+  it('leaves a photo that failed empty, and asks for it again when the link is back', async () => {
+    const { registry } = world();
+    const post = readPost(postJson({ mediaUrls: ['https://tavuri.example/files/a.jpg'] }));
+    render(
+      <RegistryProvider registry={registry}>
+        <PostCard post={post} viewerId="me" connectionStatus="none" onChanged={async () => {}} />
+      </RegistryProvider>,
+    );
+    const photo = () => screen.queryByRole('img', { name: /^Photo 1 of 1/ });
+    const first = photo();
+    expect(first).not.toBeNull();
+    act(() => {
+      first?.dispatchEvent(new Event('error'));
+    });
+    expect(photo()).toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(photo()).not.toBe(first);
+    expect(photo()?.getAttribute('src')).toBe(first?.getAttribute('src'));
+  });
+});

@@ -22,6 +22,7 @@ import {
 } from './card_description';
 import { PostCardState } from './post_card_state';
 import './post_card.css';
+import { useImageRetry } from '../../../core/widgets/use_image_retry';
 import { useImageSource } from '../../../core/widgets/use_image_source';
 
 export {
@@ -204,23 +205,27 @@ export function PostImageGrid({ grid }: { grid: NonNullable<CardDescription['gri
 /** A box not laid out (a hidden tab): a phone card's picture width. */
 const UNMEASURED_WIDTH = 340;
 
-/** The picture asks for the stored width that fills its measured box on this device. */
+/**
+ * The picture asks for the stored width that fills its measured box on this device; one
+ * that failed (the link was down, say) is asked for again when the link is back.
+ */
 function GridCell({ cell }: { cell: GridCellDescription }) {
-  const [failed, setFailed] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   // Measured before the first paint, so the picture is asked for once, at its size.
   useLayoutEffect(() => setWidth(box.current?.clientWidth || UNMEASURED_WIDTH), []);
   const source = useImageSource(cell.url, width);
+  const retry = useImageRetry(source.src);
   return (
     <div ref={box} className="tv-grid-cell">
-      {failed || width === 0 ? null : (
+      {retry.failed || width === 0 ? null : (
         <img
+          key={retry.key}
           src={source.src}
           alt={cell.alt}
           loading="lazy"
           decoding="async"
-          onError={() => setFailed(true)}
+          onError={retry.onError}
         />
       )}
       {cell.overlayCount > 0 ? <div className="tv-grid-overlay">+{cell.overlayCount}</div> : null}
