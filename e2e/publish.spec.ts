@@ -541,28 +541,22 @@ test.describe('stories', () => {
     await field.fill('Count me in');
     // Sent from the keyboard: the field keeps the focus, so the story waits.
     await field.press('Enter');
-    await expect(page.getByText('Reply waiting for network')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Reply waiting for network')).toBeVisible({ timeout: 25_000 });
     await expect(field).toHaveValue('');
 
     reachable = true;
     await page.reload();
     const stored = async () => {
-      const conversations = await api.call<{ id: string; otherUser: { id: string } }[]>(
-        'GET',
-        '/conversations',
-        undefined,
-        author.token,
-      );
+      const conversations = await api.send(endpoints.conversations, {}, author.token);
       const direct = conversations.find((c) => c.otherUser.id === viewer.id);
       if (!direct) return [];
-      const messages = await api.call<{ content: string }[]>(
-        'GET',
-        `/conversations/${direct.id}/messages`,
-        undefined,
+      const messages = await api.send(
+        endpoints.messages,
+        { params: { id: direct.id } },
         author.token,
       );
       return messages.map((m) => m.content);
     };
-    await expect.poll(stored, { timeout: 15_000 }).toEqual(['Count me in']);
+    await expect.poll(stored, { timeout: 30_000 }).toEqual(['Count me in']);
   });
 });

@@ -64,7 +64,9 @@ test.describe('reduced motion', () => {
           if ((event.target as Element).closest('.tv-pull')) seen.push(event.propertyName);
         });
       });
-      const reload = page.waitForResponse((r) => r.url().endsWith('/posts/feed'));
+      const reload = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith(endpoints.feed.path),
+      );
       const list = await page.locator('.tv-feed-list').boundingBox();
       if (!list) throw new Error('no feed list');
       const x = list.x + list.width / 2;
@@ -150,7 +152,11 @@ test.describe('the keyboard', () => {
   test('the title bar, the tabs and the add button come before the feed', async ({ page, api }) => {
     const author = await api.signup(person('Yaw'));
     const text = unique('First in the feed');
-    await api.call('POST', '/posts', { postType: 'STANDARD', content: text }, author.token);
+    await api.send(
+      endpoints.publish,
+      { body: { postType: 'STANDARD', content: text } },
+      author.token,
+    );
     await login(page, await api.signup(person('Akosua')));
     await expect(page.locator('article', { hasText: text })).toBeVisible();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -163,7 +163,9 @@ describe('CommentsSheetState', () => {
     const posting = state.post();
     api.failWith(path, new TypeError('Failed to fetch'));
     await posting;
+    expect(state.nothingToShow).toBe(false);
     state.removeWaiting(String(state.waiting[0]?.clientId));
     expect([state.waiting, outbox.items]).toEqual([[], []]);
+    expect(state.nothingToShow).toBe(true);
   });
 });

@@ -37,7 +37,9 @@ export function CommentsSheet({ postId }: { postId: string }) {
         >
           {(comments) =>
             comments.length === 0 ? (
-              <p className="tv-comments-empty">No comments yet — be the first.</p>
+              state.nothingToShow ? (
+                <p className="tv-comments-empty">No comments yet — be the first.</p>
+              ) : null
             ) : (
               <ul className="tv-comments-list">
                 {comments.map((comment) => (

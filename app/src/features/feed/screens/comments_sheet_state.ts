@@ -57,6 +57,11 @@ export class CommentsSheetState extends Notifier {
     void this.outbox?.remove(clientId);
   }
 
+  /** "No comments yet" would be wrong above the member's own waiting comment. */
+  get nothingToShow(): boolean {
+    return this.comments.length === 0 && this.waiting.length === 0;
+  }
+
   get title(): string {
     return `Comments (${this.comments.length})`;
   }
