@@ -7,6 +7,7 @@ import {
   field,
   login,
   type Member,
+  pullFeedDown,
   type ServiceApi,
   seriousViolations,
   settled,
@@ -161,13 +162,7 @@ test.describe('the feed', () => {
     const later = unique('arrived later');
     await post(api, viewer, { content: later });
     const reload = page.waitForResponse((r) => r.url().endsWith(endpoints.feed.path));
-    const list = await page.locator('.tv-feed-list').boundingBox();
-    if (!list) throw new Error('no feed list');
-    const x = list.x + list.width / 2;
-    await page.mouse.move(x, list.y + 20);
-    await page.mouse.down();
-    for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
-    await page.mouse.up();
+    await pullFeedDown(page);
     await reload;
     await expect(await card(page, later)).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import * as endpoints from '../contract/src/endpoints';
-import { expect, login, settled, test } from './support/fixtures';
+import { expect, login, pullFeedDown, settled, test } from './support/fixtures';
 import { person, unique } from './support/journey';
 
 /** Records, frame by frame, where the newest sheet's panel stands once it is drawn. */
@@ -67,13 +67,7 @@ test.describe('reduced motion', () => {
       const reload = page.waitForResponse((r) =>
         new URL(r.url()).pathname.endsWith(endpoints.feed.path),
       );
-      const list = await page.locator('.tv-feed-list').boundingBox();
-      if (!list) throw new Error('no feed list');
-      const x = list.x + list.width / 2;
-      await page.mouse.move(x, list.y + 20);
-      await page.mouse.down();
-      for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
-      await page.mouse.up();
+      await pullFeedDown(page);
       await reload;
       await settled(page);
       const glides = await page.evaluate(() => (window as unknown as { glides: string[] }).glides);

@@ -83,6 +83,17 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** A form field by its visible label; pages lower in the stack stay in the DOM, hidden. */
+/** Drags the feed's list down with the mouse, far enough for a pull to refresh. */
+export async function pullFeedDown(page: Page): Promise<void> {
+  const list = await page.locator('.tv-feed-list').boundingBox();
+  if (!list) throw new Error('no feed list');
+  const x = list.x + list.width / 2;
+  await page.mouse.move(x, list.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, list.y + y);
+  await page.mouse.up();
+}
+
 export function field(page: Page, label: string) {
   // While a page slides in, the one below is still visible: the newest is last.
   return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();

@@ -1,5 +1,10 @@
 import type { CSSProperties } from 'react';
-import { describeRichContent, richContentBox, type TextStyle } from './rich_content_description';
+import {
+  describeRichContent,
+  type RichBlock,
+  richContentBox,
+  type TextStyle,
+} from './rich_content_description';
 
 export {
   describeRichContent,
@@ -18,9 +23,14 @@ export interface RichContentTextProps {
 
 /** Renders the markup as React text nodes: headings, paragraphs, code, bold, italic, code runs. */
 export function RichContentText({ content, style = {} }: RichContentTextProps) {
+  return <RichBlocks blocks={describeRichContent(content, style)} />;
+}
+
+/** Drawn blocks as elements; the start-up painter draws the same blocks as DOM. */
+export function RichBlocks({ blocks }: { blocks: readonly RichBlock[] }) {
   return (
     <div className={richContentBox.className} style={richContentBox.style as CSSProperties}>
-      {describeRichContent(content, style).map((block, i) => {
+      {blocks.map((block, i) => {
         const Tag = block.tag;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks are re-parsed on every render

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ConnectButtonState } from '../../../core/actions/connect_button_state';
 import type { ConnectionStatus } from '../../../core/models/connection_status';
 import { useUi } from '../../../core/ports/ionic_ui';
@@ -8,7 +8,7 @@ import { ShareFacility } from '../../../core/services/facilities';
 import { useStateObject } from '../../../core/state/hooks';
 import { useService } from '../../../core/state/registry';
 import { Icon, PlainIconButton } from '../../../core/widgets/icon';
-import { richContentBox } from '../../../core/widgets/rich_content_description';
+import { RichBlocks } from '../../../core/widgets/rich_content_text';
 import { UserAvatar } from '../../../core/widgets/user_avatar';
 import { VideoPlayerCard } from '../../../core/widgets/video_player_card';
 import { VoiceNotePlayer } from '../../../core/widgets/voice_note_player';
@@ -98,7 +98,7 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
           size={20}
         />
       </header>
-      <CardContent blocks={card.content} />
+      <RichBlocks blocks={card.content} />
       {card.grid ? <PostImageGrid grid={card.grid} /> : null}
       {card.video ? <VideoPlayerCard url={card.video.url} caption={card.video.caption} /> : null}
       {card.voiceNoteUrl !== undefined ? <VoiceNotePlayer url={card.voiceNoteUrl} /> : null}
@@ -136,30 +136,6 @@ export function PostCard({ post, viewerId, connectionStatus, onChanged }: PostCa
         </button>
       </div>
     </article>
-  );
-}
-
-/** The post's rich text, from the card's description. */
-function CardContent({ blocks }: { blocks: CardDescription['content'] }) {
-  return (
-    <div className={richContentBox.className} style={richContentBox.style as CSSProperties}>
-      {blocks.map((block, i) => {
-        const Tag = block.tag;
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: blocks are re-parsed on every render
-          <Tag key={i} className={block.className} style={block.style as CSSProperties}>
-            {block.tag === 'pre'
-              ? block.runs[0]?.text
-              : block.runs.map((run, j) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity but their place
-                  <span key={j} style={run.style as CSSProperties | undefined}>
-                    {run.text}
-                  </span>
-                ))}
-          </Tag>
-        );
-      })}
-    </div>
   );
 }
 
