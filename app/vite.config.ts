@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys.ts';
 import { contentSources } from './scripts/content_sources.ts';
+import { firstReplies } from './scripts/first_replies.ts';
 import {
   ionicComponentsSideEffectFree,
   ionicModeFirst,
@@ -12,24 +13,31 @@ import {
 import { materialSymbolPaths } from './scripts/symbol_paths.ts';
 import { isDarkVariant, palettes, themeVariants } from './src/core/theme/app_colors.ts';
 
-/** The entries' own chunks, or nothing before the build has produced them. */
+/**
+ * The page's chunks: the page's entry (which only imports the main script), the main
+ * script's own chunk and the start-up script's; nothing before the build has produced them.
+ */
 function entries(
   chunks: {
     fileName: string;
     imports: string[];
     facadeModuleId: string | null;
+    moduleIds: readonly string[];
     isEntry: boolean;
   }[],
 ) {
-  const main = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+  const page = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+  // Imported by the page and by the start-up script, it is a chunk of its own, no entry's.
+  const main = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(MAIN)));
   const start = chunks.find((c) => c.facadeModuleId?.endsWith(START));
-  return main && start ? { main, start } : undefined;
+  return page && main && start ? { page, main, start } : undefined;
 }
 
 /**
- * The start-up script runs first and on its own: it restores the sign-in and asks for the
- * feed while the main script is still downloading (which imports it too, so without this
- * tag it would only run once the main script is in).
+ * The start-up script is the first to run, on its own and as soon as it is in (async: it
+ * waits for no stylesheet): it restores the sign-in, asks for the feed, has the first
+ * screen painted, and then runs the main script, which the page only fetches (below), as
+ * its evaluation would hold the paint back.
  */
 function startScriptFirst(): Plugin {
   return {
@@ -37,22 +45,36 @@ function startScriptFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const start = entries(chunks)?.start;
-        if (!start) return;
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `/${start.fileName}` },
-            injectTo: 'head-prepend',
-          },
-          ...start.imports.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head-prepend' as const,
-          })),
+        const found = entries(chunks);
+        if (!found) return;
+        const { page, main, start } = found;
+        // The start-up script runs the main script: the page only has it fetched.
+        const tags = [
+          `<script type="module" crossorigin src="/${page.fileName}"></script>`,
+          `<link rel="modulepreload" crossorigin href="/${main.fileName}">`,
         ];
+        const missing = tags.find((tag) => !html.includes(tag));
+        if (missing) throw new Error(`the page no longer holds ${missing}`);
+        return {
+          html: html
+            .split('\n')
+            .filter((line) => !tags.includes(line.trim()))
+            .join('\n'),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'module', async: true, crossorigin: true, src: `/${start.fileName}` },
+              injectTo: 'head-prepend',
+            },
+            ...start.imports.map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+              injectTo: 'head-prepend' as const,
+            })),
+          ],
+        };
       },
     },
   };
@@ -62,9 +84,11 @@ function startScriptFirst(): Plugin {
  * A member who was signed in last time lands on the main view, whose code is in lazy
  * chunks the entry would only ask for after it has run; anyone else lands on the login
  * screen, also in a chunk of its own (it is drawn with the toolkit, which the main view's
- * first screen does without). This starts fetching the one the page will show alongside
- * the entry, choosing by the stored member record (the key is where the preference store
- * keeps the stored member in a browser).
+ * first screen does without). This starts fetching what the page will show, choosing by
+ * the stored member record (the key is where the preference store keeps the stored member
+ * in a browser). For the main view, the painter and the stylesheets come first and the
+ * main script and the views once they are in: on a slow link they would share it with
+ * what the first paint needs.
  */
 function preloadFirstView(): Plugin {
   return {
@@ -72,14 +96,19 @@ function preloadFirstView(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const found = entries(chunks);
         if (!found) return;
         const { main, start } = found;
-        const loaded = new Set([main.fileName, ...main.imports, start.fileName, ...start.imports]);
+        // What the page already has fetched.
+        const loaded = new Set([
+          start.fileName,
+          ...start.imports,
+          ...chunks.map((c) => c.fileName).filter((f) => html.includes(`/${f}"`)),
+        ]);
         /** Every chunk the views import, however deep (a chunk found only once its importer has run costs a round trip more), and their stylesheets. */
         const closure = (paths: string[]) => {
           const views = paths.map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
@@ -96,8 +125,10 @@ function preloadFirstView(): Plugin {
           // A lazy chunk's import waits for its stylesheets too, so they are fetched
           // alongside, as stylesheets (a script-inserted one does not hold back the first
           // frame), which the import then finds in place.
-          const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))];
-          return JSON.stringify([files.map((f) => `/${f}`), sheets.map((f) => `/${f}`)]);
+          const sheets = [...new Set(files.flatMap((f) => cssOf(bundle[f])))].filter(
+            (f) => !html.includes(`/${f}"`),
+          );
+          return { files, sheets };
         };
         const home = closure([
           'core/screens/home_shell.tsx',
@@ -106,6 +137,7 @@ function preloadFirstView(): Plugin {
           'start/light_paint.ts',
           'publishing.tsx',
         ]);
+        const painter = closure(['start/light_paint.ts']);
         // The login screen comes with the page stack, whose root starts the toolkit's taps.
         const login = closure([
           'features/auth/screens/login_screen.tsx',
@@ -113,16 +145,25 @@ function preloadFirstView(): Plugin {
           'routes.tsx',
           'start/light_login.ts',
         ]);
-        if (!home || !login) return;
+        if (!home || !painter || !login) return;
+        const paths = (files: string[]) => [...new Set(files)].map((f) => `/${f}`);
+        // What comes first, its stylesheets, and what follows once they are in.
+        const lists = (first: string[], sheets: string[], then: string[]) =>
+          JSON.stringify([paths(first), paths(sheets), paths(then)]);
+        const homeLists = lists(painter.files, home.sheets, [
+          main.fileName,
+          ...home.files.filter((f) => !painter.files.includes(f)),
+        ]);
+        const loginLists = lists([main.fileName, ...login.files], login.sheets, []);
         return [
           // At the end of the head: the charset declaration stays in the page's first
-          // kilobyte, and the main script and stylesheet are asked for before these. An async
-          // module, because a classic script after a stylesheet waits for the sheet to arrive.
+          // kilobyte, and the start-up script and stylesheet are asked for before these. An
+          // async module, because a classic script after a stylesheet waits for the sheet.
           {
             tag: 'script',
             attrs: { type: 'module', async: true },
             injectTo: 'head',
-            children: `try{const[j,c]=localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null?${home}:${login};const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)};for(const f of j)a('modulepreload',f);for(const f of c)a('stylesheet',f)}catch(e){}`,
+            children: `try{const[j,c,t]=localStorage.getItem(${JSON.stringify(webPreferenceKey(storageKeys.user))})!==null?${homeLists}:${loginLists};const a=(r,f)=>{const l=document.createElement('link');l.rel=r;l.href=f;if(r==='modulepreload')l.crossOrigin='';const p=new Promise((d)=>{l.onload=l.onerror=d});document.head.appendChild(l);return p};Promise.all([...j.map((f)=>a('modulepreload',f)),...c.map((f)=>a('stylesheet',f))]).then(()=>{for(const f of t)a('modulepreload',f)})}catch(e){}`,
           },
         ];
       },
@@ -151,8 +192,9 @@ function themeBeforeFirstFrame(): Plugin {
   };
 }
 
-/** The page's start-up script, built as an entry of its own. */
+/** The page's start-up script, built as an entry of its own, and the main script it runs. */
 const START = 'src/start/start.ts';
+const MAIN = 'src/main.tsx';
 
 /** The stylesheets Vite split out of a chunk. */
 function cssOf(chunk: unknown): string[] {
@@ -170,6 +212,7 @@ export default defineConfig({
     startScriptFirst(),
     preloadFirstView(),
     themeBeforeFirstFrame(),
+    firstReplies(),
     contentSources(),
     ionicReactWrappersDroppable(),
     ionicComponentsSideEffectFree(),

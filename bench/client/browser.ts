@@ -11,7 +11,7 @@ import { type Member, ServiceApi } from '../../e2e/support/service_api';
 import { startServiceProcess } from '../../server/test/support/service_process';
 import { limitsOff } from '../limits_off';
 import { bytesBench } from './bytes';
-import { lightPaint, preactConfig, preactDist, shellWorker } from './experiments';
+import { preactConfig, preactDist } from './experiments';
 import { firstCardBench } from './first_card';
 import { type FeedState, type FrontMode, type Fronts, listen, postText, startFront } from './front';
 import { scrollBench } from './scroll';
@@ -78,19 +78,11 @@ export async function runBrowserBenches(which: {
       servers.push(server);
       return listen(server);
     };
-    const inHead = (tag: string) => (html: string) => html.replace('<head>', `<head>${tag}`);
     const fronts: Fronts = { plain: await front() };
     const compare = process.env.BENCH_COMPARE_DIST;
     if (compare) fronts.other = await front({ dist: compare });
     if (which.experiments) {
       fronts.experiments = {
-        light: await front({ page: inHead(lightPaint) }),
-        sw: await front({
-          page: inHead(
-            `<script>navigator.serviceWorker&&navigator.serviceWorker.register('/bench-sw.js')</script>`,
-          ),
-          files: { '/bench-sw.js': { type: 'text/javascript', body: shellWorker } },
-        }),
         preact: await front({ dist: preactDist }),
       };
     }

@@ -31,14 +31,17 @@ interface Timing {
   bytes: number;
 }
 
+/** A visit with nothing kept (every byte over the link), with the worker's copy only, or a second one. */
+type Visit = 'cold' | 'worker' | 'second';
+
 async function measure(
   context: BrowserContext,
   url: string,
-  warm = false,
+  visit: Visit = 'cold',
   trace?: string,
 ): Promise<Timing> {
   const page = await context.newPage();
-  await throttle(page, true, warm);
+  await throttle(page, true, visit === 'second', visit === 'cold');
   const tracing = trace ? await startTrace(page) : undefined;
   await page.goto(url, { waitUntil: 'commit' });
   try {
@@ -164,9 +167,9 @@ function phases(list: Runs): string {
   );
 }
 
-async function runsOf(context: BrowserContext, url: string, warm: boolean): Promise<Runs> {
+async function runsOf(context: BrowserContext, url: string, visit: Visit): Promise<Runs> {
   const out: Runs = [];
-  for (let run = 0; run < RUNS; run++) out.push(await measure(context, url, warm));
+  for (let run = 0; run < RUNS; run++) out.push(await measure(context, url, visit));
   return out;
 }
 
@@ -182,15 +185,22 @@ export async function firstCardBench(
   await staticContext.addInitScript(firstCardProbe);
   const other = fronts.other ? await memberContext(browser, fronts.other, viewer) : undefined;
   const cold: Runs = [];
+  const worker: Runs = [];
   const warm: Runs = [];
   const page: Runs = [];
   const otherCold: Runs = [];
   // Interleaved, so a busy moment of the machine hits all alike; the second visit follows
-  // a cold one, whose fetches fill the HTTP cache.
+  // a cold one, whose fetches fill the HTTP cache. The sign-in's visit installed the
+  // app's service worker: a cold visit passes it by, the others are served by it.
   for (let run = 0; run < RUNS; run++) {
-    const trace = run === 0 ? process.env.BENCH_TRACE : undefined;
-    cold.push(await measure(app, `${fronts.plain}/`, false, trace));
-    warm.push(await measure(app, `${fronts.plain}/`, true));
+    // BENCH_TRACE_VISIT names the visit traced (cold unless set).
+    const traced = (visit: Visit) =>
+      run === 0 && (process.env.BENCH_TRACE_VISIT ?? 'cold') === visit
+        ? process.env.BENCH_TRACE
+        : undefined;
+    cold.push(await measure(app, `${fronts.plain}/`, 'cold', traced('cold')));
+    worker.push(await measure(app, `${fronts.plain}/`, 'worker', traced('worker')));
+    warm.push(await measure(app, `${fronts.plain}/`, 'second', traced('second')));
     page.push(await measure(staticContext, `${fronts.plain}/static-feed`));
     if (other) otherCold.push(await measure(other, `${fronts.other}/`));
   }
@@ -218,7 +228,11 @@ export async function firstCardBench(
   console.log(target('first card, second visit', warm, 'firstCard', 2));
   console.log(target('interactive, cold', cold, 'interactive', 4));
   console.log(target('interactive, second visit', warm, 'interactive', 2.5));
+  console.log(
+    `  ${'HTTP cache emptied, worker kept:'.padEnd(28)} first card ${ms(med(worker, 'firstCard'))}, interactive ${ms(med(worker, 'interactive'))}`,
+  );
   console.log(`  phases, cold: ${phases(cold)}`);
+  console.log(`  phases, worker kept: ${phases(worker)}`);
   console.log(`  phases, second visit: ${phases(warm)}`);
   if (other) {
     await other.close();
@@ -228,26 +242,10 @@ export async function firstCardBench(
 
   if (!fronts.experiments) return;
   console.log('experiments (none of them is in the product):');
-  const light = await memberContext(browser, fronts.experiments.light, viewer);
-  const lightCold = await runsOf(light, `${fronts.experiments.light}/`, false);
-  const lightWarm = await runsOf(light, `${fronts.experiments.light}/`, true);
-  await light.close();
-  console.log(line('light first paint, cold: its cards', lightCold, 'firstCard'));
-  console.log(line('  the app taking over', lightCold));
-  console.log(line('light first paint, warm: its cards', lightWarm, 'firstCard'));
-
-  const sw = await memberContext(browser, fronts.experiments.sw, viewer);
-  // The worker installs on the first visit and serves from the second on.
-  await measure(sw, `${fronts.experiments.sw}/`, true);
-  const swWarm = await runsOf(sw, `${fronts.experiments.sw}/`, true);
-  await sw.close();
-  console.log(line('service worker shell, second visit', swWarm));
-  console.log(`    ${phases(swWarm)}`);
-
   try {
     const preact = await memberContext(browser, fronts.experiments.preact, viewer);
-    const preactCold = await runsOf(preact, `${fronts.experiments.preact}/`, false);
-    const preactWarm = await runsOf(preact, `${fronts.experiments.preact}/`, true);
+    const preactCold = await runsOf(preact, `${fronts.experiments.preact}/`, 'cold');
+    const preactWarm = await runsOf(preact, `${fronts.experiments.preact}/`, 'second');
     await preact.close();
     console.log(line('preact/compat under Ionic React, cold', preactCold));
     console.log(`    ${phases(preactCold)}`);

@@ -54,12 +54,8 @@ header{display:flex;gap:8px;align-items:center;margin-bottom:8px}.av{width:40px;
 
 /** How a front changes the app it passes through, for the experiments. */
 export interface FrontMode {
-  /** Rewrites the app's page. */
-  page?: (html: string) => string;
   /** Serves the page and its assets from this build instead of the service's. */
   dist?: string;
-  /** Extra files by path. */
-  files?: Record<string, { type: string; body: string }>;
 }
 
 const TYPES: Record<string, string> = {
@@ -110,12 +106,6 @@ export function startFront(serviceBase: string, state: FeedState, mode: FrontMod
       res.end(staticPage(newest()));
       return;
     }
-    const extra = mode.files?.[path];
-    if (req.method === 'GET' && extra) {
-      res.writeHead(200, { 'content-type': extra.type, 'cache-control': 'no-cache' });
-      res.end(extra.body);
-      return;
-    }
     const isPage = req.method === 'GET' && path === '/';
     if (mode.dist && req.method === 'GET' && (isPage || path.startsWith('/assets/'))) {
       const file = join(mode.dist, isPage ? 'index.html' : path);
@@ -124,8 +114,7 @@ export function startFront(serviceBase: string, state: FeedState, mode: FrontMod
         res.end();
         return;
       }
-      let bytes = readFileSync(file);
-      if (isPage && mode.page) bytes = Buffer.from(mode.page(bytes.toString('utf8')));
+      const bytes = readFileSync(file);
       const br = String(req.headers['accept-encoding'] ?? '').includes('br');
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -135,38 +124,17 @@ export function startFront(serviceBase: string, state: FeedState, mode: FrontMod
       res.end(br ? (isPage ? brotliCompressSync(bytes) : brotliBest(file, bytes)) : bytes);
       return;
     }
-    const rewrite = isPage && mode.page;
-    const headers = { ...req.headers };
-    if (rewrite) {
-      delete headers['accept-encoding'];
-      delete headers['if-none-match'];
-      delete headers['if-modified-since'];
-    }
     const upstream = request(
       {
         host: service.hostname,
         port: service.port,
         method: req.method,
         path: req.url,
-        headers,
+        headers: req.headers,
       },
       (reply) => {
-        if (!rewrite || !mode.page) {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-          return;
-        }
-        const page = mode.page;
-        const chunks: Buffer[] = [];
-        reply.on('data', (c: Buffer) => chunks.push(c));
-        reply.on('end', () => {
-          const html = page(Buffer.concat(chunks).toString('utf8'));
-          res.writeHead(reply.statusCode ?? 502, {
-            'content-type': 'text/html; charset=utf-8',
-            'cache-control': 'no-cache',
-          });
-          res.end(html);
-        });
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
       },
     );
     upstream.on('error', () => {
@@ -192,5 +160,5 @@ export interface Fronts {
   plain: string;
   /** Another build of the app (BENCH_COMPARE_DIST), measured beside this one. */
   other?: string;
-  experiments?: { light: string; sw: string; preact: string };
+  experiments?: { preact: string };
 }

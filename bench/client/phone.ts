@@ -3,9 +3,19 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { feed } from '../../contract/src/endpoints';
 import type { Member } from '../../e2e/support/service_api';
 
-export async function throttle(page: Page, slow: boolean, warm = false): Promise<void> {
+/**
+ * Slows `page` to the phone. Unless `warm`, its HTTP cache is emptied first; with
+ * `bypassWorker` the app's service worker is passed by too, so every byte crosses the link.
+ */
+export async function throttle(
+  page: Page,
+  slow: boolean,
+  warm = false,
+  bypassWorker = false,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  if (bypassWorker) await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   if (!warm) {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -1,4 +1,5 @@
 import { isNativeShell } from './native';
+import { vaultLayout } from './vault_layout';
 
 /** The protected store for bearer credentials (the access and refresh tokens). */
 export interface CredentialStore {
@@ -39,9 +40,7 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const VAULT_KEY = 'aes-gcm';
+const { keys: KEYS, entries: ENTRIES, key: VAULT_KEY } = vaultLayout;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -74,7 +73,7 @@ export class WebCredentialStore implements CredentialStore {
   constructor(options: { idb?: IDBFactory; subtle?: SubtleCrypto; dbName?: string } = {}) {
     this.#idb = options.idb ?? globalThis.indexedDB;
     this.#subtle = options.subtle ?? globalThis.crypto.subtle;
-    this.#dbName = options.dbName ?? 'tavuri-credentials';
+    this.#dbName = options.dbName ?? vaultLayout.database;
   }
 
   async get(key: string): Promise<string | undefined> {

@@ -9,52 +9,76 @@ import type { ApiClient } from '../core/services/api_client';
 import type { DataSaverController } from '../core/services/data_saver_controller';
 import type { OfflineCopies } from '../core/services/offline_copies';
 import { imageSource } from '../core/utils/image_source';
-import { startEarlyFeed } from '../features/feed/screens/early_feed';
+import { type EarlyFeed, startEarlyFeed } from '../features/feed/screens/early_feed';
 import { paintFeed } from '../features/feed/screens/feed_paint';
 import type { Pictures } from '../features/feed/widgets/card_paint';
 import { type LightPaint, lightPaint, stylesheetsIn } from './hand_over';
 
 export type { LightPaint } from './hand_over';
 
-/** Paints a returning member's feed now, and again once it is in; the feed screen adopts this load. */
+/** The feed's paint: the shell with its progress ring at once, its cards once the feed is in. */
+export interface FeedLightPaint extends LightPaint {
+  /** Settles once something is painted (the shell, with its ring or its cards). */
+  readonly shown: Promise<unknown>;
+  /** Asks for the feed (the sign-in is restored); the feed screen adopts this load. */
+  feed(api: Pick<ApiClient, 'get'>, viewerId: string | undefined): void;
+}
+
+/**
+ * Paints a member's main view as soon as its stylesheets are in, with the feed's progress
+ * ring until `feed` is called and its reply is in.
+ */
 export function startLightPaint(
   container: HTMLElement,
-  api: Pick<ApiClient, 'get'>,
-  viewerId: string | undefined,
   dataSaver: DataSaverController,
   copies: Pick<OfflineCopies, 'offline'>,
-): LightPaint {
-  const feed = startEarlyFeed(api, viewerId);
-  return lightPaint(
+): FeedLightPaint {
+  let feed: EarlyFeed | undefined;
+  let asked: (feed: EarlyFeed) => void = () => {};
+  const feedAsked = new Promise<EarlyFeed>((resolve) => {
+    asked = resolve;
+  });
+  let painting = () => false;
+  const paint = () => {
+    if (!painting()) return;
+    const pictures: Pictures = {
+      src: (url, width) =>
+        imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
+          .src,
+      pending: [],
+    };
+    const load = feed?.settled ?? { state: 'loading' as const };
+    container.replaceChildren(
+      paintHomeShell(paintFeed(load, feed?.viewerId, pictures), copies.offline),
+    );
+    // Laid out now: each grid picture asks for the width that fills its box.
+    for (const [img, url] of pictures.pending) {
+      img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
+    }
+    performance.mark(load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint');
+  };
+  // The ring as soon as the stylesheets are in; the cards once the feed is in too.
+  const styled = Promise.all([stylesheetsIn(), dataSaver.restored]);
+  const shown = styled.then(() => {
+    if (!feed?.settled) paint();
+  });
+  const cards = Promise.all([styled, feedAsked.then((f) => f.outcome)]).then(paint);
+  const light = lightPaint(
     container,
-    (painting) => {
-      const paint = () => {
-        if (!painting()) return;
-        const pictures: Pictures = {
-          src: (url, width) =>
-            imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
-              .src,
-          pending: [],
-        };
-        const load = feed.settled ?? { state: 'loading' as const };
-        container.replaceChildren(
-          paintHomeShell(paintFeed(load, feed.viewerId, pictures), copies.offline),
-        );
-        // Laid out now: each grid picture asks for the width that fills its box.
-        for (const [img, url] of pictures.pending) {
-          img.src = pictures.src(url, (img.parentElement as HTMLElement).clientWidth);
-        }
-        performance.mark(
-          load.state === 'loading' ? 'tavuri:light-paint-shell' : 'tavuri:light-paint',
-        );
-      };
-      void Promise.all([stylesheetsIn(), dataSaver.restored]).then(() => {
-        if (!feed.settled) paint();
-        return feed.outcome.then(paint);
-      });
+    (isPainting) => {
+      painting = isPainting;
     },
-    feedOrGiveUp(feed.outcome),
+    feedAsked.then(() => feedOrGiveUp(cards)),
   );
+  return {
+    ...light,
+    shown,
+    feed(api, viewerId) {
+      if (feed) return;
+      feed = startEarlyFeed(api, viewerId);
+      asked(feed);
+    },
+  };
 }
 
 /**

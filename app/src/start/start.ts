@@ -1,7 +1,9 @@
 // The page's first script: it makes the long-lived services and starts restoring the
 // stored sign-in while the main script (React, Ionic, the screens) is still on its way,
-// and asks for a returning member's feed the moment the restore ends. It holds nothing
-// that draws, so it arrives and runs long before the main script.
+// asks for a returning member's feed the moment the restore ends, has the first screen
+// painted, and then runs the main script. It holds nothing that draws (the painters are
+// chunks of their own), so it arrives and runs long before the main script.
+import { storageKeys } from '@tavuri/contract';
 import { serviceBaseUrl } from '../config';
 import { ApiClient } from '../core/services/api_client';
 import { DataSaverController } from '../core/services/data_saver_controller';
@@ -19,7 +21,9 @@ import {
   type PreferenceStore,
 } from '../platform/preferences';
 import type { LightPaint } from './hand_over';
+import type { FeedLightPaint } from './light_paint';
 import { enrolForLaterServices } from './later_enrolment';
+import { FIRST_REPLIES, type FirstReplies } from './page_handoff';
 
 export interface DeviceStores {
   preferences: PreferenceStore;
@@ -77,7 +81,7 @@ export interface StartedPage {
   container: HTMLElement;
   stores: DeviceStores;
   registry: ServiceRegistry;
-  /** The first paint of a returning member's screen, once the restore has begun it. */
+  /** The first paint of the page's first screen, once it has begun. */
   light: LightPaint | undefined;
   /** Set by the app as it renders into the container, which is then no longer painted. */
   rendering: boolean;
@@ -85,16 +89,30 @@ export interface StartedPage {
   painting: Promise<void>;
 }
 
+/**
+ * The app's main script (React, the screens): the page fetches it beside this one, and it
+ * runs once the first screen is painted, as its evaluation would hold the first paint back.
+ * On the development server it is the page's own script and has run already.
+ */
+const launchApp = () => import('../main').catch(() => {});
+
+/** Hands the page's early requests to the client, and takes the token out of the page's reach. */
+function adoptFirstReplies(api: ApiClient): void {
+  const page = globalThis as Partial<Record<typeof FIRST_REPLIES, FirstReplies>>;
+  const first = page[FIRST_REPLIES];
+  delete page[FIRST_REPLIES];
+  if (!first) return;
+  for (const [path, response] of first.replies) api.adopt(path, first.token, response);
+}
+
 function startPage(container: HTMLElement): StartedPage {
   const stores = deviceStores();
   const registry = createRegistry(stores);
+  adoptFirstReplies(registry.get(ApiClient));
   // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
   performance.mark('tavuri:restore-start');
   // The gate shows the login screen until this ends, as it does for anyone signed out.
   const session = registry.get(Session);
-  // A restored member lands on the feed: its replies travel alongside its code. This
-  // listener is the first, so the feed is asked for before the gate hears of the restore
-  // (a main view whose code is in renders, and would ask for it, at once).
   let begun: () => void = () => {};
   const page: StartedPage = {
     container,
@@ -106,43 +124,62 @@ function startPage(container: HTMLElement): StartedPage {
       begun = resolve;
     }),
   };
+  // A member stored on the device lands on the main view: it is painted, with the feed's
+  // progress ring, while the sign-in is still being restored. Each painter is a chunk of its
+  // own, fetched beside this script only for those it paints for (the page's preload lists):
+  // a newcomer's first screen does not carry the feed's, nor a returning member's the login's.
+  let mainPaint: Promise<FeedLightPaint | undefined> | undefined;
+  const paintMain = () => {
+    mainPaint ??= import('./light_paint')
+      .then(({ startLightPaint }) => {
+        if (page.rendering) return undefined;
+        const light = startLightPaint(
+          container,
+          registry.get(DataSaverController),
+          registry.get(OfflineCopies),
+        );
+        page.light = light;
+        return light;
+      })
+      .catch(() => undefined);
+    return mainPaint;
+  };
+  const memberStored = stores.preferences.get(storageKeys.user).then(
+    (user) => user !== undefined,
+    () => false,
+  );
+  void memberStored.then((stored) => {
+    if (stored && !page.rendering) void paintMain();
+  });
+  // The listener is the first, so the feed is asked for before the gate hears of the
+  // restore (a main view whose code is in renders, and would ask for it, at once).
   const stopListening = session.subscribe(() => {
     stopListening();
     performance.mark('tavuri:restore-end');
-    const signedIn = session.accessToken !== undefined;
     const api = registry.get(ApiClient);
-    if (signedIn) preloadFeed(api);
-    if (page.rendering) {
-      begun();
+    if (session.accessToken !== undefined) {
+      preloadFeed(api);
+      if (page.rendering) return begun();
+      void paintMain()
+        .then((light) => light?.feed(api, session.user?.id))
+        .finally(begun);
       return;
     }
-    // Each painter is a chunk of its own, fetched beside this script only for those it
-    // paints for (the page's preload lists): a newcomer's first screen does not carry the
-    // feed's, nor a returning member's the login's.
-    const painter = signedIn
-      ? import('./light_paint').then(
-          ({ startLightPaint }) =>
-            () =>
-              startLightPaint(
-                container,
-                api,
-                session.user?.id,
-                registry.get(DataSaverController),
-                registry.get(OfflineCopies),
-              ),
-        )
-      : import('./light_login').then(
-          ({ startLoginPaint }) =>
-            () =>
-              startLoginPaint(container),
-        );
-    painter
-      .then((start) => {
-        if (!page.rendering) page.light = start();
+    if (page.rendering) return begun();
+    void import('./light_login')
+      .then(({ startLoginPaint }) => {
+        if (page.rendering) return;
+        page.light?.stop();
+        page.light = startLoginPaint(container);
       })
       .catch(() => {})
       .finally(begun);
   });
+  // The app's code runs once a stored member's first screen is painted (it is then evaluated
+  // while the feed's reply is on its way), and at once for anyone else.
+  void memberStored
+    .then((stored) => (stored ? paintMain().then((light) => light?.shown) : undefined))
+    .finally(() => void launchApp());
   return page;
 }
 

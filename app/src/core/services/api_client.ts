@@ -125,6 +125,17 @@ export class ApiClient {
     this.#early.set(path, { token: this.#session.accessToken, reply });
   }
 
+  /**
+   * Takes a GET the page sent under `token` before this client was made: the next `get` of
+   * `path`, for that same member, takes its reply, as after `preload`.
+   */
+  adopt(path: string, token: string, response: Promise<Response>): void {
+    if (this.#early.has(path)) return;
+    const reply = this.#send('GET', path, undefined, response);
+    reply.catch(() => {});
+    this.#early.set(path, { token, reply });
+  }
+
   post(path: string, body: Record<string, unknown>): Promise<unknown> {
     return this.#send('POST', path, body);
   }
@@ -218,12 +229,17 @@ export class ApiClient {
     });
   }
 
-  async #send(method: string, path: string, body?: Record<string, unknown>): Promise<unknown> {
+  async #send(
+    method: string,
+    path: string,
+    body?: Record<string, unknown>,
+    sent?: Promise<Response>,
+  ): Promise<unknown> {
     const copies = this.#copies;
-    if (copies === undefined) return this.#exchange(method, path, body);
+    if (copies === undefined) return this.#exchange(method, path, body, sent);
     let reply: unknown;
     try {
-      reply = await this.#exchange(method, path, body);
+      reply = await this.#exchange(method, path, body, sent);
     } catch (error) {
       // A refusal is an answer: the link is up. A TypeError is a link that is not.
       if (error instanceof ApiException) copies.reached(path, undefined);
@@ -237,17 +253,24 @@ export class ApiClient {
     return reply;
   }
 
-  async #exchange(method: string, path: string, body?: Record<string, unknown>) {
+  /** Sends the request, or takes the reply to the same one sent already. */
+  async #exchange(
+    method: string,
+    path: string,
+    body?: Record<string, unknown>,
+    sent?: Promise<Response>,
+  ) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     this.#authorize(headers);
-    const response = await this.#fetch(this.#baseUrl + path, {
-      method,
-      headers,
-      ...(body !== undefined ? { body: new TextEncoder().encode(JSON.stringify(body)) } : {}),
-      // Each call stands alone: no cookies, no cached replies.
-      credentials: 'omit',
-      cache: 'no-store',
-    });
+    const response = await (sent ??
+      this.#fetch(this.#baseUrl + path, {
+        method,
+        headers,
+        ...(body !== undefined ? { body: new TextEncoder().encode(JSON.stringify(body)) } : {}),
+        // Each call stands alone: no cookies, no cached replies.
+        credentials: 'omit',
+        cache: 'no-store',
+      }));
     // Parsed before the status is looked at: a body that is not JSON fails whatever the status.
     const parsed = parseJson(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
     if (response.status >= 400) {

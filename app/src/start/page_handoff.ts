@@ -1,0 +1,8 @@
+/** Where the page's inline script leaves the requests it sent, for the start-up script. */
+export const FIRST_REPLIES = '__tavuriFirstReplies';
+
+/** What the page's inline script asked for under the stored token before any script was in. */
+export interface FirstReplies {
+  token: string;
+  replies: [path: string, response: Promise<Response>][];
+}
