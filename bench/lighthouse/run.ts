@@ -1,9 +1,12 @@
 // Lighthouse's default mobile run (its simulated slow phone) on the signed-in feed of the
 // built app, cold (HTTP cache emptied, the sign-in kept) and warm, printing the score and
 // the metrics behind it. BENCH_SKIP_BUILD measures the app/dist already there; BENCH_DIST
-// measures another build (and builds nothing).
+// measures another build (and builds nothing). For the median cold run it prints what
+// dominates (the LCP element, the long tasks and their scripts); BENCH_TRACE_DIR keeps each
+// cold run's trace there for a closer look in the browser's performance panel, and
+// BENCH_PROFILE adds the JavaScript sampler's records to it (slower: figures only for reading).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -16,6 +19,7 @@ import { startServiceProcess } from '../../server/test/support/service_process';
 import { postText } from '../client/front';
 import { signIn } from '../client/phone';
 import { limitsOff } from '../limits_off';
+import { dominates } from './dominates';
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -60,7 +64,10 @@ try {
   const cdp = await context.newCDPSession(page);
 
   type Result = Record<string, number>;
-  const audit = async (): Promise<Result> => {
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
+  const coldDetails: string[][] = [];
+  const audit = async (cold = false): Promise<Result> => {
     const result = await lighthouse(`${service.url}/`, {
       port,
       output: 'json',
@@ -68,10 +75,20 @@ try {
       onlyCategories: ['performance'],
       // The sign-in lives in the origin's storage, which a reset would wipe.
       disableStorageReset: true,
+      ...(process.env.BENCH_PROFILE
+        ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+        : {}),
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    if (cold) {
+      // The trace is an internal artifact of Lighthouse's; without it only its audits print.
+      const trace = (result.artifacts as { Trace?: Parameters<typeof dominates>[1] }).Trace;
+      coldDetails.push(dominates(lhr.audits as Parameters<typeof dominates>[0], trace));
+      if (traceDir && trace)
+        writeFileSync(join(traceDir, `cold-${coldDetails.length}.json`), JSON.stringify(trace));
+    }
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
@@ -85,7 +102,7 @@ try {
   const warm: Result[] = [];
   for (let run = 0; run < RUNS; run++) {
     await cdp.send('Network.clearBrowserCache');
-    cold.push(await audit());
+    cold.push(await audit(true));
     warm.push(await audit());
   }
   const median = (list: Result[], key: string) => {
@@ -101,6 +118,9 @@ try {
   console.log(line('cold', cold));
   console.log(line('warm', warm));
   const score = median(cold, 'score');
+  const medianRun = cold.findIndex((r) => r.score === score);
+  console.log(`  what dominates the median cold run (run ${medianRun + 1}):`);
+  for (const text of coldDetails[medianRun] ?? []) console.log(text);
   console.log(`  target: performance >= 95 cold: ${score >= 95 ? 'met' : 'NOT MET'}`);
 } finally {
   await context.close();

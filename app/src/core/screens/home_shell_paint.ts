@@ -29,9 +29,9 @@ export function paintHomeShell(feed: HTMLElement, offline: boolean): HTMLElement
       role: 'tabpanel',
       'aria-labelledby': `tv-tab-${index}`,
       class: index === 0 ? 'tv-shell-body' : 'tv-shell-body tv-shell-body-hidden',
+      inert: index === 0 ? undefined : '',
     });
     if (index === 0) section.append(feed);
-    else section.inert = true;
     return section;
   };
   return el(

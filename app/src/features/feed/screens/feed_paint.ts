@@ -11,6 +11,7 @@ import {
   emptyText,
   estimatedRowHeight,
   type FeedData,
+  type FeedFilter,
   FIRST_SCREEN_ROWS,
   feedFilters,
   storyAuthor,
@@ -20,12 +21,14 @@ import {
 /**
  * The feed tab as the page paints it before the app is in: the same elements, classes and
  * boxes as the feed screen's first frame for the same load (the list's own wrappers
- * included), with the header and the first cards; nothing in it answers a tap.
+ * included), with the header and the first cards under `filter` (every start opens on
+ * "All"); nothing in it answers a tap.
  */
 export function paintFeed(
   load: Load<FeedData>,
   viewerId: string | undefined,
   pictures: Pictures,
+  filter: FeedFilter = 'All',
 ): HTMLElement {
   const arc = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   for (const [k, v] of [
@@ -53,11 +56,16 @@ export function paintFeed(
       { class: 'tv-pull', 'aria-hidden': 'true' },
       el('div', { class: 'tv-pull-disc' }, arc),
     ),
-    paintList(load, viewerId, pictures),
+    paintList(load, viewerId, pictures, filter),
   );
 }
 
-function paintList(load: Load<FeedData>, viewerId: string | undefined, pictures: Pictures) {
+function paintList(
+  load: Load<FeedData>,
+  viewerId: string | undefined,
+  pictures: Pictures,
+  filter: FeedFilter,
+) {
   const list = styled(el('div', { class: 'tv-feed-list' }), {
     display: 'block',
     overflowY: 'auto',
@@ -66,7 +74,11 @@ function paintList(load: Load<FeedData>, viewerId: string | undefined, pictures:
     height: '100%',
   });
   const rows: HTMLElement[] = [];
-  let height = 0;
+  const cards = load.state === 'done' ? cardsOf(load.data, filter, viewerId) : [];
+  // Rows the list has not measured count at its estimate: the progress or error row, or
+  // the header, the cards (or the empty text) and the end.
+  const size = estimatedRowHeight(cards.map((c) => c.post));
+  const count = load.state === 'done' ? Math.max(1, cards.length) + 2 : 1;
   if (load.state === 'loading') {
     rows.push(
       el(
@@ -85,19 +97,16 @@ function paintList(load: Load<FeedData>, viewerId: string | undefined, pictures:
       ),
     );
   } else {
-    const cards = cardsOf(load.data, 'All', viewerId);
-    // Rows the list has not measured count at its estimate: the header, the cards, the end.
-    height = estimatedRowHeight(cards.map((c) => c.post)) * (Math.max(1, cards.length) + 2);
     rows.push(
       el(
         'div',
         null,
         el('div', { class: 'tv-feed-section' }, 'STORIES'),
         paintTray(storyGroupsOf(load.data), pictures),
-        paintFilters(),
+        paintFilters(filter),
       ),
     );
-    if (cards.length === 0) rows.push(el('p', { class: 'tv-feed-empty' }, emptyText('All')));
+    if (cards.length === 0) rows.push(el('p', { class: 'tv-feed-empty' }, emptyText(filter)));
     for (const { post, status } of cards.slice(0, FIRST_SCREEN_ROWS - 1)) {
       rows.push(
         el('div', { class: 'tv-feed-item' }, paintCard(describeCard(post, status), pictures)),
@@ -113,11 +122,16 @@ function paintList(load: Load<FeedData>, viewerId: string | undefined, pictures:
     flex: 'none',
     position: 'relative',
     width: '100%',
-    height: `${height}px`,
+    height: `${size * count}px`,
   });
-  for (const row of rows.slice(0, FIRST_SCREEN_ROWS)) {
+  for (const [i, row] of rows.slice(0, FIRST_SCREEN_ROWS).entries()) {
     inner.append(
-      styled(el('div', null, row), { contain: 'layout style', width: '100%', left: '0px' }),
+      styled(el('div', null, row), {
+        contain: 'layout style',
+        width: '100%',
+        left: '0px',
+        top: `${size * i}px`,
+      }),
     );
   }
   list.append(inner);
@@ -177,10 +191,10 @@ function paintTray(groups: Post[][], pictures: Pictures) {
   return tray;
 }
 
-function paintFilters() {
+function paintFilters(selected: FeedFilter) {
   const bar = el('div', { class: 'tv-filters', role: 'toolbar', 'aria-label': 'Filter posts' });
   for (const filter of feedFilters) {
-    const on = filter === 'All';
+    const on = filter === selected;
     bar.append(
       el(
         'button',

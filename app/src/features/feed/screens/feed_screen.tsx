@@ -122,13 +122,12 @@ function FeedList({ state }: { state: FeedScreenState }) {
   }
   // Without a hint the list draws a few dozen rows at a guessed 40 px, measures them and
   // draws again: on a slow phone that cascade costs more than the cards themselves.
-  const itemSize =
-    feed.state === 'done' ? estimatedRowHeight(state.cards.map((c) => c.post)) : undefined;
+  const itemSize = estimatedRowHeight(state.cards.map((c) => c.post));
   // The list only knows its height once it has been laid out; until then it draws nothing,
-  // and the first cards would wait a layout and a measurement more. A screenful is drawn
-  // with the list instead (remade when the feed arrives, since it reads this once).
-  const firstScreen =
-    itemSize === undefined ? undefined : Math.min(items.length, FIRST_SCREEN_ROWS);
+  // and the first cards (or the progress ring, or the error) would wait a layout and a
+  // measurement more, blank where the page had painted them. A screenful is drawn with the
+  // list instead (remade when the load settles, since it reads this once).
+  const firstScreen = Math.min(items.length, FIRST_SCREEN_ROWS);
   return (
     <VList
       key={feed.state}

@@ -8,6 +8,7 @@ import { DataSaverController } from '../../../core/services/data_saver_controlle
 import { RegistryProvider, ServiceRegistry } from '../../../core/state/registry';
 import { imageSource } from '../../../core/utils/image_source';
 import { FakePreferenceStore } from '../../../platform/fakes';
+import { domShape } from '../../../test/dom_shape';
 import { registerFakeFacilities } from '../../../test/fake_facilities';
 import { readPost } from '../models/post';
 import { answeringApi, postJson } from '../test/fake_api';
@@ -17,32 +18,6 @@ import { PostCard } from './post_card';
 
 vi.mock('../../../core/ports/ionic_ui', () => ({ useUi: () => new FakeUi() }));
 vi.mock('../../../core/ports/router_nav', () => ({ useNav: () => new FakeNav() }));
-
-/** Tags, classes, attributes that name or size things, inline styles and text, in order. */
-function shape(root: Node): unknown {
-  // React writes "+{n}" as two text nodes; the page shows one text either way.
-  const node = root.cloneNode(true);
-  node.normalize();
-  return shapeOf(node);
-}
-
-function shapeOf(node: Node): unknown {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-  const e = node as Element;
-  const attrs = Object.fromEntries(
-    [...e.attributes]
-      // The painted card is inactive until the app takes over; its pictures wait for a box.
-      .filter((a) => !['disabled', 'src'].includes(a.name))
-      .map((a) => [a.name, a.value]),
-  );
-  const kids = [...e.childNodes].filter((n) =>
-    n.nodeType === Node.TEXT_NODE
-      ? n.textContent
-      : // The video's face is laid over its box and follows the player, which only the app runs.
-        !/tv-video-(face|tap|play)/.test((n as Element).getAttribute('class') ?? ''),
-  );
-  return [e.tagName.toLowerCase(), attrs, kids.map(shapeOf)];
-}
 
 const files = 'https://tavuri.example/files/';
 const posts: [string, Record<string, unknown>, ConnectionStatus | undefined][] = [
@@ -99,7 +74,7 @@ describe('the painted card and the React card', () => {
     };
     const painted = paintCard(describeCard(post, status), pictures);
     const drawn = view.container.querySelector('article') as Element;
-    expect(shape(painted)).toEqual(shape(drawn));
+    expect(domShape(painted)).toEqual(domShape(drawn));
     // Every grid picture is asked for once its box is known, and only the author line is live.
     expect(pictures.pending.map(([, url]) => url)).toEqual(
       [...drawn.querySelectorAll('.tv-grid-cell img')].map((img) =>
