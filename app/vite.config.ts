@@ -63,10 +63,12 @@ function startScriptFirst(): Plugin {
             .filter((line) => !tags.includes(line.trim()))
             .join('\n'),
           tags: [
+            // After the inline scripts, whose early requests it adopts: an async script in
+            // hand could otherwise run before the parser has reached them.
             {
               tag: 'script',
               attrs: { type: 'module', async: true, crossorigin: true, src: `/${start.fileName}` },
-              injectTo: 'head-prepend',
+              injectTo: 'head',
             },
             ...start.imports.map((f) => ({
               tag: 'link',

@@ -256,7 +256,7 @@ if (started) {
       startTransition(render);
     }
   };
-  if (session.accessToken !== undefined || page.light) {
+  if (session.accessToken !== undefined) {
     choose();
   } else {
     // A stored member record: the restore ends soon and the page then paints, so the app

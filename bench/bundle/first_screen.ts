@@ -1,6 +1,8 @@
-// What must arrive before the first screen, read from a build's page: the start-up and
-// main scripts with their preloads and stylesheets, and, for a member signed in last
-// time, the main view's chunks that the page's inline script asks for alongside.
+// What must arrive before the first screen, read from a build's page: the start-up script
+// with its preloads and stylesheets and what the page's inline script asks for: for a
+// member signed in last time, the painter's chunks first (the painted first screen), then
+// the main script and the main view's chunks (the app taking it over); for anyone else,
+// the main script and the login screen's chunks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
@@ -14,7 +16,9 @@ export interface Sizes {
 export interface FirstScreen {
   /** Files the page itself names (every visitor). */
   page: string[];
-  /** Files the inline script adds when a member record is stored. */
+  /** Files the inline script adds first when a member record is stored (the painted screen). */
+  signedInPaint: string[];
+  /** Every file it adds then (the app's own screen). */
   signedIn: string[];
   /** Files it adds when none is (the login screen). */
   signedOut: string[];
@@ -25,12 +29,18 @@ export function firstScreenFiles(html: string): FirstScreen {
   const page = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
     (m) => m[1] ?? '',
   );
-  // The inline script holds [scripts, sheets] for each case: `stored ? home : login`.
+  // The inline script holds [first, sheets, then] for each case: `stored ? home : login`.
   const lists = /!==null\?(\[\[.*?\]\]):(\[\[.*?\]\]);/.exec(html);
-  const files = (json: string | undefined) =>
-    json ? (JSON.parse(json) as string[][]).flat().map((f) => f.replace(/^\//, '')) : [];
+  const files = (json: string | undefined, only = 3) =>
+    json
+      ? (JSON.parse(json) as string[][])
+          .slice(0, only)
+          .flat()
+          .map((f) => f.replace(/^\//, ''))
+      : [];
   return {
     page: [...new Set(page)],
+    signedInPaint: files(lists?.[1], 2),
     signedIn: files(lists?.[1]),
     signedOut: files(lists?.[2]),
   };
@@ -49,21 +59,27 @@ export function sizesOf(dist: string, files: Iterable<string>): Sizes {
   return total;
 }
 
-/** The JavaScript the page itself names, and what a signed-in or signed-out first screen waits for. */
-export function firstScreenScripts(dist: string): {
-  page: Sizes;
-  signedIn: Sizes;
-  signedOut: Sizes;
-} {
-  const { page, signedIn, signedOut } = firstScreenFiles(
+/** The JavaScript the page itself names, and what each first screen waits for. */
+export function firstScreenScripts(dist: string): Record<keyof FirstScreen, Sizes> {
+  const { page, signedInPaint, signedIn, signedOut } = firstScreenFiles(
     readFileSync(join(dist, 'index.html'), 'utf8'),
   );
   const js = (files: string[]) => files.filter((f) => f.endsWith('.js'));
+  const withPage = (files: string[]) => sizesOf(dist, new Set([...js(page), ...js(files)]));
   return {
     page: sizesOf(dist, js(page)),
-    signedIn: sizesOf(dist, new Set([...js(page), ...js(signedIn)])),
-    signedOut: sizesOf(dist, new Set([...js(page), ...js(signedOut)])),
+    signedInPaint: withPage(signedInPaint),
+    signedIn: withPage(signedIn),
+    signedOut: withPage(signedOut),
   };
 }
+
+/** Each first screen the budget holds, by name. */
+export const firstScreens: [keyof FirstScreen, string][] = [
+  ['page', 'every visitor'],
+  ['signedInPaint', "signed-in member, the page's own paint"],
+  ['signedIn', "signed-in member, the app's own screen"],
+  ['signedOut', 'signed-out visitor (login)'],
+];
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -1,18 +1,15 @@
 // Fails when the JavaScript that must arrive before the first screen passes its budget
 // (brotli, as the service sends it). Reads the build in app/dist (or the folder given).
 import { join, resolve } from 'node:path';
-import { firstScreenScripts, kib } from './first_screen';
+import { firstScreenScripts, firstScreens, kib } from './first_screen';
 import { BUDGET_KIB } from './gate_budget';
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', '..', 'app', 'dist'));
-const { page, signedIn, signedOut } = firstScreenScripts(dist);
-const rows = [
-  ['every visitor', page.brotli, BUDGET_KIB.page],
-  ['signed-in member', signedIn.brotli, BUDGET_KIB.signedIn],
-  ['signed-out visitor (login)', signedOut.brotli, BUDGET_KIB.signedOut],
-] as const;
+const sizes = firstScreenScripts(dist);
 let over = false;
-for (const [who, bytes, budget] of rows) {
+for (const [screen, who] of firstScreens) {
+  const bytes = sizes[screen].brotli;
+  const budget = BUDGET_KIB[screen];
   const fits = bytes <= budget * 1024;
   over ||= !fits;
   console.log(

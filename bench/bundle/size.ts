@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { firstScreenScripts } from './first_screen';
+import { firstScreenScripts, firstScreens } from './first_screen';
 import { BUDGET_KIB } from './gate_budget';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -44,17 +44,18 @@ for (const name of readdirSync(assets)) {
 console.log('Bundle size (gzip -9)');
 const scripts = firstScreenScripts(dist);
 console.log(`  first screen JavaScript  ${kib(first.js)}`);
-console.log(
-  `  first screen JavaScript, brotli: every visitor ${kib(scripts.page.brotli)} (budget ${BUDGET_KIB.page} KiB), signed-in member ${kib(scripts.signedIn.brotli)} (budget ${BUDGET_KIB.signedIn} KiB), login ${kib(scripts.signedOut.brotli)} (budget ${BUDGET_KIB.signedOut} KiB)`,
-);
+for (const [screen, who] of firstScreens) {
+  console.log(
+    `  first screen JavaScript, brotli, ${who}: ${kib(scripts[screen].brotli)} (budget ${BUDGET_KIB[screen]} KiB)`,
+  );
+}
 console.log(`  first screen CSS         ${kib(first.css)}`);
 console.log(`  whole app JavaScript     ${kib(all.js)}`);
 console.log(`  whole app CSS            ${kib(all.css)}`);
 console.log(`  chunks                   ${all.files}`);
-const within =
-  scripts.page.brotli <= BUDGET_KIB.page * 1024 &&
-  scripts.signedIn.brotli <= BUDGET_KIB.signedIn * 1024 &&
-  scripts.signedOut.brotli <= BUDGET_KIB.signedOut * 1024;
+const within = firstScreens.every(
+  ([screen]) => scripts[screen].brotli <= BUDGET_KIB[screen] * 1024,
+);
 console.log(`  first screen within budget: ${within ? 'yes' : 'NO'}`);
 
 // The Discover map (Leaflet and its rotation plugin) comes in its own chunk, on first show.

@@ -107,7 +107,7 @@ async function measure(
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const scripts = resources.filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
     const feed = resources.find((r) => r.name.includes(feedPath));
-    const entry = resources.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+    const entry = resources.find((r) => /\/assets\/main-[^/]*\.js$/.test(r.name));
     // No named helpers in here: the bench's compiler would wrap them in a helper the page lacks.
     const marks: Record<string, number> = Object.fromEntries(
       performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),

@@ -82,7 +82,7 @@ export async function holdMainScript(page: Page) {
   const arrived = new Promise<void>((resolve) => {
     asked = resolve;
   });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
     asked();
     await held;
     await route.continue();

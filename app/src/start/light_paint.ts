@@ -43,8 +43,7 @@ export function startLightPaint(
     if (!painting()) return;
     const pictures: Pictures = {
       src: (url, width) =>
-        imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled })
-          .src,
+        imageSource(url, { width, pixelRatio: devicePixelRatio, dataSaver: dataSaver.enabled }).src,
       pending: [],
     };
     const load = feed?.settled ?? { state: 'loading' as const };

@@ -1,4 +1,4 @@
-/** Where the page's inline script leaves the requests it sent, for the start-up script. */
+/** Where the page's inline script leaves the requests it sent (a promise), for the start-up script. */
 export const FIRST_REPLIES = '__tavuriFirstReplies';
 
 /** What the page's inline script asked for under the stored token before any script was in. */

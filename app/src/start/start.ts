@@ -21,8 +21,8 @@ import {
   type PreferenceStore,
 } from '../platform/preferences';
 import type { LightPaint } from './hand_over';
-import type { FeedLightPaint } from './light_paint';
 import { enrolForLaterServices } from './later_enrolment';
+import type { FeedLightPaint } from './light_paint';
 import { FIRST_REPLIES, type FirstReplies } from './page_handoff';
 
 export interface DeviceStores {
@@ -96,11 +96,17 @@ export interface StartedPage {
  */
 const launchApp = () => import('../main').catch(() => {});
 
-/** Hands the page's early requests to the client, and takes the token out of the page's reach. */
-function adoptFirstReplies(api: ApiClient): void {
-  const page = globalThis as Partial<Record<typeof FIRST_REPLIES, FirstReplies>>;
-  const first = page[FIRST_REPLIES];
+/**
+ * Hands the page's early requests to the client once the page knows whether it sent any,
+ * and takes the token out of the page's reach.
+ */
+async function adoptFirstReplies(api: ApiClient): Promise<void> {
+  const page = globalThis as Partial<
+    Record<typeof FIRST_REPLIES, Promise<FirstReplies | undefined>>
+  >;
+  const sent = page[FIRST_REPLIES];
   delete page[FIRST_REPLIES];
+  const first = await sent?.catch(() => undefined);
   if (!first) return;
   for (const [path, response] of first.replies) api.adopt(path, first.token, response);
 }
@@ -108,7 +114,7 @@ function adoptFirstReplies(api: ApiClient): void {
 function startPage(container: HTMLElement): StartedPage {
   const stores = deviceStores();
   const registry = createRegistry(stores);
-  adoptFirstReplies(registry.get(ApiClient));
+  const adopted = adoptFirstReplies(registry.get(ApiClient));
   // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
   performance.mark('tavuri:restore-start');
   // The gate shows the login screen until this ends, as it does for anyone signed out.
@@ -158,9 +164,11 @@ function startPage(container: HTMLElement): StartedPage {
     performance.mark('tavuri:restore-end');
     const api = registry.get(ApiClient);
     if (session.accessToken !== undefined) {
-      preloadFeed(api);
-      if (page.rendering) return begun();
-      void paintMain()
+      // Whatever the page sent already is not asked for again.
+      const asked = adopted.then(() => preloadFeed(api));
+      if (page.rendering) return void asked.finally(begun);
+      void asked
+        .then(paintMain)
         .then((light) => light?.feed(api, session.user?.id))
         .finally(begun);
       return;

@@ -107,7 +107,7 @@ export class ApiClient {
     if (early) {
       this.#early.delete(path);
       // Sent for another member: of no use to this one.
-      if (early.token === this.#session.accessToken) return early.reply;
+      if (early.token === this.#session.accessToken) return this.#send('GET', path, early.reply);
     }
     return this.#send('GET', path);
   }
@@ -119,7 +119,7 @@ export class ApiClient {
    */
   preload(path: string): void {
     if (this.#early.has(path)) return;
-    const reply = this.#send('GET', path);
+    const reply = this.#exchange('GET', path);
     // Unclaimed, a failure is nobody's to hear; claimed, the caller still sees it.
     reply.catch(() => {});
     this.#early.set(path, { token: this.#session.accessToken, reply });
@@ -131,22 +131,22 @@ export class ApiClient {
    */
   adopt(path: string, token: string, response: Promise<Response>): void {
     if (this.#early.has(path)) return;
-    const reply = this.#send('GET', path, undefined, response);
+    const reply = this.#exchange('GET', path, undefined, response);
     reply.catch(() => {});
     this.#early.set(path, { token, reply });
   }
 
   post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return this.#send('POST', path, body);
+    return this.#send('POST', path, undefined, body);
   }
 
   patch(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return this.#send('PATCH', path, body);
+    return this.#send('PATCH', path, undefined, body);
   }
 
   /** `body` only where the service asks for one (a password that confirms a deletion). */
   delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
-    return this.#send('DELETE', path, body);
+    return this.#send('DELETE', path, undefined, body);
   }
 
   /**
@@ -229,17 +229,22 @@ export class ApiClient {
     });
   }
 
+  /**
+   * The exchange (or the one already under way, `early`), with the device's copies: a GET
+   * the link cannot carry is answered from them, as they stand when it is claimed.
+   */
   async #send(
     method: string,
     path: string,
+    early?: Promise<unknown>,
     body?: Record<string, unknown>,
-    sent?: Promise<Response>,
   ): Promise<unknown> {
+    const exchange = () => early ?? this.#exchange(method, path, body);
     const copies = this.#copies;
-    if (copies === undefined) return this.#exchange(method, path, body, sent);
+    if (copies === undefined) return exchange();
     let reply: unknown;
     try {
-      reply = await this.#exchange(method, path, body, sent);
+      reply = await exchange();
     } catch (error) {
       // A refusal is an answer: the link is up. A TypeError is a link that is not.
       if (error instanceof ApiException) copies.reached(path, undefined);
