@@ -29,18 +29,22 @@ test('goToTab selects a tab and titles it; the same tab or one out of range chan
   expect(notifications()).toBe(1);
 });
 
-test('the feed mounts at once, a tab shown early mounts then, and mountAll mounts the rest once', () => {
+test('the feed mounts at once, a tab shown early mounts then, and the rest mount one after another', () => {
   const { state, notifications } = setup();
   const shown = () => ([0, 1, 2, 3] as const).map((i) => state.hasShown(i));
   expect(shown()).toEqual([true, false, false, false]);
   state.goToTab(2);
+  // A tab in place before the rest are asked for brings no other.
+  state.tabMounted();
   state.goToTab(0);
   expect(shown()).toEqual([true, false, true, false]);
   const before = notifications();
-  state.mountAll();
-  state.mountAll();
+  state.mountRest();
+  expect(shown()).toEqual([true, true, true, false]);
+  state.tabMounted();
   expect(shown()).toEqual([true, true, true, true]);
-  expect(notifications()).toBe(before + 1);
+  state.tabMounted();
+  expect(notifications()).toBe(before + 2);
 });
 
 test('the feed title bar actions: two coming-soon messages and the inbox tab', () => {

@@ -5,7 +5,7 @@ import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
 import { ApiClient } from '../services/api_client';
 import { showMemberNotices } from '../services/member_notices';
-import { afterFirstContent } from '../state/first_content';
+import { afterFirstContent, whenIdle } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
 import { useService } from '../state/registry';
 import { Icon, PlainIconButton } from '../widgets/icon';
@@ -134,6 +134,13 @@ function BottomBar({ state }: { state: HomeShellState }) {
   );
 }
 
+/** Tells once its place in the tree is committed (its Suspense boundary's content is in). */
+function OnCommit({ run }: { run: () => void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when first committed
+  useEffect(run, []);
+  return null;
+}
+
 /** The signed-in main view: title bar, four kept-alive tabs, notched bottom bar, add button. */
 export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const ui = useUi();
@@ -145,7 +152,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   useEffect(
     () =>
       afterFirstContent(() => {
-        state.mountAll();
+        state.mountRest();
         void showMemberNotices(api, ui);
       }),
     [state, api, ui],
@@ -190,6 +197,8 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
               {state.hasShown(index as TabIndex) ? (
                 <Suspense fallback={null}>
                   <Screen active={active} />
+                  {/* The next tab is built in a later idle moment, not in this one's task. */}
+                  <OnCommit run={() => whenIdle(() => state.tabMounted())} />
                 </Suspense>
               ) : null}
             </section>

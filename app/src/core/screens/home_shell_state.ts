@@ -22,6 +22,7 @@ export type PublishAction = () => void;
 export class HomeShellState extends Notifier {
   tabIndex: TabIndex = 0;
   readonly #shown = new Set<TabIndex>([0]);
+  #mountingRest = false;
   readonly #ui: Ui;
   readonly #nav: Nav;
   readonly #publish: PublishAction;
@@ -35,17 +36,33 @@ export class HomeShellState extends Notifier {
 
   /**
    * Whether the tab's screen is mounted: the feed's at once, the others once the first
-   * cards are drawn (`mountAll`) or when shown before that; once mounted a screen stays
+   * cards are drawn (`mountRest`) or when shown before that; once mounted a screen stays
    * so, keeping its data, scroll position and input.
    */
   hasShown(index: TabIndex): boolean {
     return this.#shown.has(index);
   }
 
-  /** Mounts every tab, so each starts its first load without waiting to be shown. */
-  mountAll(): void {
-    if (this.#shown.size === tabs.length) return;
-    for (const index of [0, 1, 2, 3] as const) this.#shown.add(index);
+  /**
+   * Mounts the other tabs, so each starts its first load without waiting to be shown: one
+   * now, each of the others once the one before it is in place (`tabMounted`). Built all
+   * at once, their screens and the toolkit's elements in them hold the main thread for
+   * one long stretch, which a slow phone feels as a page that does not answer.
+   */
+  mountRest(): void {
+    this.#mountingRest = true;
+    this.#mountNext();
+  }
+
+  /** A tab's screen is in place: the next tab follows, if the rest are being mounted. */
+  tabMounted(): void {
+    if (this.#mountingRest) this.#mountNext();
+  }
+
+  #mountNext(): void {
+    const next = ([1, 2, 3] as const).find((index) => !this.#shown.has(index));
+    if (next === undefined) return;
+    this.#shown.add(next);
     this.notify();
   }
 

@@ -22,10 +22,7 @@ export function afterFirstContent(task: () => void, fallbackMs = 10_000): () => 
     if (cancelled) return;
     cancelled = true;
     clearTimeout(timer);
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void })
-      .requestIdleCallback;
-    if (idle) idle(task, { timeout: 2000 });
-    else setTimeout(task, 0);
+    whenIdle(task);
   };
   timer = setTimeout(run, fallbackMs);
   void shown.then(run);
@@ -33,4 +30,12 @@ export function afterFirstContent(task: () => void, fallbackMs = 10_000): () => 
     cancelled = true;
     clearTimeout(timer);
   };
+}
+
+/** Runs `task` once the main thread is idle (at most `timeoutMs` later). */
+export function whenIdle(task: () => void, timeoutMs = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: timeoutMs });
+  else setTimeout(task, 0);
 }
