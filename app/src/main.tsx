@@ -74,14 +74,13 @@ const tabScreens: TabScreens = [
 ];
 
 /**
- * Once the first cards are up the other tabs' code comes in (the shell mounts them then);
- * what they fetch only on first show (Discover's map) follows when the link is idle,
- * except with the data saver on.
+ * Once the first cards are up the shell mounts the other tabs one after another, each
+ * loading its code as it goes; what they fetch only on first show (Discover's map) follows
+ * when the link is idle, except with the data saver on.
  */
 function prefetchOtherTabs(dataSaver: DataSaverController): () => void {
   let cancelled = false;
   const stop = afterFirstContent(() => {
-    for (const load of [loadDiscover, loadCollabHub, loadChat]) load().catch(() => {});
     void whenLinkIdle()
       .then(() => dataSaver.restored)
       .then(async () => {

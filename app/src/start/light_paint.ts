@@ -18,8 +18,6 @@ export type { LightPaint } from './hand_over';
 
 /** The feed's paint: the shell with its progress ring at once, its cards once the feed is in. */
 export interface FeedLightPaint extends LightPaint {
-  /** Settles once something is painted (the shell, with its ring or its cards). */
-  readonly shown: Promise<unknown>;
   /** Asks for the feed (the sign-in is restored); the feed screen adopts this load. */
   feed(api: Pick<ApiClient, 'get'>, viewerId: string | undefined): void;
 }
@@ -58,7 +56,7 @@ export function startLightPaint(
   };
   // The ring as soon as the stylesheets are in; the cards once the feed is in too.
   const styled = Promise.all([stylesheetsIn(), dataSaver.restored]);
-  const shown = styled.then(() => {
+  void styled.then(() => {
     if (!feed?.settled) paint();
   });
   const cards = Promise.all([styled, feedAsked.then((f) => f.outcome)]).then(paint);
@@ -71,7 +69,6 @@ export function startLightPaint(
   );
   return {
     ...light,
-    shown,
     feed(api, viewerId) {
       if (feed) return;
       feed = startEarlyFeed(api, viewerId);

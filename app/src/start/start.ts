@@ -183,10 +183,11 @@ function startPage(container: HTMLElement): StartedPage {
       .catch(() => {})
       .finally(begun);
   });
-  // The app's code runs once a stored member's first screen is painted (it is then evaluated
-  // while the feed's reply is on its way), and at once for anyone else.
+  // The app's code runs once a stored member's first screen is painted with its cards (or
+  // the feed has failed, or is slow): evaluated earlier, it holds back the reply's reading
+  // and the cards' paint. For anyone else it runs at once.
   void memberStored
-    .then((stored) => (stored ? paintMain().then((light) => light?.shown) : undefined))
+    .then((stored) => (stored ? page.painting.then(() => page.light?.ready) : undefined))
     .finally(() => void launchApp());
   return page;
 }
