@@ -4,6 +4,7 @@ import {
   expect,
   field,
   type Member,
+  otherTabsLoaded,
   type ServiceApi,
   seriousViolations,
   settled,
@@ -180,8 +181,9 @@ test.describe('Discover', () => {
     // Six skills, four chips.
     await expect(card(page, `Ada ${word}`).locator('.tv-collab-skill')).toHaveCount(4);
 
-    // The other tabs load beside Discover; their first loads are not the filter's.
-    await page.waitForLoadState('networkidle');
+    // The other tabs load beside Discover, one after another; their first loads are not the
+    // filter's.
+    await otherTabsLoaded(page);
     const requests = apiRequests(page);
     await search(page).fill(`lagos ng ${word}`);
     await expect(card(page, `Kofi ${word}`)).toHaveCount(0);
