@@ -59,6 +59,12 @@ export async function makeWorld(api: ServiceApi): Promise<World> {
     },
     pitcher.token,
   );
+  // The author of the feed's post: a headline whose first word large text can cut.
+  await api.send(
+    endpoints.editMe,
+    { body: { headline: 'Agritech founder connecting farmers to buyers' } },
+    other.token,
+  );
   const otherProjectTitle = `Farm Sensors Cooperative ${tail()}`;
   await api.send(
     endpoints.newProject,
