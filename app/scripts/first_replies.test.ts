@@ -51,6 +51,7 @@ describe('the page asking for the feed before any script is in', () => {
       'the saved sign-in, unsealed from the vault',
       { local: { [userKey]: member }, sealed: 'saved-ä' },
       'saved-ä',
+      true,
     ],
     [
       "this visit's sign-in before the saved one",
@@ -60,10 +61,12 @@ describe('the page asking for the feed before any script is in', () => {
         sealed: 'saved',
       },
       'visit',
+      false,
     ],
-  ])('%s', async (_, stored, token) => {
+  ])('%s', async (_, stored, token, saved) => {
     const { first, sent } = await run(stored);
-    expect(first?.token).toBe(token);
+    // A saved token is the vault's: the restore takes it rather than unsealing it again.
+    expect(first).toMatchObject({ token, saved });
     expect(sent.map((s) => s.url)).toEqual(['https://svc/posts/feed', 'https://svc/connections']);
     expect(sent[0]?.init).toMatchObject({
       headers: { Authorization: `Bearer ${token}` },

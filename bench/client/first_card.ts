@@ -43,16 +43,17 @@ async function measure(
   const page = await context.newPage();
   await throttle(page, true, visit === 'second', visit === 'cold');
   const tracing = trace ? await startTrace(page) : undefined;
+  // Heard from the probe rather than polled: Playwright's polling script, evaluated in the
+  // page while it starts, took about 70 ms of the throttled main thread from it.
+  const said = url.includes('static-feed') ? 'bench:card' : 'bench:app-card';
+  const card = page.waitForEvent('console', {
+    predicate: (message) => message.text() === said,
+    timeout: 120_000,
+  });
+  card.catch(() => {});
   await page.goto(url, { waitUntil: 'commit' });
   try {
-    await page.waitForFunction(
-      (app) => {
-        const w = window as unknown as { __firstCard?: number; __appCard?: number };
-        return app ? w.__appCard !== undefined : w.__firstCard !== undefined;
-      },
-      !url.includes('static-feed'),
-      { timeout: 120_000, polling: 100 },
-    );
+    await card;
   } catch (error) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-timeout.png' });
     throw error;
@@ -193,9 +194,11 @@ export async function firstCardBench(
   // a cold one, whose fetches fill the HTTP cache. The sign-in's visit installed the
   // app's service worker: a cold visit passes it by, the others are served by it.
   for (let run = 0; run < RUNS; run++) {
-    // BENCH_TRACE_VISIT names the visit traced (cold unless set).
+    // BENCH_TRACE_VISIT names the visit traced (cold unless set). The worker may still be
+    // installing during the first run, so a visit it serves is traced in the second.
     const traced = (visit: Visit) =>
-      run === 0 && (process.env.BENCH_TRACE_VISIT ?? 'cold') === visit
+      run === (visit === 'cold' || RUNS === 1 ? 0 : 1) &&
+      (process.env.BENCH_TRACE_VISIT ?? 'cold') === visit
         ? process.env.BENCH_TRACE
         : undefined;
     cold.push(await measure(app, `${fronts.plain}/`, 'cold', traced('cold')));

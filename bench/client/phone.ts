@@ -39,15 +39,20 @@ export const firstCardProbe = `(() => {
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.top < innerHeight && r.bottom > 0;
   };
+  // Said on the console: a bench that polled the page would run its own script in the
+  // middle of the page's start.
   const check = () => {
-    if (window.__firstCard === undefined && shown(document.querySelector('.tv-post-card')))
+    if (window.__firstCard === undefined && shown(document.querySelector('.tv-post-card'))) {
       window.__firstCard = performance.now();
+      console.debug('bench:card');
+    }
     const painted = performance.getEntriesByName('tavuri:light-paint-start').length > 0;
     const app = !painted || performance.getEntriesByName('tavuri:takeover').length > 0;
     if (app && shown(document.querySelector('.tv-feed-list .tv-post-card'))) {
       window.__appCard = performance.now();
       window.__busyAtCard = window.__busy;
       performance.mark('bench:first-card');
+      console.debug('bench:app-card');
       return;
     }
     requestAnimationFrame(check);

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { WebCredentialStore } from './credential_store';
+import { type CredentialStore, WebCredentialStore, withKnownValue } from './credential_store';
 
 async function rawEntries(idb: IDBFactory, dbName: string) {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -67,5 +67,50 @@ describe('WebCredentialStore', () => {
     db.close();
     expect(await store.get('b')).toBeUndefined();
     expect(await store.get('a')).toBe('one');
+  });
+});
+
+describe('withKnownValue', () => {
+  const backing = () => {
+    const map = new Map([['token', 'stored']]);
+    const reads: string[] = [];
+    const store: CredentialStore = {
+      get: async (key) => {
+        reads.push(key);
+        return map.get(key);
+      },
+      set: async (key, value) => void map.set(key, value),
+      remove: async (key) => void map.delete(key),
+    };
+    return { store, reads };
+  };
+
+  it.each([
+    ['a known value answers the first read alone', 'known', [], ['known', 'stored'], ['token']],
+    ['nothing known: the store answers', undefined, [], ['stored', 'stored'], ['token', 'token']],
+    ['a write first: the store answers', 'known', ['set'], ['mine', 'mine'], ['token', 'token']],
+    [
+      'a removal first: the store answers',
+      'known',
+      ['remove'],
+      [undefined, undefined],
+      ['token', 'token'],
+    ],
+  ] as const)('%s', async (_, known, before, seen, reads) => {
+    const { store, reads: asked } = backing();
+    const primed = withKnownValue(store, 'token', Promise.resolve(known));
+    for (const step of before) {
+      if (step === 'set') await primed.set('token', 'mine');
+      else await primed.remove('token');
+    }
+    expect([await primed.get('token'), await primed.get('token')]).toEqual(seen);
+    expect(asked).toEqual(reads);
+  });
+
+  it("a failed page read falls back to the store; other keys are the store's own", async () => {
+    const { store } = backing();
+    const primed = withKnownValue(store, 'token', Promise.reject(new Error('no vault')));
+    expect(await primed.get('other')).toBeUndefined();
+    expect(await primed.get('token')).toBe('stored');
   });
 });

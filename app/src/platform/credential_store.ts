@@ -13,6 +13,34 @@ export function createCredentialStore(): CredentialStore {
   return isNativeShell() ? new NativeCredentialStore() : new WebCredentialStore();
 }
 
+/**
+ * `store`, with its first read of `key` answered by `known` when that brings a value (the
+ * page unsealed it already): the same value, without opening the vault a second time while
+ * the page starts. A write or removal of `key` first makes the store's own answer the one.
+ */
+export function withKnownValue(
+  store: CredentialStore,
+  key: string,
+  known: Promise<string | undefined>,
+): CredentialStore {
+  let first: Promise<string | undefined> | undefined = known;
+  return {
+    async get(asked) {
+      const value = asked === key ? first : undefined;
+      if (asked === key) first = undefined;
+      return (await value?.catch(() => undefined)) ?? store.get(asked);
+    },
+    set(asked, value) {
+      if (asked === key) first = undefined;
+      return store.set(asked, value);
+    },
+    remove(asked) {
+      if (asked === key) first = undefined;
+      return store.remove(asked);
+    },
+  };
+}
+
 /** Keychain / Android keystore through the secure-storage plugin, loaded only on native shells. */
 export class NativeCredentialStore implements CredentialStore {
   #plugin?: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage>;

@@ -13,7 +13,11 @@ import { Session } from '../core/services/session';
 import { ThemeController } from '../core/services/theme_controller';
 import { ServiceRegistry } from '../core/state/service_registry';
 import { preloadFeed } from '../features/feed/screens/feed_requests';
-import { type CredentialStore, createCredentialStore } from '../platform/credential_store';
+import {
+  type CredentialStore,
+  createCredentialStore,
+  withKnownValue,
+} from '../platform/credential_store';
 import { createOfflineStore } from '../platform/offline_store';
 import {
   createPreferenceStore,
@@ -96,25 +100,39 @@ export interface StartedPage {
  */
 const launchApp = () => import('../main').catch(() => {});
 
-/**
- * Hands the page's early requests to the client once the page knows whether it sent any,
- * and takes the token out of the page's reach.
- */
-async function adoptFirstReplies(api: ApiClient): Promise<void> {
+/** What the page's early requests came to, taken out of the page's reach (it holds the token). */
+function takeFirstReplies(): Promise<FirstReplies | undefined> {
   const page = globalThis as Partial<
     Record<typeof FIRST_REPLIES, Promise<FirstReplies | undefined>>
   >;
   const sent = page[FIRST_REPLIES];
   delete page[FIRST_REPLIES];
-  const first = await sent?.catch(() => undefined);
+  return sent?.catch(() => undefined) ?? Promise.resolve(undefined);
+}
+
+/** Hands the page's early requests to the client once the page knows whether it sent any. */
+async function adoptFirstReplies(
+  api: ApiClient,
+  sent: Promise<FirstReplies | undefined>,
+): Promise<void> {
+  const first = await sent;
   if (!first) return;
   for (const [path, response] of first.replies) api.adopt(path, first.token, response);
 }
 
 function startPage(container: HTMLElement): StartedPage {
+  const sent = takeFirstReplies();
   const stores = deviceStores();
-  const registry = createRegistry(stores);
-  const adopted = adoptFirstReplies(registry.get(ApiClient));
+  // The page unsealed the saved token already: the restore takes it from there.
+  const registry = createRegistry({
+    ...stores,
+    credentials: withKnownValue(
+      stores.credentials,
+      storageKeys.accessToken,
+      sent.then((first) => (first?.saved ? first.token : undefined)),
+    ),
+  });
+  const adopted = adoptFirstReplies(registry.get(ApiClient), sent);
   // Start-up phases, for the bench and a phone's profiler; a mark costs next to nothing.
   performance.mark('tavuri:restore-start');
   // The gate shows the login screen until this ends, as it does for anyone signed out.
