@@ -21,7 +21,7 @@ import type { TabScreenProps, TabScreens } from './core/screens/home_shell';
 import { DataSaverController } from './core/services/data_saver_controller';
 import { Session } from './core/services/session';
 import { ThemeController } from './core/services/theme_controller';
-import { afterFirstContent } from './core/state/first_content';
+import { afterFirstContent, afterMainViewBuilt } from './core/state/first_content';
 import {
   RegistryProvider,
   type ServiceRegistry,
@@ -169,15 +169,16 @@ const PageStack = lazy(async () => {
 /**
  * The page stack: the login and onboarding screens are drawn with the toolkit, so it comes
  * with them (its root element starts the toolkit's tap handling); the main view's first
- * screen does without, so there it loads once the first cards are up, or when a page is
- * opened; a start at a deeper path loads it at once.
+ * screen does without, so there it loads once the first cards are up and the other tabs
+ * built (its evaluation is one long task), or when a page is opened; a start at a deeper
+ * path loads it at once.
  */
 function PageStackSlot() {
   const onHome = chooseGateView(useFollow(Session)) === 'home';
   const [wanted, setWanted] = useState(() => location.pathname !== '/');
   useEffect(() => {
     onPageStackWanted(() => setWanted(true));
-    return afterFirstContent(() => setWanted(true));
+    return afterMainViewBuilt(() => setWanted(true));
   }, []);
   return wanted || !onHome ? (
     <Suspense fallback={null}>

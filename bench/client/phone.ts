@@ -36,6 +36,7 @@ export async function throttle(
 export const firstCardProbe = `(() => {
   const shown = (el) => {
     if (!el || el.closest('.ion-page-invisible, .ion-page-hidden, .tv-shell-body-hidden')) return false;
+    if (!el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.top < innerHeight && r.bottom > 0;
   };

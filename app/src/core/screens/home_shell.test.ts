@@ -35,15 +35,16 @@ test('the feed mounts at once, a tab shown early mounts then, and the rest mount
   expect(shown()).toEqual([true, false, false, false]);
   state.goToTab(2);
   // A tab in place before the rest are asked for brings no other.
-  state.tabMounted();
+  expect(state.tabMounted()).toBe(false);
   state.goToTab(0);
   expect(shown()).toEqual([true, false, true, false]);
   const before = notifications();
   state.mountRest();
   expect(shown()).toEqual([true, true, true, false]);
-  state.tabMounted();
+  expect(state.tabMounted()).toBe(false);
   expect(shown()).toEqual([true, true, true, true]);
-  state.tabMounted();
+  // The last one in: the main view is built.
+  expect(state.tabMounted()).toBe(true);
   expect(notifications()).toBe(before + 2);
 });
 

@@ -1,11 +1,11 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
 import type { Ui } from '../ports/ui';
 import { ApiClient } from '../services/api_client';
 import { showMemberNotices } from '../services/member_notices';
-import { afterFirstContent, whenIdle } from '../state/first_content';
+import { afterFirstContent, markMainViewBuilt, whenIdle } from '../state/first_content';
 import { useStateObject } from '../state/hooks';
 import { useService } from '../state/registry';
 import { Icon, PlainIconButton } from '../widgets/icon';
@@ -147,6 +147,15 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const nav = useNav();
   const state = useStateObject(() => new HomeShellState(ui, nav, () => onPublish(ui, nav)));
   const api = useService(ApiClient);
+  // A tab's screen is built in a transition once the state asks for it (shown, or mounted
+  // beside the feed): React renders it in slices, so a tap meanwhile (on the tab bar, say)
+  // is answered between them rather than after the whole screen.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
+  const wanted = tabs.map((_, i) => state.hasShown(i as TabIndex));
+  const behind = wanted.some((want, i) => want && !built[i]);
+  useEffect(() => {
+    if (behind) startTransition(() => setBuilt(wanted));
+  });
   // The other tabs load beside the feed, but only once its first cards are up; so does
   // anything the service kept to tell the member.
   useEffect(
@@ -194,11 +203,17 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
                   <WaitingPosts />
                 </Suspense>
               ) : null}
-              {state.hasShown(index as TabIndex) ? (
+              {built[index] ? (
                 <Suspense fallback={null}>
                   <Screen active={active} />
                   {/* The next tab is built in a later idle moment, not in this one's task. */}
-                  <OnCommit run={() => whenIdle(() => state.tabMounted())} />
+                  <OnCommit
+                    run={() =>
+                      whenIdle(() => {
+                        if (state.tabMounted()) markMainViewBuilt();
+                      })
+                    }
+                  />
                 </Suspense>
               ) : null}
             </section>

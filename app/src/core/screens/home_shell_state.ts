@@ -54,16 +54,21 @@ export class HomeShellState extends Notifier {
     this.#mountNext();
   }
 
-  /** A tab's screen is in place: the next tab follows, if the rest are being mounted. */
-  tabMounted(): void {
-    if (this.#mountingRest) this.#mountNext();
+  /**
+   * A tab's screen is in place: the next tab follows, if the rest are being mounted. True
+   * once they are and none is left.
+   */
+  tabMounted(): boolean {
+    return this.#mountingRest && !this.#mountNext();
   }
 
-  #mountNext(): void {
+  /** Asks for the next tab not mounted yet; false when there is none. */
+  #mountNext(): boolean {
     const next = ([1, 2, 3] as const).find((index) => !this.#shown.has(index));
-    if (next === undefined) return;
+    if (next === undefined) return false;
     this.#shown.add(next);
     this.notify();
+    return true;
   }
 
   get title(): string | undefined {

@@ -118,11 +118,7 @@ export class ApiClient {
    * of asking again. Only the next one; later calls ask afresh.
    */
   preload(path: string): void {
-    if (this.#early.has(path)) return;
-    const reply = this.#exchange('GET', path);
-    // Unclaimed, a failure is nobody's to hear; claimed, the caller still sees it.
-    reply.catch(() => {});
-    this.#early.set(path, { token: this.#session.accessToken, reply });
+    this.#keepEarly(path, this.#session.accessToken);
   }
 
   /**
@@ -130,8 +126,14 @@ export class ApiClient {
    * `path`, for that same member, takes its reply, as after `preload`.
    */
   adopt(path: string, token: string, response: Promise<Response>): void {
+    this.#keepEarly(path, token, response);
+  }
+
+  /** Keeps the reply to a GET (sent now, or `response` if sent already) for the next `get`. */
+  #keepEarly(path: string, token: string | undefined, response?: Promise<Response>): void {
     if (this.#early.has(path)) return;
     const reply = this.#exchange('GET', path, undefined, response);
+    // Unclaimed, a failure is nobody's to hear; claimed, the caller still sees it.
     reply.catch(() => {});
     this.#early.set(path, { token, reply });
   }

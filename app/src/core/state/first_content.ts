@@ -6,9 +6,19 @@ const shown = new Promise<void>((resolve) => {
   mark = resolve;
 });
 
+let markBuilt: (() => void) | undefined;
+const built = new Promise<void>((resolve) => {
+  markBuilt = resolve;
+});
+
 /** Called by the screen a member lands on once its content is drawn (or has failed). */
 export function markFirstContent(): void {
   mark?.();
+}
+
+/** Called by the main view once its other tabs are built beside the first. */
+export function markMainViewBuilt(): void {
+  markBuilt?.();
 }
 
 /**
@@ -16,6 +26,18 @@ export function markFirstContent(): void {
  * without that milestone (a signed-out start has none) it runs when idle anyway.
  */
 export function afterFirstContent(task: () => void, fallbackMs = 10_000): () => void {
+  return afterMilestone(shown, task, fallbackMs);
+}
+
+/**
+ * As `afterFirstContent`, once the main view's tabs are all built too: work that would
+ * otherwise hold the main thread while they are, and a tap on them with it.
+ */
+export function afterMainViewBuilt(task: () => void, fallbackMs = 10_000): () => void {
+  return afterMilestone(built, task, fallbackMs);
+}
+
+function afterMilestone(milestone: Promise<void>, task: () => void, fallbackMs: number) {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
@@ -25,7 +47,7 @@ export function afterFirstContent(task: () => void, fallbackMs = 10_000): () => 
     whenIdle(task);
   };
   timer = setTimeout(run, fallbackMs);
-  void shown.then(run);
+  void milestone.then(run);
   return () => {
     cancelled = true;
     clearTimeout(timer);
