@@ -70,6 +70,15 @@ async function discoverShown(page: Page) {
 }
 
 const radar = (page: Page) => page.getByTestId('radar-map');
+/**
+ * The first drawn tile. Each worker's service draws every tile on its first ask, a CPU-bound
+ * job: alone it takes well under a second, but with every core busy with other journeys it
+ * has taken more than the default 10 s.
+ */
+const firstTile = (page: Page) =>
+  expect(page.locator('.tv-radar-map img.leaflet-tile-loaded').first()).toBeVisible({
+    timeout: 30_000,
+  });
 const search = (page: Page) => page.getByPlaceholder('Search by skill, city, or name...');
 const card = (page: Page, name: string) => page.locator('.tv-collab').filter({ hasText: name });
 
@@ -147,7 +156,7 @@ test.describe('Discover', () => {
 
     // The tiles are the service's own, and nothing else left the machine.
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
-    await expect(page.locator('.tv-radar-map img.leaflet-tile-loaded').first()).toBeVisible();
+    await firstTile(page);
     expect(tiles.every((t) => t.startsWith('200 '))).toBe(true);
     expect(outside).toEqual([]);
     // On the web the page itself is what names the app to the tile server.
@@ -383,7 +392,7 @@ test.describe('Discover', () => {
       await api.send(endpoints.connect, { body: { addresseeId: viewer.id } }, inviter.token);
       await useVariant(page, variant);
       await openDiscover(page, viewer);
-      await expect(page.locator('.tv-radar-map img.leaflet-tile-loaded').first()).toBeVisible();
+      await firstTile(page);
       await settled(page);
       await page.screenshot({ path: info.outputPath(`discover-${variant}.png`) });
       expect(await seriousViolations(page)).toEqual([]);
