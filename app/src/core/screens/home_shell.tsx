@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
@@ -147,15 +147,14 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const nav = useNav();
   const state = useStateObject(() => new HomeShellState(ui, nav, () => onPublish(ui, nav)));
   const api = useService(ApiClient);
-  // A tab's screen is built in a transition once the state asks for it (shown, or mounted
-  // beside the feed): React renders it in slices, so a tap meanwhile (on the tab bar, say)
-  // is answered between them rather than after the whole screen.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
-  const wanted = tabs.map((_, i) => state.hasShown(i as TabIndex));
-  const behind = wanted.some((want, i) => want && !built[i]);
-  useEffect(() => {
-    if (behind) startTransition(() => setBuilt(wanted));
-  });
+  // A tab's screen is built in a background render once the state asks for it (shown, or
+  // mounted beside the feed): React renders it in slices, so a tap meanwhile (on the tab
+  // bar, say) is answered between them rather than after the whole screen. One character a
+  // tab, so that an unchanged set is the same value.
+  const built = useDeferredValue(
+    tabs.map((_, i) => (state.hasShown(i as TabIndex) ? '1' : '0')).join(''),
+    '1000',
+  );
   // The other tabs load beside the feed, but only once its first cards are up; so does
   // anything the service kept to tell the member.
   useEffect(
@@ -203,7 +202,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
                   <WaitingPosts />
                 </Suspense>
               ) : null}
-              {built[index] ? (
+              {built[index] === '1' ? (
                 <Suspense fallback={null}>
                   <Screen active={active} />
                   {/* The next tab is built in a later idle moment, not in this one's task. */}
