@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import type { Nav } from './nav';
 
 /** What the page stack's router offers; the stack (and the toolkit under it) loads after the first screen. */
@@ -83,9 +81,7 @@ export function useNav(): Nav {
   return nav;
 }
 
-/** The state the page at the current path was pushed with, captured on first render. */
-export function useNavState<T>(): T | undefined {
-  const { pathname } = useLocation();
-  const [state] = useState(() => pageStates.get(pathname) as T | undefined);
-  return state;
+/** The state the page at `path` was pushed with, if it was (see `useNavState`). */
+export function pushedState(path: string): unknown {
+  return pageStates.get(path);
 }

@@ -7,7 +7,7 @@ import videocamIcon from '@material-symbols/svg-400/outlined/videocam.svg';
 import { memo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useUi } from '../../../core/ports/ionic_ui';
-import { useNavState } from '../../../core/ports/router_nav';
+import { useNavState } from '../../../core/ports/nav_state';
 import { ApiClient } from '../../../core/services/api_client';
 import { AudioRecorderFactory, MediaPicker } from '../../../core/services/facilities';
 import { OfflineCopies } from '../../../core/services/offline_copies';
