@@ -147,7 +147,13 @@ function preloadFirstView(): Plugin {
         const home = closure([MAIN, ...HOME_VIEWS]);
         const painter = closure(['start/light_paint.ts']);
         // The login screen comes with the page stack, whose root starts the toolkit's taps.
-        const login = closure([MAIN, ...LOGIN_VIEWS]);
+        const login = closure([
+          MAIN,
+          'features/auth/screens/login_screen.tsx',
+          'core/ports/page_stack.tsx',
+          'routes.tsx',
+          'start/light_login.ts',
+        ]);
         if (!home || !painter || !login) return;
         const paths = (files: string[]) => [...new Set(files)].map((f) => `/${f}`);
         // What comes first, its stylesheets, and what follows once they are in.
@@ -208,13 +214,6 @@ const HOME_VIEWS = [
   'start/light_paint.ts',
   'publishing.tsx',
 ];
-/** What anyone else lands on: the login screen, with the page stack it is drawn in. */
-const LOGIN_VIEWS = [
-  'features/auth/screens/login_screen.tsx',
-  'core/ports/page_stack.tsx',
-  'routes.tsx',
-  'start/light_login.ts',
-];
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The stylesheets Vite split out of a chunk. */
@@ -267,7 +266,13 @@ export default defineConfig({
             start: source(START),
             main: source(MAIN),
             painter: source(PAINTER),
-            login: LOGIN_VIEWS.map((path) => source(`src/${path}`)),
+            // The login screen with its page stack.
+            login: [
+              'src/start/light_login.ts',
+              'src/features/auth/screens/login_screen.tsx',
+              'src/core/ports/page_stack.tsx',
+              'src/routes.tsx',
+            ].map(source),
             home: HOME_VIEWS.map((path) => source(`src/${path}`)),
             newcomer: [
               'src/features/auth/screens/signup_screen.tsx',
