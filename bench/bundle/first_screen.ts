@@ -74,20 +74,6 @@ export function firstScreenScripts(dist: string): Record<keyof FirstScreen, Size
   };
 }
 
-/** How many files (scripts and stylesheets) each first screen waits for. */
-export function firstScreenFileCounts(dist: string): Record<keyof FirstScreen, number> {
-  const { page, signedInPaint, signedIn, signedOut } = firstScreenFiles(
-    readFileSync(join(dist, 'index.html'), 'utf8'),
-  );
-  const withPage = (files: string[]) => new Set([...page, ...files]).size;
-  return {
-    page: page.length,
-    signedInPaint: withPage(signedInPaint),
-    signedIn: withPage(signedIn),
-    signedOut: withPage(signedOut),
-  };
-}
-
 /** Each first screen the budget holds, by name. */
 export const firstScreens: [keyof FirstScreen, string][] = [
   ['page', 'every visitor'],

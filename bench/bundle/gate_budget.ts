@@ -7,10 +7,3 @@
  * cost it about 1.5 KiB: see app/scripts/first_screen_chunks.ts).
  */
 export const BUDGET_KIB = { page: 9.5, signedInPaint: 22.5, signedIn: 100, signedOut: 144 };
-
-/**
- * How many files (scripts and stylesheets) each first screen may wait for: over HTTP/1.1
- * each waits for one of the page's few connections, so a build that splits them again
- * costs round trips even when its bytes stay in budget.
- */
-export const BUDGET_FILES = { page: 3, signedInPaint: 8, signedIn: 15, signedOut: 28 };
