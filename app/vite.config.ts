@@ -274,10 +274,6 @@ export default defineConfig({
               'src/routes.tsx',
             ].map(source),
             home: HOME_VIEWS.map((path) => source(`src/${path}`)),
-            newcomer: [
-              'src/features/auth/screens/signup_screen.tsx',
-              'src/features/onboarding/screens/onboarding_screen.tsx',
-            ].map(source),
           }),
         },
       },

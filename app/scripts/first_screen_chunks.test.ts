@@ -67,12 +67,7 @@ describe('firstScreenGroups', () => {
     '/flag.ts': { code: 'export const flag = 1;' },
     '/icon.ts': { code: 'export default "M0 0";' },
     '/shared.ts': { code: 'export const shared = 1;' },
-    '/shell.tsx': {
-      code: 'import "/card.ts";\nimport "/shell.css";\nimport "/login.css";\nimport "/tabs.ts";\nimport "/place.ts";',
-    },
-    '/tabs.ts': { code: 'import "/shared.ts";\nexport const tabs = 1;' },
-    '/signup.tsx': { code: 'import "/place.ts";' },
-    '/place.ts': { code: 'export const place = 1;' },
+    '/shell.tsx': { code: 'import "/card.ts";\nimport "/shell.css";\nimport "/login.css";' },
     '/shell.css': { code: '' },
     '/login.css': { code: '' },
   });
@@ -82,7 +77,6 @@ describe('firstScreenGroups', () => {
     painter: '/paint.ts',
     login: ['/login.ts'],
     home: ['/shell.tsx'],
-    newcomer: ['/signup.tsx'],
   });
   const ctx = { getModuleInfo: graph };
   const groupOf = (id: string) => groups.map((g) => g.name(id, ctx)).find(Boolean) ?? null;
@@ -95,13 +89,11 @@ describe('firstScreenGroups', () => {
     ['/flag.ts', 'light_paint'],
     ['/icon.ts', 'paint_shared'],
     ['/shell.css', 'home_styles'],
-    ['/shell.tsx', 'home'],
-    ['/tabs.ts', 'home'],
     // What the main script loads, or the login screen's own: the bundler places it.
     ['/shared.ts', null],
     ['/main.ts', null],
     ['/login.css', null],
-    ['/place.ts', null],
+    ['/shell.tsx', null],
   ])('puts %s in %s', (id, group) => {
     expect(groupOf(id)).toBe(group);
   });
@@ -113,7 +105,6 @@ describe('firstScreenGroups', () => {
       painter: '/gone.ts',
       login: [],
       home: [],
-      newcomer: [],
     });
     expect(() => lost[0]?.name('/start.ts', ctx)).toThrow('/gone.ts is not in the build');
   });

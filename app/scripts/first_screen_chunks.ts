@@ -116,11 +116,9 @@ export interface FirstScreens {
   login: readonly string[];
   /** The views the app draws a signed-in member's first screen with. */
   home: readonly string[];
-  /** The pages a newcomer opens from the login screen before the main view. */
-  newcomer: readonly string[];
 }
 
-const GROUPS = ['start', 'light_paint', 'paint_shared', 'home_styles', 'home'];
+const GROUPS = ['start', 'light_paint', 'paint_shared', 'home_styles'];
 const STYLESHEET = /\.css(\?|$)/;
 
 /**
@@ -134,27 +132,23 @@ const STYLESHEET = /\.css(\?|$)/;
  *   script or the login screen load;
  * - `paint_shared`: what the painter shares with the login screen's paint alone;
  * - `home_styles`: the main view's stylesheets, which the painted screen waits for (the
- *   build drops a chunk of stylesheets alone, and keeps their one sheet);
- * - `home`: the rest of the main view's code, which the app's takeover waits for. Other
- *   screens share some of it, and so load it, but a signed-in member has it already: the
- *   main view lies under every page. What the newcomer's pages share with it stays apart.
+ *   build drops a chunk of stylesheets alone, and keeps their one sheet).
  * A group costs the login screen a little: with any group set, the bundler no longer merges
  * small shared chunks of its own (Ionic's helpers come in five chunks instead of one).
  */
 export function firstScreenGroups(screens: FirstScreens) {
-  const { start, main, painter, login, home, newcomer } = screens;
+  const { start, main, painter, login, home } = screens;
   const passes = new WeakMap<object, Map<string, string>>();
   /** Each module's group, worked out once per chunking pass. */
   const groupOf = (ctx: { getModuleInfo: ModuleGraph }) => {
     let groups = passes.get(ctx);
     if (groups) return groups;
     const graph: ModuleGraph = (id) => ctx.getModuleInfo(id);
-    const missing = [start, main, painter, ...login, ...home, ...newcomer].find((id) => !graph(id));
+    const missing = [start, main, painter, ...login, ...home].find((id) => !graph(id));
     if (missing) throw new Error(`${missing} is not in the build`);
     const started = reach(graph, [start, main]);
     const painted = reach(graph, [painter]);
     const loggedIn = reach(graph, login);
-    const signingUp = reach(graph, newcomer);
     groups = new Map<string, string>();
     for (const id of reach(graph, [start])) groups.set(id, 'start');
     for (const id of painted) {
@@ -162,8 +156,8 @@ export function firstScreenGroups(screens: FirstScreens) {
       groups.set(id, loggedIn.has(id) ? 'paint_shared' : 'light_paint');
     }
     for (const id of reach(graph, home))
-      if (!started.has(id) && !loggedIn.has(id) && !painted.has(id) && !signingUp.has(id))
-        groups.set(id, STYLESHEET.test(id) ? 'home_styles' : 'home');
+      if (STYLESHEET.test(id) && !started.has(id) && !loggedIn.has(id))
+        groups.set(id, 'home_styles');
     passes.set(ctx, groups);
     return groups;
   };

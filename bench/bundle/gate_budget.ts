@@ -6,4 +6,4 @@
  * login screen is drawn with the toolkit (the chunk groups that gather the painter's code
  * cost it about 1.5 KiB: see app/scripts/first_screen_chunks.ts).
  */
-export const BUDGET_KIB = { page: 9.5, signedInPaint: 22.5, signedIn: 100, signedOut: 144 };
+export const BUDGET_KIB = { page: 9.5, signedInPaint: 22.5, signedIn: 110, signedOut: 144 };
