@@ -144,7 +144,14 @@ function preloadFirstView(): Plugin {
           );
           return { files, sheets };
         };
-        const home = closure([MAIN, ...HOME_VIEWS]);
+        const home = closure([
+          MAIN,
+          'core/screens/home_shell.tsx',
+          'features/feed/screens/feed_screen.tsx',
+          'start/later_services.ts',
+          'start/light_paint.ts',
+          'publishing.tsx',
+        ]);
         const painter = closure(['start/light_paint.ts']);
         // The login screen comes with the page stack, whose root starts the toolkit's taps.
         const login = closure([
@@ -206,14 +213,6 @@ const START = 'src/start/start.ts';
 const MAIN = 'src/main.tsx';
 /** What paints the first screen before the main script runs. */
 const PAINTER = 'src/start/light_paint.ts';
-/** What a member signed in last time lands on (under src/): the main view, its cards and services. */
-const HOME_VIEWS = [
-  'core/screens/home_shell.tsx',
-  'features/feed/screens/feed_screen.tsx',
-  'start/later_services.ts',
-  'start/light_paint.ts',
-  'publishing.tsx',
-];
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The stylesheets Vite split out of a chunk. */
@@ -273,7 +272,6 @@ export default defineConfig({
               'src/core/ports/page_stack.tsx',
               'src/routes.tsx',
             ].map(source),
-            home: HOME_VIEWS.map((path) => source(`src/${path}`)),
           }),
         },
       },

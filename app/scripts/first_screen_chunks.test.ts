@@ -59,7 +59,7 @@ describe('firstScreenGroups', () => {
     '/start.ts': { code: 'import { session } from "/session.ts";\nrun(session);' },
     '/session.ts': { code: 'export const session = 1;', exports: ['session'] },
     '/main.ts': { code: 'import { session } from "/session.ts";\nimport "/shared.ts";' },
-    '/login.ts': { code: 'import "/icon.ts";\nimport "/login.css";' },
+    '/login.ts': { code: 'import "/icon.ts";' },
     '/paint.ts': {
       code: 'import "/session.ts";\nimport "/card.ts";\nimport "/icon.ts";\nimport "/shared.ts";',
     },
@@ -67,16 +67,12 @@ describe('firstScreenGroups', () => {
     '/flag.ts': { code: 'export const flag = 1;' },
     '/icon.ts': { code: 'export default "M0 0";' },
     '/shared.ts': { code: 'export const shared = 1;' },
-    '/shell.tsx': { code: 'import "/card.ts";\nimport "/shell.css";\nimport "/login.css";' },
-    '/shell.css': { code: '' },
-    '/login.css': { code: '' },
   });
   const groups = firstScreenGroups({
     start: '/start.ts',
     main: '/main.ts',
     painter: '/paint.ts',
     login: ['/login.ts'],
-    home: ['/shell.tsx'],
   });
   const ctx = { getModuleInfo: graph };
   const groupOf = (id: string) => groups.map((g) => g.name(id, ctx)).find(Boolean) ?? null;
@@ -87,13 +83,10 @@ describe('firstScreenGroups', () => {
     ['/paint.ts', 'light_paint'],
     ['/card.ts', 'light_paint'],
     ['/flag.ts', 'light_paint'],
-    ['/icon.ts', 'paint_shared'],
-    ['/shell.css', 'home_styles'],
-    // What the main script loads, or the login screen's own: the bundler places it.
+    // Shared with the login screen or the main script: the bundler places it.
+    ['/icon.ts', null],
     ['/shared.ts', null],
     ['/main.ts', null],
-    ['/login.css', null],
-    ['/shell.tsx', null],
   ])('puts %s in %s', (id, group) => {
     expect(groupOf(id)).toBe(group);
   });
@@ -104,7 +97,6 @@ describe('firstScreenGroups', () => {
       main: '/main.ts',
       painter: '/gone.ts',
       login: [],
-      home: [],
     });
     expect(() => lost[0]?.name('/start.ts', ctx)).toThrow('/gone.ts is not in the build');
   });

@@ -114,12 +114,7 @@ export interface FirstScreens {
   painter: string;
   /** The login screen's own modules. */
   login: readonly string[];
-  /** The views the app draws a signed-in member's first screen with. */
-  home: readonly string[];
 }
-
-const GROUPS = ['start', 'light_paint', 'paint_shared', 'home_styles'];
-const STYLESHEET = /\.css(\?|$)/;
 
 /**
  * Chunk groups for what comes before a first screen, over HTTP/1.1, where every small
@@ -129,43 +124,33 @@ const STYLESHEET = /\.css(\?|$)/;
  * - `start`: the start-up script with everything it imports, as one chunk (which the
  *   bundler does of itself only while no group is set);
  * - `light_paint`: the painter with what only it brings in, none of it what the main
- *   script or the login screen load;
- * - `paint_shared`: what the painter shares with the login screen's paint alone;
- * - `home_styles`: the main view's stylesheets, which the painted screen waits for (the
- *   build drops a chunk of stylesheets alone, and keeps their one sheet).
+ *   script or the login screen load.
  * A group costs the login screen a little: with any group set, the bundler no longer merges
  * small shared chunks of its own (Ionic's helpers come in five chunks instead of one).
  */
 export function firstScreenGroups(screens: FirstScreens) {
-  const { start, main, painter, login, home } = screens;
+  const { start, main, painter, login } = screens;
   const passes = new WeakMap<object, Map<string, string>>();
   /** Each module's group, worked out once per chunking pass. */
   const groupOf = (ctx: { getModuleInfo: ModuleGraph }) => {
     let groups = passes.get(ctx);
     if (groups) return groups;
     const graph: ModuleGraph = (id) => ctx.getModuleInfo(id);
-    const missing = [start, main, painter, ...login, ...home].find((id) => !graph(id));
+    const missing = [start, main, painter, ...login].find((id) => !graph(id));
     if (missing) throw new Error(`${missing} is not in the build`);
-    const started = reach(graph, [start, main]);
-    const painted = reach(graph, [painter]);
-    const loggedIn = reach(graph, login);
+    const beforePaint = reach(graph, [start, main, ...login]);
     groups = new Map<string, string>();
     for (const id of reach(graph, [start])) groups.set(id, 'start');
-    for (const id of painted) {
-      if (started.has(id)) continue;
-      groups.set(id, loggedIn.has(id) ? 'paint_shared' : 'light_paint');
-    }
-    for (const id of reach(graph, home))
-      if (STYLESHEET.test(id) && !started.has(id) && !loggedIn.has(id))
-        groups.set(id, 'home_styles');
+    for (const id of reach(graph, [painter]))
+      if (!beforePaint.has(id)) groups.set(id, 'light_paint');
     passes.set(ctx, groups);
     return groups;
   };
-  return GROUPS.map((group, i) => ({
+  return ['start', 'light_paint'].map((group, i) => ({
     debugName: group,
     name: (id: string, ctx: { getModuleInfo: ModuleGraph }) =>
       groupOf(ctx).get(id) === group ? group : null,
-    priority: GROUPS.length - i,
+    priority: 2 - i,
     includeDependenciesRecursively: false,
   }));
 }
