@@ -5,7 +5,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { storageKeys, webPreferenceKey } from '../contract/src/storage_keys.ts';
 import { contentSources } from './scripts/content_sources.ts';
 import { firstReplies } from './scripts/first_replies.ts';
-import { firstScreenGroups } from './scripts/first_screen_chunks.ts';
 import {
   ionicComponentsSideEffectFree,
   ionicModeFirst,
@@ -58,18 +57,10 @@ function startScriptFirst(): Plugin {
         ];
         const missing = tags.find((tag) => !html.includes(tag));
         if (missing) throw new Error(`the page no longer holds ${missing}`);
-        // Nor what only the main script imports: the inline script below has it fetched
-        // after what the first screen needs.
-        const own = new Set([start.fileName, ...start.imports]);
-        const preloads = chunks
-          .map((c) => c.fileName)
-          .filter((f) => !own.has(f))
-          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
-        const dropped = new Set([...tags, ...preloads]);
         return {
           html: html
             .split('\n')
-            .filter((line) => !dropped.has(line.trim()))
+            .filter((line) => !tags.includes(line.trim()))
             .join('\n'),
           tags: [
             // After the inline scripts, whose early requests it adopts: an async script in
@@ -122,10 +113,7 @@ function preloadFirstView(): Plugin {
         ]);
         /** Every chunk the views import, however deep (a chunk found only once its importer has run costs a round trip more), and their stylesheets. */
         const closure = (paths: string[]) => {
-          // A view's module may share its chunk with others, so it is found by its modules.
-          const views = paths.map((path) =>
-            chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path))),
-          );
+          const views = paths.map((path) => chunks.find((c) => c.facadeModuleId?.endsWith(path)));
           if (views.some((c) => !c)) return undefined;
           const wanted = new Set<string>();
           const add = (file: string) => {
@@ -145,7 +133,6 @@ function preloadFirstView(): Plugin {
           return { files, sheets };
         };
         const home = closure([
-          MAIN,
           'core/screens/home_shell.tsx',
           'features/feed/screens/feed_screen.tsx',
           'start/later_services.ts',
@@ -155,7 +142,6 @@ function preloadFirstView(): Plugin {
         const painter = closure(['start/light_paint.ts']);
         // The login screen comes with the page stack, whose root starts the toolkit's taps.
         const login = closure([
-          MAIN,
           'features/auth/screens/login_screen.tsx',
           'core/ports/page_stack.tsx',
           'routes.tsx',
@@ -211,9 +197,6 @@ function themeBeforeFirstFrame(): Plugin {
 /** The page's start-up script, built as an entry of its own, and the main script it runs. */
 const START = 'src/start/start.ts';
 const MAIN = 'src/main.tsx';
-/** What paints the first screen before the main script runs. */
-const PAINTER = 'src/start/light_paint.ts';
-const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The stylesheets Vite split out of a chunk. */
 function cssOf(chunk: unknown): string[] {
@@ -258,23 +241,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { index: source('index.html'), start: START },
-      output: {
-        codeSplitting: {
-          groups: firstScreenGroups({
-            start: source(START),
-            main: source(MAIN),
-            painter: source(PAINTER),
-            // The login screen with its page stack.
-            login: [
-              'src/start/light_login.ts',
-              'src/features/auth/screens/login_screen.tsx',
-              'src/core/ports/page_stack.tsx',
-              'src/routes.tsx',
-            ].map(source),
-          }),
-        },
-      },
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), start: START },
     },
     sourcemap: false,
     chunkSizeWarningLimit: 600,
