@@ -141,6 +141,9 @@ function OnCommit({ run }: { run: () => void }) {
   return null;
 }
 
+/** Which tabs are built before the state has asked for any: the feed alone. */
+const FEED_ONLY = tabs.map((_, i) => (i === 0 ? '1' : '0')).join('');
+
 /** The signed-in main view: title bar, four kept-alive tabs, notched bottom bar, add button. */
 export function HomeShell({ screens, onPublish }: HomeShellProps) {
   const ui = useUi();
@@ -153,7 +156,7 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
   // tab, so that an unchanged set is the same value.
   const built = useDeferredValue(
     tabs.map((_, i) => (state.hasShown(i as TabIndex) ? '1' : '0')).join(''),
-    '1000',
+    FEED_ONLY,
   );
   // The other tabs load beside the feed, but only once its first cards are up; so does
   // anything the service kept to tell the member.
