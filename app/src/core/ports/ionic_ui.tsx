@@ -13,7 +13,12 @@ export const TOAST_ANCHOR_ID = 'tv-toast-anchor';
 type Overlays = typeof import('./ionic_overlays');
 let overlaysLoad: Promise<Overlays> | undefined;
 function overlays(): Promise<Overlays> {
-  overlaysLoad ??= import('./ionic_overlays');
+  // A load that failed (the link dropped) is tried again at the next sheet or toast, not
+  // kept: kept, it would leave every overlay dead until a reload.
+  overlaysLoad ??= import('./ionic_overlays').catch((error: unknown) => {
+    overlaysLoad = undefined;
+    throw error;
+  });
   return overlaysLoad;
 }
 
