@@ -208,7 +208,7 @@ test.describe('Discover', () => {
     await expect(card(page, `Kofi ${word}`)).toHaveCount(0);
     await search(page).fill(`angel investor`);
     await expect(card(page, `Ada ${word}`)).toBeVisible();
-    expect(requests).toEqual([]);
+    expect(requests.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
 
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await search(page).fill(word);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import * as endpoints from '../contract/src/endpoints';
-import { expect, field, type Member, test } from './support/fixtures';
+import { expect, field, type Member, networkQuiet, test } from './support/fixtures';
 
 // Every load goes out once: a discarded render, a remount or a second render must not
 // send it again. The feed loads first; once its cards are up the other tabs mount and
@@ -51,8 +51,7 @@ async function cardsShown(page: Page, text: string) {
 
 /** Lets any request a late render would send go out before counting. */
 async function quiet(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(700);
+  await networkQuiet(page, 700)();
 }
 
 test('a sign-in, a return visit and each tab’s first show ask for each load once', async ({

@@ -8,6 +8,7 @@ import {
   test as base,
   expect,
   type Page,
+  type Request,
 } from '@playwright/test';
 import { pathOf } from '../../contract/src/endpoint';
 import * as endpoints from '../../contract/src/endpoints';
@@ -178,12 +179,53 @@ export async function login(page: Page, member: Member, origin = '') {
  * for that, so what a journey counts or awaits next is its own doing.
  */
 export async function otherTabsLoaded(page: Page) {
+  const quiet = networkQuiet(page);
   for (const index of [1, 2, 3]) {
     await expect(page.locator(`#tv-tab-panel-${index} > *`).first()).toBeAttached({
       timeout: 15_000,
     });
   }
-  await page.waitForLoadState('networkidle');
+  // A tab's screen is in before its first load has left (or its sections are in), so the
+  // rings are awaited, then a spell with nothing in flight.
+  await expect(
+    page.locator('[role="tabpanel"] [role="status"][aria-label^="Loading"]'),
+  ).toHaveCount(0, { timeout: 15_000 });
+  await quiet();
+}
+
+/**
+ * Starts watching the page's requests; the returned wait ends once none started since is in
+ * flight and none has started or ended for `quietMs`. (Playwright's own "networkidle" is a
+ * state of the page's load: once reached it does not wait again.)
+ */
+export function networkQuiet(page: Page, quietMs = 500): () => Promise<void> {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  const started = (request: Request) => {
+    open.add(request);
+    lastChange = Date.now();
+  };
+  const ended = (request: Request) => {
+    open.delete(request);
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    try {
+      await expect
+        .poll(() => open.size === 0 && Date.now() - lastChange >= quietMs, {
+          timeout: 15_000,
+          intervals: [100],
+        })
+        .toBe(true);
+    } finally {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+  };
 }
 
 /**
