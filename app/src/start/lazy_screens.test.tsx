@@ -53,4 +53,19 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('failed: Error: offline')).toBeTruthy();
     expect(load).toHaveBeenCalledOnce();
   });
+
+  it('fetches again after a retry, and only a failed load', async () => {
+    const load = vi
+      .fn<() => Promise<() => ReactNode>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <p>loaded again</p>);
+    const Screen = lazyScreen(load);
+    await expect(Screen.preload()).rejects.toThrow('offline');
+    Screen.retry();
+    await Screen.preload();
+    Screen.retry();
+    shown(<Screen />);
+    expect(screen.getByText('loaded again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

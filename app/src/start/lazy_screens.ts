@@ -26,6 +26,8 @@ function tracked<T>(promise: Promise<T>): ReactPromise<T> {
 export type LazyScreen<P extends object> = FunctionComponent<P> & {
   /** Fetches the screen's code and the later services; settles once both are in. */
   preload(): Promise<void>;
+  /** Forgets a failed load, so that the next render or preload fetches again. */
+  retry(): void;
 };
 
 /**
@@ -33,7 +35,9 @@ export type LazyScreen<P extends object> = FunctionComponent<P> & {
  * `React.lazy`, a screen whose code is already in renders at once: no Suspense fallback
  * is committed, so React does not hold the screen back to pace the reveal of content
  * after a fallback (it waits up to 300 ms for that), which on the start-up path costs
- * a preloaded screen most of that time. A failed load stays failed, as with `lazy`.
+ * a preloaded screen most of that time. A failed load stays failed, as with `lazy`, until
+ * `retry` is called (an error boundary's "Retry"): fetching again on its own, at each
+ * render, would loop on a dead link.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: ReactPromise<ComponentType<P>> | undefined;
@@ -46,6 +50,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, {
     preload: async () => {
       await start();
+    },
+    retry: () => {
+      if (loading?.status === 'rejected') loading = undefined;
     },
   });
 }

@@ -1,4 +1,12 @@
-import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+} from 'react';
 import { TOAST_ANCHOR_ID, useUi } from '../ports/ionic_ui';
 import type { Nav } from '../ports/nav';
 import { useNav } from '../ports/router_nav';
@@ -9,6 +17,7 @@ import { afterFirstContent, markMainViewBuilt, whenIdle } from '../state/first_c
 import { useStateObject } from '../state/hooks';
 import { useService } from '../state/registry';
 import { Icon, PlainIconButton } from '../widgets/icon';
+import { LoadView } from '../widgets/load_view';
 import { Logo } from '../widgets/logo';
 import { OfflineBar } from '../widgets/offline_bar';
 import { feedTitleActions, shellIcons } from './home_shell_icons';
@@ -37,13 +46,43 @@ export function TabPlaceholder({ label }: { label: string }) {
   return <div className="tv-tab-placeholder">{label}</div>;
 }
 
+/** A tab body; a lazy one can be told to fetch its code again after a failed load. */
+export type TabScreen = ComponentType<TabScreenProps> & { retry?: () => void };
+
 /** The four tab bodies, in bottom-bar order; each brings its own scroller. */
-export type TabScreens = readonly [
-  ComponentType<TabScreenProps>,
-  ComponentType<TabScreenProps>,
-  ComponentType<TabScreenProps>,
-  ComponentType<TabScreenProps>,
-];
+export type TabScreens = readonly [TabScreen, TabScreen, TabScreen, TabScreen];
+
+/**
+ * A tab whose code could not be fetched (the link dropped) shows so, with "Retry", in its
+ * own body: the error would otherwise take the whole app down, every tab with it.
+ */
+export class TabFailure extends Component<
+  { label: string; onRetry?: () => void; onFailed: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch() {
+    this.props.onFailed();
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const retry = () => {
+      this.props.onRetry?.();
+      this.setState({ failed: false });
+    };
+    return (
+      <LoadView
+        load={{ state: 'failed', message: `Could not load ${this.props.label}` }}
+        onRetry={retry}
+      >
+        {() => null}
+      </LoadView>
+    );
+  }
+}
 
 export interface HomeShellProps {
   /**
@@ -168,6 +207,12 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
       }),
     [state, api, ui],
   );
+  // The next tab is built in a later idle moment, not in this one's task; after a tab that
+  // failed to load as well.
+  const buildNext = () =>
+    whenIdle(() => {
+      if (state.tabMounted()) markMainViewBuilt();
+    });
   return (
     <div className="tv-shell">
       <TitleBar state={state} />
@@ -206,17 +251,16 @@ export function HomeShell({ screens, onPublish }: HomeShellProps) {
                 </Suspense>
               ) : null}
               {built[index] === '1' ? (
-                <Suspense fallback={null}>
-                  <Screen active={active} />
-                  {/* The next tab is built in a later idle moment, not in this one's task. */}
-                  <OnCommit
-                    run={() =>
-                      whenIdle(() => {
-                        if (state.tabMounted()) markMainViewBuilt();
-                      })
-                    }
-                  />
-                </Suspense>
+                <TabFailure
+                  label={tabs[index]?.label ?? ''}
+                  onRetry={Screen.retry}
+                  onFailed={buildNext}
+                >
+                  <Suspense fallback={null}>
+                    <Screen active={active} />
+                    <OnCommit run={buildNext} />
+                  </Suspense>
+                </TabFailure>
               ) : null}
             </section>
           );
