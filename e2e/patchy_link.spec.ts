@@ -107,3 +107,29 @@ test.describe('"save for next login"', () => {
     await tab.close();
   });
 });
+
+test('a tab whose code does not arrive says so in its body, and "Retry" brings it, styled', async ({
+  page,
+  api,
+}) => {
+  const member = await api.signup(uniqueName('Amara'));
+  // The Inbox's stylesheet is lost once, as on a link that drops for a moment.
+  let lost = 0;
+  await page.route(/\/assets\/chat_screen-[^/]+\.css$/, (route) =>
+    lost++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await login(page, member);
+  await page.getByRole('tab', { name: 'Inbox' }).click();
+  const inbox = page.locator('#tv-tab-panel-3');
+  await expect(inbox.getByText('Could not load Inbox')).toBeVisible();
+  // The rest of the app goes on.
+  await page.getByRole('tab', { name: 'Feed' }).click();
+  await expect(page.getByText('STORIES')).toBeVisible();
+  await page.getByRole('tab', { name: 'Inbox' }).click();
+  await inbox.getByRole('button', { name: 'Retry' }).click();
+  const empty = inbox.getByText('No conversations yet — connect with someone to start chatting.');
+  await expect(empty).toBeVisible();
+  expect(lost).toBe(2);
+  // Its stylesheet, lost the first time, is asked for again and in force.
+  await expect.poll(() => empty.evaluate((p) => getComputedStyle(p).textAlign)).toBe('center');
+});
